@@ -27,7 +27,7 @@ export class Model {
   }
 
   /** Brings a discarded object back; React's development double mount needs it. */
-  protected revive(): void {
+  revive(): void {
     this.alive = true;
   }
 

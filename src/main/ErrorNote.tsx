@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { palette, radii } from './theme';
+
+export interface ErrorNoteProps {
+  message: string;
+  retry?: () => void;
+}
+
+/** A failure's message in a dark red block, with "Tekrar dene" when a retry is given. */
+export function ErrorNote({ message, retry }: ErrorNoteProps) {
+  return (
+    <View style={styles.note} accessibilityRole="alert" testID="error-note">
+      <Text style={styles.message}>{message}</Text>
+      {retry ? (
+        <Button mode="text" onPress={retry} textColor={palette.errorText} style={styles.retry} accessibilityLabel="Tekrar dene">
+          Tekrar dene
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.errorBackground,
+    borderRadius: radii.note,
+    padding: 14,
+    marginVertical: 12,
+  },
+  message: { color: palette.errorText },
+  retry: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -12 },
+});

@@ -1,0 +1,61 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+
+import type { TokenStore } from './AdminSession';
+
+export const TOKEN_KEY = 'zelvia_admin_mobile_token';
+const KEY_NAME = 'zelvia_admin_mobile_token_key';
+
+interface SealedToken {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+/**
+ * The bearer token in the browser, sealed with AES-GCM under a key that the page
+ * can use but never read out (non-extractable), both kept in IndexedDB.
+ */
+export class DeviceSessionStore implements TokenStore {
+  private idb: UseStore | null = null;
+
+  private get db(): UseStore {
+    this.idb ??= createStore('zelvia-admin', 'session');
+    return this.idb;
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(KEY_NAME, this.db);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await set(KEY_NAME, created, this.db);
+    return created;
+  }
+
+  async read(): Promise<string | null> {
+    const sealed = await get<SealedToken>(TOKEN_KEY, this.db);
+    if (!sealed) return null;
+    try {
+      const key = await get<CryptoKey>(KEY_NAME, this.db);
+      if (!key) throw new Error('key lost');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      // A token that no longer opens (key lost or data damaged) is dropped.
+      await del(TOKEN_KEY, this.db);
+      return null;
+    }
+  }
+
+  async write(token: string): Promise<void> {
+    const key = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
+    await set(TOKEN_KEY, { iv, data } satisfies SealedToken, this.db);
+  }
+
+  async clear(): Promise<void> {
+    await del(TOKEN_KEY, this.db);
+  }
+}
