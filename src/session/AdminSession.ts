@@ -55,6 +55,15 @@ export function checkedBaseUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '');
 }
 
+/**
+ * `fetch` reports network-level failures as a TypeError. The name is checked as well
+ * as the class, because an HTTP client from another realm throws its own TypeError.
+ */
+function isConnectionFailure(failure: unknown): boolean {
+  if (failure instanceof TypeError) return true;
+  return typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'TypeError';
+}
+
 function errorText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
@@ -139,7 +148,7 @@ export class AdminSession extends Model {
       return { status: response.status, bytes };
     } catch (failure) {
       if (timedOut) throw new ApiFailure(TIMEOUT_MESSAGE, 0);
-      if (failure instanceof TypeError) throw new ApiFailure(CONNECTION_MESSAGE, 0);
+      if (isConnectionFailure(failure)) throw new ApiFailure(CONNECTION_MESSAGE, 0);
       throw failure;
     } finally {
       clearTimeout(timer);
