@@ -1,0 +1,260 @@
+// A small SpreadsheetML writer: one worksheet of styled text, number and empty
+// cells, custom column widths and row heights, merged ranges, shared strings,
+// and a style part whose default font is Arial 10 in black.
+import { escapeAttribute, escapeCellText } from './xmlText';
+import { writeZip, type ZipEntry } from './zipArchive';
+
+export interface CellStyle {
+  bold: boolean;
+  /** Font size in points; absent means the workbook's default font size. */
+  size?: number;
+  /** ARGB font colour, such as "FF20344C". */
+  color: string;
+  /** ARGB colour of a solid fill. */
+  fill: string;
+  vertical: 'center' | 'top';
+  /** A custom number format code; absent means General. */
+  numberFormat?: string;
+}
+
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PKG_REL_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const FIRST_CUSTOM_FORMAT = 164;
+const NEEDS_PRESERVE = /^[ \t\n\r]|[ \t\n\r]$|[\t\n\r]/;
+
+export const WORKSHEET_PATH = 'xl/worksheets/sheet1.xml';
+
+/** The column letters of a 0-based column index: 0 → A, 25 → Z, 26 → AA. */
+export function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+export class SheetWriter {
+  private readonly columns: string[];
+  private readonly rows: string[] = [];
+  private row = '';
+  private rowNumber = 0;
+  private lastRow = 0;
+  private readonly merges: string[] = [];
+  private readonly strings = new Map<string, number>();
+  private readonly stringItems: string[] = [];
+  private stringRefs = 0;
+  private readonly styleKeys = new Map<string, number>();
+  private readonly styles: CellStyle[] = [];
+
+  constructor(
+    private readonly sheetName: string,
+    private readonly columnWidths: readonly number[],
+  ) {
+    this.columns = columnWidths.map((_, i) => columnName(i));
+  }
+
+  /** Registers a cell style and returns its cell format index. */
+  style(style: CellStyle): number {
+    const key = JSON.stringify([style.bold, style.size, style.color, style.fill, style.vertical, style.numberFormat]);
+    const known = this.styleKeys.get(key);
+    if (known !== undefined) return known;
+    this.styles.push(style);
+    const index = this.styles.length; // cell format 0 is the workbook's default
+    this.styleKeys.set(key, index);
+    return index;
+  }
+
+  /** Starts a row (1-based, above every earlier one), with a custom height when given. */
+  startRow(rowNumber: number, height?: number): void {
+    this.rowNumber = rowNumber;
+    this.row =
+      height === undefined
+        ? `<row r="${rowNumber}">`
+        : `<row r="${rowNumber}" ht="${height}" customHeight="1">`;
+  }
+
+  endRow(): void {
+    this.rows.push(this.row + '</row>');
+    this.lastRow = this.rowNumber;
+    this.row = '';
+  }
+
+  /** A text cell, stored once in the shared strings however often it appears. */
+  text(column: number, value: string, style: number): void {
+    let index = this.strings.get(value);
+    if (index === undefined) {
+      index = this.stringItems.length;
+      this.strings.set(value, index);
+      const space = NEEDS_PRESERVE.test(value) ? ' xml:space="preserve"' : '';
+      this.stringItems.push(`<si><t${space}>${escapeCellText(value)}</t></si>`);
+    }
+    this.stringRefs++;
+    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}" t="s"><v>${index}</v></c>`;
+  }
+
+  number(column: number, value: number, style: number): void {
+    if (!Number.isFinite(value)) throw new Error('Hücreye sonlu olmayan bir sayı yazılamaz.');
+    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}"><v>${value}</v></c>`;
+  }
+
+  /** A cell with a style and no value. */
+  empty(column: number, style: number): void {
+    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}"/>`;
+  }
+
+  merge(range: string): void {
+    this.merges.push(range);
+  }
+
+  /**
+   * The finished XLSX package. Its entries are stored without compression:
+   * the package is meant to be packed once more by its final step.
+   */
+  finish(): Uint8Array {
+    const encoder = new TextEncoder();
+    const part = (name: string, xml: string): ZipEntry => ({ name, data: encoder.encode(xml) });
+    return writeZip(
+      [
+        part('[Content_Types].xml', this.contentTypes()),
+        part('_rels/.rels', this.packageRelationships()),
+        part('xl/workbook.xml', this.workbook()),
+        part('xl/_rels/workbook.xml.rels', this.workbookRelationships()),
+        part('xl/styles.xml', this.stylesPart()),
+        part('xl/sharedStrings.xml', this.sharedStrings()),
+        part(WORKSHEET_PATH, this.worksheet()),
+      ],
+      'store',
+    );
+  }
+
+  private worksheet(): string {
+    const lastColumn = this.columns[this.columns.length - 1];
+    const cols = this.columnWidths
+      .map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`)
+      .join('');
+    const merges =
+      this.merges.length === 0
+        ? ''
+        : `<mergeCells count="${this.merges.length}">${this.merges.map((ref) => `<mergeCell ref="${ref}"/>`).join('')}</mergeCells>`;
+    return (
+      DECLARATION +
+      `<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+      `<dimension ref="A1:${lastColumn}${Math.max(this.lastRow, 1)}"/>` +
+      '<sheetViews><sheetView workbookViewId="0"/></sheetViews>' +
+      `<cols>${cols}</cols>` +
+      `<sheetData>${this.rows.join('')}</sheetData>` +
+      merges +
+      '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>' +
+      '</worksheet>'
+    );
+  }
+
+  private sharedStrings(): string {
+    return (
+      DECLARATION +
+      `<sst xmlns="${MAIN_NS}" count="${this.stringRefs}" uniqueCount="${this.stringItems.length}">` +
+      this.stringItems.join('') +
+      '</sst>'
+    );
+  }
+
+  private stylesPart(): string {
+    const formats: string[] = [];
+    const fonts: string[] = ['<font><sz val="10"/><color rgb="FF000000"/><name val="Arial"/></font>'];
+    const fills: string[] = [
+      '<fill><patternFill patternType="none"/></fill>',
+      '<fill><patternFill patternType="gray125"/></fill>',
+    ];
+    const index = (list: string[], item: string): number => {
+      const at = list.indexOf(item);
+      if (at >= 0) return at;
+      list.push(item);
+      return list.length - 1;
+    };
+    const xfs = ['<xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>'];
+    for (const style of this.styles) {
+      let formatId = 0;
+      if (style.numberFormat !== undefined) {
+        const code = `formatCode="${escapeAttribute(style.numberFormat)}"`;
+        const known = formats.findIndex((f) => f.endsWith(` ${code}/>`));
+        formatId = FIRST_CUSTOM_FORMAT + (known >= 0 ? known : formats.length);
+        if (known < 0) formats.push(`<numFmt numFmtId="${formatId}" ${code}/>`);
+      }
+      const font =
+        '<font>' +
+        (style.bold ? '<b/>' : '') +
+        (style.size === undefined ? '' : `<sz val="${style.size}"/>`) +
+        `<color rgb="${escapeAttribute(style.color)}"/>` +
+        '</font>';
+      const fill = `<fill><patternFill patternType="solid"><fgColor rgb="${escapeAttribute(style.fill)}"/><bgColor indexed="64"/></patternFill></fill>`;
+      const fontId = index(fonts, font);
+      const fillId = index(fills, fill);
+      xfs.push(
+        `<xf numFmtId="${formatId}" fontId="${fontId}" fillId="${fillId}" borderId="0" xfId="0"` +
+          (formatId === 0 ? '' : ' applyNumberFormat="1"') +
+          ' applyFont="1" applyFill="1" applyAlignment="1">' +
+          `<alignment vertical="${style.vertical}" wrapText="1"/></xf>`,
+      );
+    }
+    return (
+      DECLARATION +
+      `<styleSheet xmlns="${MAIN_NS}">` +
+      (formats.length === 0 ? '' : `<numFmts count="${formats.length}">${formats.join('')}</numFmts>`) +
+      `<fonts count="${fonts.length}">${fonts.join('')}</fonts>` +
+      `<fills count="${fills.length}">${fills.join('')}</fills>` +
+      '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+      '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+      `<cellXfs count="${xfs.length}">${xfs.join('')}</cellXfs>` +
+      '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+      '</styleSheet>'
+    );
+  }
+
+  private workbook(): string {
+    return (
+      DECLARATION +
+      `<workbook xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+      '<bookViews><workbookView activeTab="0"/></bookViews>' +
+      `<sheets><sheet name="${escapeAttribute(this.sheetName)}" sheetId="1" r:id="rId1"/></sheets>` +
+      '</workbook>'
+    );
+  }
+
+  private workbookRelationships(): string {
+    const type = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    return (
+      DECLARATION +
+      `<Relationships xmlns="${PKG_REL_NS}">` +
+      `<Relationship Id="rId1" Type="${type}/worksheet" Target="worksheets/sheet1.xml"/>` +
+      `<Relationship Id="rId2" Type="${type}/styles" Target="styles.xml"/>` +
+      `<Relationship Id="rId3" Type="${type}/sharedStrings" Target="sharedStrings.xml"/>` +
+      '</Relationships>'
+    );
+  }
+
+  private packageRelationships(): string {
+    return (
+      DECLARATION +
+      `<Relationships xmlns="${PKG_REL_NS}">` +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/>' +
+      '</Relationships>'
+    );
+  }
+
+  private contentTypes(): string {
+    const ct = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
+    return (
+      DECLARATION +
+      '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Default Extension="xml" ContentType="application/xml"/>' +
+      `<Override PartName="/xl/workbook.xml" ContentType="${ct}.sheet.main+xml"/>` +
+      `<Override PartName="/xl/worksheets/sheet1.xml" ContentType="${ct}.worksheet+xml"/>` +
+      `<Override PartName="/xl/styles.xml" ContentType="${ct}.styles+xml"/>` +
+      `<Override PartName="/xl/sharedStrings.xml" ContentType="${ct}.sharedStrings+xml"/>` +
+      '</Types>'
+    );
+  }
+}

@@ -1,0 +1,340 @@
+// A fast, non-validating XML 1.0 reader for worksheet parts. It checks that the
+// whole document is well-formed (with namespaces) and reports where the root
+// element and its direct children begin and end, so that an edit can splice new
+// markup in and keep every other character exactly as it was. A worksheet of
+// tens of thousands of rows is read in one pass, without building a tree.
+
+export class XmlError extends Error {
+  constructor(detail: string, position: number) {
+    super(`Çalışma sayfasının XML’i bozuk: ${detail} (karakter ${position}).`);
+    this.name = 'XmlError';
+  }
+}
+
+/** Where one element lies in the text, by character index. */
+export interface ElementSpan {
+  /** The qualified name as written. */
+  name: string;
+  /** Index of the `<` of the start tag. */
+  start: number;
+  /** Index just after the `>` of the start tag. */
+  openEnd: number;
+  /** Index of the `<` of the end tag; equals `openEnd` for an empty-element tag. */
+  closeStart: number;
+  /** Index just after the element. */
+  end: number;
+  selfClosing: boolean;
+}
+
+export interface ScannedDocument {
+  root: ElementSpan;
+  /** The root element's child elements, in document order. */
+  children: ElementSpan[];
+}
+
+const NAME_START =
+  ':A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD';
+const NAME_REST = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`;
+const ASTRAL = '[\\uD800-\\uDB7F][\\uDC00-\\uDFFF]';
+const NAME = `(?:[${NAME_START}]|${ASTRAL})(?:[${NAME_REST}]|${ASTRAL})*`;
+const S = '[ \\t\\r\\n]';
+
+const NAME_AT = new RegExp(NAME, 'y');
+const ATTRIBUTE_AT = new RegExp(`${S}+(${NAME})${S}*=${S}*(?:"([^<"]*)"|'([^<']*)')`, 'y');
+const TAG_CLOSE_AT = new RegExp(`${S}*(/?)>`, 'y');
+const END_TAG_AT = new RegExp(`</(${NAME})${S}*>`, 'y');
+const REFERENCE_AT = /&(?:#([0-9]+)|#x([0-9a-fA-F]+)|([A-Za-z_:][A-Za-z0-9_:.\-]*));/y;
+const XML_DECL_AT = new RegExp(
+  `<\\?xml${S}+version${S}*=${S}*(?:"1\\.[0-9]+"|'1\\.[0-9]+')` +
+    `(?:${S}+encoding${S}*=${S}*(?:"[A-Za-z][A-Za-z0-9._\\-]*"|'[A-Za-z][A-Za-z0-9._\\-]*'))?` +
+    `(?:${S}+standalone${S}*=${S}*(?:"(?:yes|no)"|'(?:yes|no)'))?${S}*\\?>`,
+  'y',
+);
+const PI_TARGET_AT = new RegExp(`<\\?(${NAME})(?:${S}|\\?>)`, 'y');
+const WHITESPACE_ONLY = /^[ \t\r\n]*$/;
+const FORBIDDEN_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const PREDEFINED_ENTITIES = new Set(['lt', 'gt', 'amp', 'apos', 'quot']);
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
+
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+function fail(detail: string, at: number): never {
+  throw new XmlError(detail, at);
+}
+
+interface OpenElement {
+  name: string;
+  start: number;
+  openEnd: number;
+  /** How many namespace bindings this element pushed. */
+  bindings: number;
+}
+
+/** Reads `text` as an XML document; fails with an `XmlError` when it is not well-formed. */
+export function scanXml(text: string): ScannedDocument {
+  const bad = FORBIDDEN_CHAR.exec(text);
+  if (bad) {
+    const code = bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    throw new XmlError(`XML’de bulunamayacak U+${code} karakteri`, bad.index);
+  }
+
+  // Prefix bindings in scope, innermost last; `xml` is always bound.
+  const prefixes: string[] = ['xml'];
+  const namespaces: string[] = [XML_NAMESPACE];
+  const stack: OpenElement[] = [];
+  const children: ElementSpan[] = [];
+  let root: ElementSpan | null = null;
+  let pos = 0;
+  let nextAmp = -2;
+  let nextCdataEnd = -2;
+  let sawDoctype = false;
+
+  const checkReferences = (from: number, to: number): void => {
+    if (nextAmp !== -1 && nextAmp < from) nextAmp = text.indexOf('&', from);
+    while (nextAmp !== -1 && nextAmp < to) {
+      REFERENCE_AT.lastIndex = nextAmp;
+      const ref = REFERENCE_AT.exec(text);
+      if (!ref || REFERENCE_AT.lastIndex > to) fail('geçersiz “&” kullanımı', nextAmp);
+      if (ref[3] !== undefined) {
+        if (!PREDEFINED_ENTITIES.has(ref[3])) fail(`tanımsız varlık “&${ref[3]};”`, nextAmp);
+      } else {
+        const code = ref[1] !== undefined ? parseInt(ref[1], 10) : parseInt(ref[2], 16);
+        if (!isXmlChar(code)) fail('geçersiz karakter başvurusu', nextAmp);
+      }
+      nextAmp = text.indexOf('&', REFERENCE_AT.lastIndex);
+    }
+  };
+
+  const checkText = (from: number, to: number): void => {
+    if (from >= to) return;
+    if (stack.length === 0) {
+      if (!WHITESPACE_ONLY.test(text.slice(from, to))) fail('kök öğenin dışında metin', from);
+      return;
+    }
+    if (nextCdataEnd !== -1 && nextCdataEnd < from) nextCdataEnd = text.indexOf(']]>', from);
+    if (nextCdataEnd !== -1 && nextCdataEnd + 3 <= to) fail('metinde “]]>”', nextCdataEnd);
+    checkReferences(from, to);
+  };
+
+  const lookupPrefix = (prefix: string, at: number): void => {
+    for (let i = prefixes.length - 1; i >= 0; i--) {
+      if (prefixes[i] === prefix) {
+        return;
+      }
+    }
+    fail(`tanımsız ad alanı öneki “${prefix}”`, at);
+  };
+
+  const checkQualifiedName = (name: string, at: number, isAttribute: boolean): void => {
+    const colon = name.indexOf(':');
+    if (colon < 0) return;
+    if (colon === 0 || colon === name.length - 1 || name.indexOf(':', colon + 1) >= 0) {
+      fail(`geçersiz nitelikli ad “${name}”`, at);
+    }
+    const prefix = name.slice(0, colon);
+    if (prefix === 'xmlns') {
+      if (!isAttribute) fail(`“xmlns” öneki öğe adında kullanılamaz`, at);
+      return;
+    }
+    lookupPrefix(prefix, at);
+  };
+
+  const readStartTag = (at: number): void => {
+    NAME_AT.lastIndex = at + 1;
+    const nameMatch = NAME_AT.exec(text);
+    if (!nameMatch) fail('geçersiz öğe adı', at);
+    const name = nameMatch[0];
+    let cursor = NAME_AT.lastIndex;
+    let attributeNames: string[] | null = null;
+    let firstAttribute: string | null = null;
+    let attributePositions: number[] | null = null;
+    let bindings = 0;
+    for (;;) {
+      ATTRIBUTE_AT.lastIndex = cursor;
+      const attribute = ATTRIBUTE_AT.exec(text);
+      if (!attribute) break;
+      const attributeName = attribute[1];
+      const valueStart = cursor + attribute[0].length - (attribute[2] ?? attribute[3]).length - 1;
+      if (firstAttribute === null) {
+        firstAttribute = attributeName;
+      } else {
+        if (attributeNames === null) {
+          attributeNames = [firstAttribute];
+          attributePositions = [cursor];
+        }
+        if (attributeNames.includes(attributeName)) fail(`“${attributeName}” özniteliği iki kez yazılmış`, cursor);
+        attributeNames.push(attributeName);
+        attributePositions!.push(cursor);
+      }
+      const value = attribute[2] ?? attribute[3];
+      if (value.indexOf('&') >= 0) checkReferences(valueStart, valueStart + value.length);
+      if (attributeName.charCodeAt(0) === 0x78 /* x */ && attributeName.startsWith('xmlns')) {
+        if (attributeName === 'xmlns' || attributeName.startsWith('xmlns:')) {
+          const prefix = attributeName === 'xmlns' ? '' : attributeName.slice(6);
+          const uri = value.indexOf('&') >= 0 ? decodeReferences(value) : value;
+          if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) fail('“xmlns” önekine bağlama yapılamaz', cursor);
+          if ((prefix === 'xml') !== (uri === XML_NAMESPACE)) fail('“xml” önekinin ad alanı değiştirilemez', cursor);
+          if (prefix !== '' && uri === '') fail(`“${prefix}” öneki boş bir ad alanına bağlanamaz`, cursor);
+          if (prefix !== '') {
+            prefixes.push(prefix);
+            namespaces.push(uri);
+            bindings++;
+          }
+        }
+      }
+      cursor = ATTRIBUTE_AT.lastIndex;
+    }
+    TAG_CLOSE_AT.lastIndex = cursor;
+    const close = TAG_CLOSE_AT.exec(text);
+    if (!close) fail(`“${name}” öğesinin başlangıç etiketi bozuk`, cursor);
+    const openEnd = TAG_CLOSE_AT.lastIndex;
+
+    checkQualifiedName(name, at, false);
+    if (firstAttribute !== null && attributeNames === null) checkQualifiedName(firstAttribute, at, true);
+    if (attributeNames !== null) {
+      for (let i = 0; i < attributeNames.length; i++) {
+        checkQualifiedName(attributeNames[i], attributePositions![i], true);
+      }
+    }
+
+    const selfClosing = close[1] === '/';
+    if (stack.length === 0) {
+      if (root !== null) fail('ikinci bir kök öğe', at);
+    }
+    if (selfClosing) {
+      const span: ElementSpan = { name, start: at, openEnd, closeStart: openEnd, end: openEnd, selfClosing };
+      if (stack.length === 0) root = span;
+      else if (stack.length === 1) children.push(span);
+      prefixes.length -= bindings;
+      namespaces.length -= bindings;
+    } else {
+      stack.push({ name, start: at, openEnd, bindings });
+    }
+    pos = openEnd;
+  };
+
+  const readEndTag = (at: number): void => {
+    END_TAG_AT.lastIndex = at;
+    const match = END_TAG_AT.exec(text);
+    if (!match) fail('bozuk bitiş etiketi', at);
+    const open = stack.pop();
+    if (!open) fail('açılmamış öğenin bitiş etiketi', at);
+    if (open.name !== match[1]) fail(`“${open.name}” öğesi “${match[1]}” ile kapatılmış`, at);
+    const end = END_TAG_AT.lastIndex;
+    const span: ElementSpan = {
+      name: open.name,
+      start: open.start,
+      openEnd: open.openEnd,
+      closeStart: at,
+      end,
+      selfClosing: false,
+    };
+    if (stack.length === 0) root = span;
+    else if (stack.length === 1) children.push(span);
+    prefixes.length -= open.bindings;
+    namespaces.length -= open.bindings;
+    pos = end;
+  };
+
+  const readComment = (at: number): void => {
+    const close = text.indexOf('--', at + 4);
+    if (close < 0) fail('kapanmamış açıklama', at);
+    if (text.charCodeAt(close + 2) !== 0x3e /* > */) fail('açıklamada “--”', close);
+    pos = close + 3;
+  };
+
+  const readProcessingInstruction = (at: number): void => {
+    PI_TARGET_AT.lastIndex = at;
+    const target = PI_TARGET_AT.exec(text);
+    if (!target) fail('bozuk işleme yönergesi', at);
+    if (target[1].toLowerCase() === 'xml') fail('XML bildirimi yalnızca belgenin başında olabilir', at);
+    const close = text.indexOf('?>', at + 2 + target[1].length);
+    if (close < 0) fail('kapanmamış işleme yönergesi', at);
+    pos = close + 2;
+  };
+
+  const readDoctype = (at: number): void => {
+    if (sawDoctype || root !== null) fail('yersiz DOCTYPE bildirimi', at);
+    sawDoctype = true;
+    let i = at + 9;
+    let quote = 0;
+    let inSubset = false;
+    for (; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (quote) {
+        if (c === quote) quote = 0;
+      } else if (c === 0x22 || c === 0x27) {
+        quote = c;
+      } else if (inSubset && text.startsWith('<!--', i)) {
+        const close = text.indexOf('-->', i + 4);
+        if (close < 0) break;
+        i = close + 2;
+      } else if (c === 0x5b /* [ */) {
+        inSubset = true;
+      } else if (c === 0x5d /* ] */) {
+        inSubset = false;
+      } else if (c === 0x3e /* > */ && !inSubset) {
+        pos = i + 1;
+        return;
+      }
+    }
+    fail('kapanmamış DOCTYPE bildirimi', at);
+  };
+
+  XML_DECL_AT.lastIndex = 0;
+  if (text.startsWith('<?xml') && /^<\?xml[ \t\r\n?]/.test(text)) {
+    if (!XML_DECL_AT.exec(text)) fail('bozuk XML bildirimi', 0);
+    pos = XML_DECL_AT.lastIndex;
+  }
+
+  for (;;) {
+    const lt = text.indexOf('<', pos);
+    if (lt < 0) {
+      checkText(pos, text.length);
+      if (stack.length > 0) fail(`“${stack[stack.length - 1].name}” öğesi kapatılmamış`, text.length);
+      break;
+    }
+    checkText(pos, lt);
+    const next = text.charCodeAt(lt + 1);
+    if (next === 0x2f /* / */) {
+      readEndTag(lt);
+    } else if (next === 0x21 /* ! */) {
+      if (text.startsWith('<!--', lt)) {
+        readComment(lt);
+      } else if (text.startsWith('<![CDATA[', lt)) {
+        if (stack.length === 0) fail('kök öğenin dışında CDATA', lt);
+        const close = text.indexOf(']]>', lt + 9);
+        if (close < 0) fail('kapanmamış CDATA bölümü', lt);
+        pos = close + 3;
+      } else if (text.startsWith('<!DOCTYPE', lt) && /[ \t\r\n]/.test(text.charAt(lt + 9))) {
+        readDoctype(lt);
+      } else {
+        fail('bilinmeyen “<!” yapısı', lt);
+      }
+    } else if (next === 0x3f /* ? */) {
+      readProcessingInstruction(lt);
+    } else {
+      if (stack.length === 0 && root !== null) fail('ikinci bir kök öğe', lt);
+      readStartTag(lt);
+    }
+  }
+  if (root === null) throw new XmlError('kök öğe yok', text.length);
+  return { root: root as ElementSpan, children };
+}
+
+function decodeReferences(value: string): string {
+  return value.replace(/&(?:#([0-9]+)|#x([0-9a-fA-F]+)|(lt|gt|amp|apos|quot));/g, (_m, dec, hex, named) => {
+    if (named) return { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' }[named as 'lt'];
+    return String.fromCodePoint(dec !== undefined ? parseInt(dec, 10) : parseInt(hex, 16));
+  });
+}
