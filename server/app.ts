@@ -1,0 +1,110 @@
+// The admin service: routes, validation, access checks and error answers over one
+// SQLite database. `buildServer` makes a ready instance without listening.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installAccessCheck, type Context } from './context';
+import { isEmpty, openDatabase, type Db } from './db';
+import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import { ForbiddenKeyError, installErrorHandling, parseJsonBody } from './errors';
+import { OutboxMailer, type Mailer } from './mailer';
+import { registerAuthRoutes } from './routes/auth';
+import { registerBranchRoutes } from './routes/branches';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerTechnicianRoutes } from './routes/technicians';
+import { registerUserRoutes } from './routes/users';
+import { seedDemoData } from './seed';
+import { startSimulator } from './simulator';
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:19006',
+];
+export const DEFAULT_SCRYPT_COST = 2 ** 17;
+export const BODY_LIMIT = 64 * 1024;
+export const DEMO_SEED_NUMBER = 2026;
+
+export interface ServerOptions {
+  /** Database file, or ":memory:"; ignored when `db` is given. Default ":memory:". */
+  dbPath?: string;
+  /** An open database to use instead; the server then does not close it. */
+  db?: Db;
+  /** Fill an empty database with demo data (default true). */
+  seed?: boolean;
+  /** The "now" of the demo data (default: the current time) and its generator seed. */
+  seedNow?: number;
+  seedNumber?: number;
+  demoPassword?: string;
+  /** scrypt cost N for new password hashes (default 2^17). */
+  scryptCost?: number;
+  mailer?: Mailer;
+  corsOrigins?: string[];
+  /** Add a demo comment every this many seconds; 0 or none: off. */
+  simulateSeconds?: number;
+  /** The service's clock, in milliseconds since the epoch (default `Date.now`). */
+  now?: () => number;
+  logger?: boolean | { level: string };
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const ownDb = options.db === undefined;
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
+  const now = options.now ?? Date.now;
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+
+  if (options.seed !== false && isEmpty(db)) {
+    await seedDemoData(db, {
+      now: options.seedNow ?? now(),
+      seed: options.seedNumber ?? DEMO_SEED_NUMBER,
+      demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      scryptCost,
+    });
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Bodies are checked as sent: no type coercion, no silent removal of unknown keys.
+    // Query values stay texts and are read by each route.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error instanceof ForbiddenKeyError ? error : Object.assign(new SyntaxError('bad json'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  const context: Context = { db, mailer: options.mailer ?? new OutboxMailer('./data/outbox.jsonl'), scryptCost, now };
+  installAccessCheck(app, context);
+  registerAuthRoutes(app, context);
+  registerFeedbackRoutes(app, context);
+  registerTechnicianRoutes(app, context);
+  registerBranchRoutes(app, context);
+  registerUserRoutes(app, context);
+
+  const stopSimulator =
+    options.simulateSeconds && options.simulateSeconds > 0 ? startSimulator(db, options.simulateSeconds, now) : null;
+  app.addHook('onClose', async () => {
+    stopSimulator?.();
+    if (ownDb) db.close();
+  });
+  return app;
+}

@@ -1,0 +1,93 @@
+// What every group of routes shares: the database, the clock, the mailer and the
+// signed-in user of a request with the part of the data it may see.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Db } from './db';
+import { HttpError, MESSAGES } from './errors';
+import type { Mailer } from './mailer';
+import { resolveToken } from './sessions';
+import { userBranchIds, type Role, type UserRow } from './users';
+
+export interface Context {
+  db: Db;
+  mailer: Mailer;
+  scryptCost: number;
+  now: () => number;
+}
+
+/** The branches a user's answers cover: all, or a list (team leaders). */
+export type Scope = { all: true } | { all: false; branchIds: number[] };
+
+export interface Caller {
+  user: UserRow;
+  scope: Scope;
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
+
+export const NOT_SIGNED_IN = 'Oturum açmanız gerekiyor.';
+export const SESSION_ENDED = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
+
+/** The caller of a request, from its bearer token; 401 when there is none or it is no longer valid. */
+export function authenticate(context: Context, request: FastifyRequest): Caller {
+  const header = request.headers.authorization;
+  if (header === undefined || header === '') throw new HttpError(401, NOT_SIGNED_IN);
+  const match = BEARER.exec(header);
+  if (!match) throw new HttpError(401, SESSION_ENDED);
+  const user = resolveToken(context.db, match[1], context.now());
+  if (!user) throw new HttpError(401, SESSION_ENDED);
+  const scope: Scope =
+    user.role === 'team_leader' ? { all: false, branchIds: userBranchIds(context.db, user.id) } : { all: true };
+  return { user, scope };
+}
+
+/** Refuses with 403 unless the caller has one of the roles. */
+export function requireRole(caller: Caller, roles: readonly Role[]): void {
+  if (!roles.includes(caller.user.role)) throw new HttpError(403, MESSAGES.forbidden);
+}
+
+/** An SQL condition limiting `column` (a branch id) to the scope, with its bound parameters. */
+export function scopeCondition(scope: Scope, column: string): { sql: string; params: unknown[] } {
+  if (scope.all) return { sql: '1 = 1', params: [] };
+  return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scope.branchIds)] };
+}
+
+/** Reads an identifier text from a query or path ("" and a missing value give null). */
+export function idParam(value: string | undefined): number | null {
+  if (value === undefined || value === '') return null;
+  return /^\d{1,12}$/.test(value) ? Number(value) : null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean;
+    /** Only these roles may call the route. */
+    roles?: readonly Role[];
+  }
+}
+
+/**
+ * Checks the token, and the role where the route names roles, as soon as a request
+ * arrives: before its body is read, so a refused caller learns nothing of validation.
+ */
+export function installAccessCheck(app: FastifyInstance, context: Context): void {
+  app.decorateRequest('caller', null);
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.url === undefined) return;
+    const config = request.routeOptions.config;
+    if (config.public) return;
+    const caller = authenticate(context, request);
+    if (config.roles) requireRole(caller, config.roles);
+    request.caller = caller;
+  });
+}
+
+/** The signed-in caller of a route that is not public. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new HttpError(401, NOT_SIGNED_IN);
+  return request.caller;
+}

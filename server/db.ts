@@ -1,0 +1,50 @@
+// Opening the database and bringing its schema up to date.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import { MIGRATIONS, type Migration } from './migrations';
+import { turkishFold } from './turkish';
+
+export type Db = Database.Database;
+
+/** Opens (creating when missing) the database at `path`, or an in-memory one for ":memory:". */
+export function openDatabase(path: string, migrations: Migration[] = MIGRATIONS): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.function('tr_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? turkishFold(value) : null,
+  );
+  migrate(db, migrations);
+  return db;
+}
+
+/** Applies, each in its own transaction, the steps the database has not taken yet. */
+export function migrate(db: Db, migrations: Migration[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const applied = new Set(
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)');
+  for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, new Date().toISOString());
+    })();
+  }
+}
+
+/** Whether the database holds no branches and no users yet. */
+export function isEmpty(db: Db): boolean {
+  const row = db
+    .prepare('SELECT (SELECT COUNT(*) FROM branches) + (SELECT COUNT(*) FROM users) AS n')
+    .get() as { n: number };
+  return row.n === 0;
+}

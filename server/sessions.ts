@@ -1,0 +1,82 @@
+// Bearer tokens: 256 random bits handed to the client once, kept here only as
+// their SHA-256 hash.
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { Db } from './db';
+import { DAY_MS, isoText } from './time';
+import { findUserById, type UserRow } from './users';
+
+/** A session unused for this long ends. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session for the user and returns its token. */
+export function createSession(db: Db, userId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    userId,
+    isoText(now),
+    isoText(now),
+  );
+  return token;
+}
+
+/** The active user a token belongs to, or undefined; marks the session as used. */
+export function resolveToken(db: Db, token: string, now: number): UserRow | undefined {
+  const hash = tokenHash(token);
+  const session = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_used_at: string }
+    | undefined;
+  if (!session) return undefined;
+  if (Date.parse(session.last_used_at) + SESSION_IDLE_MS <= now) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  const user = findUserById(db, session.user_id);
+  if (!user || user.is_active !== 1) return undefined;
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoText(now), hash);
+  return user;
+}
+
+/** Ends every session of a user. */
+export function endSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/**
+ * Counts failures per key within a sliding window; a key with `limit` failures in
+ * the window is blocked until the oldest of them leaves it.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
+    return kept;
+  }
+
+  blocked(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.limit;
+  }
+
+  fail(key: string, now: number): void {
+    const kept = this.recent(key, now);
+    kept.push(now);
+    this.failures.set(key, kept);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}

@@ -1,0 +1,58 @@
+// The service's settings, read from environment variables.
+import { DEFAULT_CORS_ORIGINS, DEFAULT_SCRYPT_COST } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  corsOrigins: string[];
+  demoPassword: string;
+  outboxPath: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  scryptCost: number;
+  simulateSeconds: number;
+  seed: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, check: (n: number) => boolean, rule: string): number {
+  const raw = text(env, name, String(fallback));
+  const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || !check(value)) throw new Error(`${name}=${raw}: ${rule}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name}=${raw}: use 1/0, true/false, yes/no or on/off`);
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const isPowerOfTwo = (n: number) => n >= 2 && (n & (n - 1)) === 0;
+  return {
+    host: text(env, 'ADMIN_HOST', '127.0.0.1'),
+    port: integer(env, 'ADMIN_PORT', 8787, (n) => n <= 65535, 'a port number from 0 to 65535'),
+    dbPath: text(env, 'ADMIN_DB_PATH', './data/admin.sqlite'),
+    corsOrigins: text(env, 'ADMIN_CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    demoPassword: env.ADMIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    outboxPath: text(env, 'ADMIN_OUTBOX_PATH', './data/outbox.jsonl'),
+    smtpUrl: env.ADMIN_SMTP_URL?.trim() ? env.ADMIN_SMTP_URL.trim() : null,
+    mailFrom: text(env, 'ADMIN_MAIL_FROM', 'Zelvia <no-reply@zelvia.test>'),
+    scryptCost: integer(env, 'ADMIN_SCRYPT_N', DEFAULT_SCRYPT_COST, (n) => isPowerOfTwo(n) && n <= 2 ** 20, 'a power of two up to 1048576'),
+    simulateSeconds: integer(env, 'ADMIN_SIMULATE_SECONDS', 0, () => true, 'whole seconds, 0 for off'),
+    seed: flag(env, 'ADMIN_SEED', true),
+  };
+}
