@@ -51,7 +51,8 @@ function textForm(value: unknown): string | null {
  * fails, and so does an integer too large to be written without change.
  */
 export function decimalInteger(value: unknown): number {
-  const text = textForm(value) ?? 'null';
+  const text = textForm(value);
+  if (text === null) throw new Error('Excel dosyası oluşturulamadı: tamsayı olması gereken bir değer eksik.');
   const trimmed = text.trim();
   if (!DECIMAL_INTEGER.test(trimmed)) {
     throw new Error(`Excel dosyası oluşturulamadı: “${text}” bir tamsayı değil.`);
