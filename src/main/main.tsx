@@ -1,17 +1,49 @@
-import { View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { registerTranslation, tr } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { paperTheme } from './theme';
+import { AdminSession } from '../session/AdminSession';
+import { DeviceSessionStore } from '../session/DeviceSessionStore';
+import { AdminApp } from './AdminApp';
+import { ADMIN_API_URL } from './config';
+import { PushedScreen, rootNavigation, type RootStackParams } from './pushedScreens';
+import { navigationTheme, paperTheme } from './theme';
+import { ToastHost } from './ToastHost';
 
-/** Builds the app's root component. */
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/**
+ * The program's entry: sets up the UI toolkit once, creates the one session of the
+ * run, and yields the root component that shows it.
+ */
 export function main() {
+  registerTranslation('tr', tr);
+  const session = new AdminSession({ baseUrl: ADMIN_API_URL, store: new DeviceSessionStore() });
+
+  function Home() {
+    return <AdminApp session={session} />;
+  }
+
   return function Root() {
     return (
-      <PaperProvider theme={paperTheme}>
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: paperTheme.colors.background }}>
-          <Text variant="headlineSmall">Zelvia Yönetim</Text>
-        </View>
-      </PaperProvider>
+      <GestureHandlerRootView style={{ flex: 1, backgroundColor: paperTheme.colors.background }}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
+                <Stack.Screen name="home" component={Home} />
+                <Stack.Screen name="pushed" component={PushedScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+            <StatusBar style="light" />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
     );
   };
 }

@@ -1,0 +1,136 @@
+// What every end-to-end scenario shares: a phone-sized Chromium on the served web build,
+// signing in the way a user does, screenshots, and the service's development outbox.
+// e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH).
+
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
+
+export { DEMO_ACCOUNTS, type DemoAccount };
+
+export const DEMO_PASSWORD = process.env.ADMIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+
+const SETTINGS = {
+  E2E_APP_URL: process.env.E2E_APP_URL,
+  E2E_API_URL: process.env.E2E_API_URL,
+  E2E_OUTBOX_PATH: process.env.E2E_OUTBOX_PATH,
+  CHROMIUM_PATH: process.env.CHROMIUM_PATH,
+};
+
+function setting(name: keyof typeof SETTINGS): string {
+  const value = SETTINGS[name];
+  if (!value) throw new Error(`${name} is not set: run the scenarios with "npm run test:e2e".`);
+  return value;
+}
+
+export const APP_URL = process.env.E2E_APP_URL ?? '';
+export const API_URL = process.env.E2E_API_URL ?? '';
+
+/** Demo user names by role, as the seed creates them. */
+export const GENERAL_MANAGER = 'ozgur.yilmaz';
+export const ADMIN = 'yonetici';
+export const TEAM_LEADER = 'takim.lideri';
+export const VIEWER = 'izleyici';
+export const SOCIAL_MEDIA = 'sosyal.medya';
+
+/** The accessible names of the login screen's controls. */
+export const USERNAME_LABEL = 'Kullanıcı adı veya e-posta';
+export const PASSWORD_LABEL = 'Parola';
+export const SIGN_IN_LABEL = 'Giriş Yap';
+
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A new browser at a phone's size (390×844, 2× pixels, touch, Turkish, Türkiye time) on the app. */
+export async function openPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: setting('CHROMIUM_PATH'),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  const page = await context.newPage();
+  await page.goto(setting('E2E_APP_URL'));
+  return { browser, context, page };
+}
+
+/** The login screen's user name field; present exactly while the login screen is shown. */
+export function loginField(page: Page) {
+  return page.getByLabel(USERNAME_LABEL, { exact: true });
+}
+
+/** The text of the error note on screen, or null when there is none. */
+async function alertText(page: Page): Promise<string | null> {
+  const alert = page.getByRole('alert');
+  return (await alert.count()) > 0 ? alert.first().innerText() : null;
+}
+
+/** Fills the login form as a user would and presses "Giriş Yap"; fails with the shown message if refused. */
+export async function signIn(page: Page, username: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await loginField(page).fill(username);
+  await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill(password);
+  const before = await alertText(page);
+  await page.getByRole('button', { name: SIGN_IN_LABEL, exact: true }).click();
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if ((await loginField(page).count()) === 0) return;
+    const shown = await alertText(page);
+    if ((shown !== null && shown !== before) || Date.now() > deadline) {
+      throw new Error(`sign-in as ${username} did not leave the login screen${shown ? `: ${shown}` : ''}`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
+
+/** Saves what the phone shows as e2e-artifacts/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = join(SHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  sentAt: string;
+}
+
+/** The mails the service has sent in this run, oldest first. */
+export function readOutbox(): OutboxMail[] {
+  const path = setting('E2E_OUTBOX_PATH');
+  if (!existsSync(path)) return [];
+  return readFileSync(path, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxMail);
+}
+
+/** Waits for a mail to the address and yields the six-digit code in its text. */
+export async function waitForResetCode(to: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const mail = readOutbox()
+      .filter((m) => m.to === to)
+      .at(-1);
+    const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no reset code was mailed to ${to}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}

@@ -1,0 +1,270 @@
+// End-to-end run: the web build against the reference admin service in a real Chromium.
+//
+//   node e2e/run.mjs [name-part ...]
+//
+// Exports the web build once, serves it on loopback, and runs every scenario file
+// e2e/scenarios/*.e2e.ts (or those whose name contains one of the given parts) in name
+// order, each against a freshly started service with a new database and its own outbox.
+// Writes e2e-artifacts/results.json and ends with the line "N passed, N failed".
+
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const scenarioDir = join(root, 'e2e', 'scenarios');
+const artifacts = join(root, 'e2e-artifacts');
+const HOST = '127.0.0.1';
+const SERVICE_START_MS = 60_000;
+const SCENARIO_FILE_MS = 5 * 60_000;
+
+function finish(passed, failed, note) {
+  mkdirSync(artifacts, { recursive: true });
+  writeFileSync(join(artifacts, 'results.json'), `${JSON.stringify({ passed, failed })}\n`);
+  if (note) console.log(note);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 ? 1 : 0;
+}
+
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  const path = found.status === 0 ? found.stdout.trim().split('\n')[0] : '';
+  return path || null;
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves the exported files; any path that is not a file gets index.html (client-side routes). */
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    let pathname = '/';
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
+    } catch {
+      // A malformed address gets the page itself.
+    }
+    let file = normalize(join(dir, pathname));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => resolveServer(server));
+  });
+}
+
+function exportWebBuild(outDir, apiUrl) {
+  console.log(`Exporting the web build for ${apiUrl} …`);
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env: { ...process.env, EXPO_PUBLIC_ADMIN_API_URL: apiUrl, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    process.stdout.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    throw new Error('expo export failed');
+  }
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  for (const name of readdirSync(jsDir)) {
+    const bytes = readFileSync(join(jsDir, name));
+    const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(`Web bundle ${name}: ${kib(bytes.length)}, gzip ${kib(gzipSync(bytes).length)}`);
+  }
+}
+
+/** Starts the reference service and resolves once it reports that it is listening. */
+function startService(port, origin, workDir) {
+  const outbox = join(workDir, 'outbox.jsonl');
+  const env = {
+    ...process.env,
+    ADMIN_HOST: HOST,
+    ADMIN_PORT: String(port),
+    ADMIN_DB_PATH: join(workDir, 'admin.sqlite'),
+    ADMIN_CORS_ORIGINS: origin,
+    ADMIN_OUTBOX_PATH: outbox,
+    ADMIN_SCRYPT_N: '1024',
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolveService, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`the service did not start within ${SERVICE_START_MS / 1000} s:\n${output}`));
+    }, SERVICE_START_MS);
+    const listen = (chunk) => {
+      output += chunk;
+      if (/listening on http:\/\//.test(output)) {
+        clearTimeout(timer);
+        resolveService({ child, outbox, output: () => output });
+      }
+    };
+    child.stdout.setEncoding('utf8').on('data', listen);
+    child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended with code ${code} before it was ready:\n${output}`));
+    });
+  });
+}
+
+function stopService(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolveStop) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolveStop();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Runs one scenario file under node:test; counts come from its TAP summary. */
+function runScenario(file, env, tapFile) {
+  return new Promise((resolveRun) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--test',
+        `--test-timeout=${SCENARIO_FILE_MS}`,
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${tapFile}`,
+        file,
+      ],
+      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    const timer = setTimeout(() => child.kill('SIGKILL'), SCENARIO_FILE_MS + 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      const tap = existsSync(tapFile) ? readFileSync(tapFile, 'utf8') : '';
+      const count = (label) => Number(tap.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+      const passed = count('pass');
+      let failed = count('fail') + count('cancelled');
+      // A file that crashed or was killed before reporting still counts as a failure.
+      if (code !== 0 && failed === 0) failed = 1;
+      resolveRun({ passed, failed });
+    });
+  });
+}
+
+async function main() {
+  const filters = process.argv.slice(2);
+  const scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
+    .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => filters.length === 0 || filters.some((part) => name.includes(part)))
+    .sort();
+
+  const chromium = findChromium();
+  if (!chromium) {
+    const why = process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH points to ${process.env.CHROMIUM_PATH}, which does not exist.`
+      : 'No Chromium found: set CHROMIUM_PATH or install the chromium package (apt-get install chromium).';
+    if (process.env.CI === 'true') {
+      finish(0, 1, `End-to-end tests cannot run. ${why}`);
+    } else {
+      console.log(`End-to-end tests skipped. ${why}`);
+      finish(0, 0);
+    }
+    return;
+  }
+  if (scenarios.length === 0) {
+    finish(0, 1, `No scenario files matched in ${scenarioDir}.`);
+    return;
+  }
+
+  const work = mkdtempSync(join(tmpdir(), 'zelvia-e2e-'));
+  const apiPort = await freePort();
+  const appPort = await freePort();
+  const apiUrl = `http://${HOST}:${apiPort}`;
+  const appUrl = `http://${HOST}:${appPort}`;
+  let staticServer = null;
+  let passed = 0;
+  let failed = 0;
+  try {
+    const webDir = join(work, 'web');
+    exportWebBuild(webDir, apiUrl);
+    staticServer = await serveStatic(webDir, appPort);
+    mkdirSync(join(artifacts, 'screenshots'), { recursive: true });
+
+    for (const name of scenarios) {
+      console.log(`\n▶ ${name}`);
+      const runDir = mkdtempSync(join(work, 'run-'));
+      let service;
+      try {
+        service = await startService(apiPort, appUrl, runDir);
+      } catch (failure) {
+        console.log(`✖ ${name}: ${failure.message}`);
+        failed += 1;
+        continue;
+      }
+      const env = {
+        ...process.env,
+        E2E_APP_URL: appUrl,
+        E2E_API_URL: apiUrl,
+        E2E_OUTBOX_PATH: service.outbox,
+        CHROMIUM_PATH: chromium,
+      };
+      const counts = await runScenario(join(scenarioDir, name), env, join(runDir, 'report.tap'));
+      await stopService(service.child);
+      if (counts.failed > 0) {
+        console.log(`Service output for ${name}:\n${service.output().trimEnd()}`);
+      }
+      passed += counts.passed;
+      failed += counts.failed;
+    }
+  } finally {
+    if (staticServer) await new Promise((done) => staticServer.close(done));
+    rmSync(work, { recursive: true, force: true });
+  }
+  finish(passed, failed);
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  finish(0, 1);
+});

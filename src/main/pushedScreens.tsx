@@ -1,0 +1,106 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { palette } from './theme';
+
+/** The root stack: the home content, and full screens pushed above it. */
+export type RootStackParams = {
+  home: undefined;
+  pushed: { id: number };
+};
+
+export const rootNavigation = createNavigationContainerRef<RootStackParams>();
+
+export interface PushedScreenOptions {
+  /** When given, the screen gets a title bar with this title and a back button. */
+  title?: string;
+}
+
+/** Draws a pushed screen; `close(result)` pops it and hands the result to the opener. */
+export type ScreenContent<T> = (close: (result: T) => void) => ReactNode;
+
+interface OpenScreen {
+  content: ScreenContent<unknown>;
+  options: PushedScreenOptions;
+  /** Set at the first close, so that a second tap does not pop another screen. */
+  closing: boolean;
+  settle(result: unknown): void;
+}
+
+const openScreens = new Map<number, OpenScreen>();
+let lastId = 0;
+
+/**
+ * Pushes a full screen above the home content. Resolves with the result given to
+ * `close`, or with undefined when the user leaves by the back action. The screen is not
+ * part of the signed-in/signed-out switch: it stays when the session ends underneath it.
+ */
+export function openScreen<T>(content: ScreenContent<T>, options: PushedScreenOptions = {}): Promise<T | undefined> {
+  if (!rootNavigation.isReady()) {
+    return Promise.reject(new Error('Ekran açılamadı: uygulama henüz hazır değil.'));
+  }
+  return new Promise<T | undefined>((resolve) => {
+    lastId += 1;
+    const id = lastId;
+    let settled = false;
+    openScreens.set(id, {
+      content: content as ScreenContent<unknown>,
+      options,
+      closing: false,
+      settle(result) {
+        if (settled) return;
+        settled = true;
+        resolve(result as T | undefined);
+      },
+    });
+    rootNavigation.dispatch(StackActions.push('pushed', { id }));
+  });
+}
+
+/** The stack's screen for everything `openScreen` pushes. */
+export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootStackParams, 'pushed'>) {
+  const { id } = route.params;
+  const entry = openScreens.get(id);
+
+  // However the screen goes (close, back button, system back, gesture), the opener hears of it.
+  useEffect(
+    () => () => {
+      openScreens.get(id)?.settle(undefined);
+      openScreens.delete(id);
+    },
+    [id],
+  );
+
+  const leave = useCallback(
+    (result: unknown) => {
+      const open = openScreens.get(id);
+      if (!open || open.closing) return;
+      open.closing = true;
+      open.settle(result);
+      navigation.dispatch({ ...StackActions.pop(), source: route.key });
+    },
+    [id, navigation, route.key],
+  );
+  const back = useCallback(() => leave(undefined), [leave]);
+
+  if (!entry) return <View style={styles.page} />;
+  return (
+    <View style={styles.page}>
+      {entry.options.title !== undefined ? (
+        <Appbar.Header style={styles.bar}>
+          <Appbar.BackAction onPress={back} accessibilityLabel="Geri" color={palette.text} />
+          <Appbar.Content title={entry.options.title} color={palette.text} />
+        </Appbar.Header>
+      ) : null}
+      <View style={styles.page}>{entry.content(leave)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  bar: { backgroundColor: palette.page },
+});
