@@ -1,6 +1,5 @@
 // Users of the admin service as stored, and as answered ("the user record").
 import type { Db } from './db';
-import { turkishFold } from './turkish';
 
 export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
 export const ROLES: readonly Role[] = ['general_manager', 'admin', 'team_leader', 'viewer', 'social_media'];
@@ -16,9 +15,12 @@ export interface UserRow {
   created_at: string;
 }
 
-/** The key a user name is unique by and found by: Turkish case folded. */
+/**
+ * The key a user name is unique by and found by: lower case, language-neutral (a
+ * typed YONETICI finds yonetici), with the dotted capital İ taken as i as well.
+ */
 export function usernameKey(username: string): string {
-  return turkishFold(username.trim());
+  return username.trim().normalize('NFC').replace(/İ/g, 'i').toLowerCase();
 }
 
 /** The key an e-mail address is unique by and found by: lower case. */

@@ -1,0 +1,133 @@
+import { startTestService, PASSWORD, type TestService } from './test-support';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.close());
+
+describe('sign-in', () => {
+  test.each([
+    ['the user name', 'yonetici'],
+    ['the user name in other letter case', 'YONETICI'],
+    ['the e-mail address in other letter case', 'Yonetici@Zelvia.test'],
+    ['the user name with blanks around it', '  yonetici  '],
+  ])('accepts %s and answers a token with the user record', async (_case, username) => {
+    const answer = await service.send(null, 'POST', '/admin/login', { username, password: PASSWORD });
+    expect(answer.status).toBe(200);
+    expect(answer.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(answer.body.user).toEqual({
+      id: 2,
+      username: 'yonetici',
+      email: 'yonetici@zelvia.test',
+      displayName: 'Ayşe Kaya',
+      role: 'admin',
+      branchIds: [],
+      isActive: true,
+      createdAt: '2026-03-05T09:00:00.000Z',
+    });
+    const me = await service.get(answer.body.token, '/admin/me');
+    expect(me).toEqual({ status: 200, body: answer.body.user });
+  });
+
+  test.each([
+    ['a wrong password', 'yonetici', 'Yanlış.Parola1'],
+    ['a password with an added blank', 'yonetici', `${PASSWORD} `],
+    ['an unknown user', 'kimse', PASSWORD],
+    ['an empty user name', '   ', PASSWORD],
+  ])('refuses %s with 401 and the same message', async (_case, username, password) => {
+    const answer = await service.send(null, 'POST', '/admin/login', { username, password });
+    expect(answer).toEqual({ status: 401, body: { error: 'Kullanıcı adı veya parola hatalı.' } });
+  });
+
+  test('stores only a hash of the token and a salted hash of the password', async () => {
+    const token = await service.login('yonetici');
+    const dump = JSON.stringify(service.db.prepare('SELECT * FROM sessions').all());
+    expect(dump).not.toContain(token);
+    const hashes = service.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(hashes.length);
+    expect(hashes.map((row) => row.password_hash).join()).not.toContain(PASSWORD);
+  });
+
+  test('blocks an account after five failures from one address, also for the right password, until 15 minutes pass', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'x' })).status).toBe(401);
+    }
+    const blocked = await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: PASSWORD });
+    expect(blocked).toEqual({
+      status: 429,
+      body: { error: 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.' },
+    });
+    // Other accounts are not affected.
+    await expect(service.login('yonetici')).resolves.toEqual(expect.any(String));
+    service.advance(15 * 60 * 1000 + 1);
+    await expect(service.login('izleyici')).resolves.toEqual(expect.any(String));
+  });
+});
+
+describe('tokens', () => {
+  test.each([
+    ['no Authorization header', undefined, 'Oturum açmanız gerekiyor.'],
+    ['a header without "Bearer "', 'abc', 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
+    ['an unknown token', `Bearer ${'A'.repeat(43)}`, 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
+  ])('answers 401 to %s', async (_case, header, message) => {
+    const answer = await service.raw('/admin/dashboard', { headers: header === undefined ? {} : { authorization: header } });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ error: message });
+  });
+
+  test('a session unused for 30 days ends; one used in between lives on', async () => {
+    const idle = await service.login('izleyici');
+    const used = await service.login('izleyici');
+    service.advance(20 * 24 * 3600 * 1000);
+    expect((await service.get(used, '/admin/me')).status).toBe(200);
+    service.advance(11 * 24 * 3600 * 1000);
+    expect((await service.get(idle, '/admin/me')).status).toBe(401);
+    expect((await service.get(used, '/admin/me')).status).toBe(200);
+  });
+});
+
+describe('own password change', () => {
+  test('ends every session of the user, and the new password signs in', async () => {
+    const here = await service.login('izleyici');
+    const elsewhere = await service.login('izleyici');
+    const other = await service.login('yonetici');
+    const answer = await service.send(here, 'POST', '/admin/profile/password', {
+      currentPassword: PASSWORD,
+      newPassword: 'Yeni parola 2026',
+    });
+    expect(answer).toEqual({ status: 200, body: { message: 'Parolanız değiştirildi.' } });
+    expect((await service.get(here, '/admin/me')).status).toBe(401);
+    expect((await service.get(elsewhere, '/admin/me')).status).toBe(401);
+    expect((await service.get(other, '/admin/me')).status).toBe(200);
+    await expect(service.login('izleyici')).rejects.toThrow(/401/);
+    await expect(service.login('izleyici', 'Yeni parola 2026')).resolves.toEqual(expect.any(String));
+  });
+
+  test('a wrong current password is refused with 400, not 401, and keeps the session', async () => {
+    const token = await service.login('izleyici');
+    const answer = await service.send(token, 'POST', '/admin/profile/password', {
+      currentPassword: 'yanlış parola',
+      newPassword: 'Yeni parola 2026',
+    });
+    expect(answer).toEqual({ status: 400, body: { error: 'Mevcut parolanız hatalı.' } });
+    expect((await service.get(token, '/admin/me')).status).toBe(200);
+  });
+
+  test.each([
+    ['9 characters', '123456789', 400],
+    ['10 characters', '1234567890', 200],
+    ['72 ASCII characters', 'a'.repeat(72), 200],
+    ['73 ASCII characters', 'a'.repeat(73), 400],
+    ['36 letters of two bytes (72 bytes)', 'ğ'.repeat(36), 200],
+    ['37 letters of two bytes (74 bytes)', 'ğ'.repeat(37), 400],
+    ['5 characters outside the BMP (10 code units, 20 bytes)', '😀'.repeat(5), 200],
+  ])('applies the password rule to %s', async (_case, newPassword, status) => {
+    const token = await service.login('izleyici');
+    const answer = await service.send(token, 'POST', '/admin/profile/password', { currentPassword: PASSWORD, newPassword });
+    expect(answer.status).toBe(status);
+    if (status === 400) expect(answer.body).toEqual({ error: 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.' });
+    else await expect(service.login('izleyici', newPassword)).resolves.toEqual(expect.any(String));
+  });
+});

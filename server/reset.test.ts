@@ -1,0 +1,132 @@
+import { startTestService, PASSWORD, type TestService } from './test-support';
+
+let service: TestService;
+
+beforeEach(async () => {
+  service = await startTestService();
+});
+afterEach(() => service.close());
+
+const EMAIL = 'izleyici@zelvia.test';
+const NEW_PASSWORD = 'Yepyeni.Parola42';
+const SENT = { message: 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.' };
+const COOLDOWN = { error: 'Yeni kod istemeden önce en az 1 dakika bekleyin.' };
+const INVALID = { error: 'Kod hatalı veya süresi dolmuş.' };
+
+const request = (email: string) =>
+  service.send(null, 'POST', '/password-reset/request', { accountType: 'admin', email });
+const confirm = (code: string, email = EMAIL, newPassword = NEW_PASSWORD) =>
+  service.send(null, 'POST', '/password-reset/confirm', { accountType: 'admin', email, code, newPassword });
+
+/** The code of the last message sent to `to`. */
+function lastCode(to: string): string {
+  const message = [...service.mailer.sent].reverse().find((sent) => sent.to === to);
+  const code = message?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code sent to ${to}`);
+  return code;
+}
+
+const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+test('a mailed code sets the new password once and ends the sessions of the user', async () => {
+  const before = await service.login('izleyici');
+  expect(await request(`  ${EMAIL.toUpperCase()} `)).toEqual({ status: 200, body: SENT });
+  expect(service.mailer.sent).toHaveLength(1);
+  expect(service.mailer.sent[0].to).toBe(EMAIL);
+
+  const code = lastCode(EMAIL);
+  expect(await confirm(code)).toEqual({
+    status: 200,
+    body: { message: 'Parolanız güncellendi. Yeni parolanızla giriş yapabilirsiniz.' },
+  });
+  expect((await service.get(before, '/admin/me')).status).toBe(401);
+  await expect(service.login('izleyici', PASSWORD)).rejects.toThrow(/401/);
+  await expect(service.login('izleyici', NEW_PASSWORD)).resolves.toEqual(expect.any(String));
+
+  // Single use.
+  expect(await confirm(code, EMAIL, 'Bir.Baskasi.2026')).toEqual({ status: 400, body: INVALID });
+  await expect(service.login('izleyici', NEW_PASSWORD)).resolves.toEqual(expect.any(String));
+});
+
+test('the code is stored only as a hash', async () => {
+  await request(EMAIL);
+  const code = lastCode(EMAIL);
+  expect(JSON.stringify(service.db.prepare('SELECT * FROM password_resets').all())).not.toContain(code);
+});
+
+test('five wrong codes end the code, and the right one is refused after them', async () => {
+  await request(EMAIL);
+  const code = lastCode(EMAIL);
+  for (let attempt = 1; attempt <= 4; attempt += 1) {
+    expect(await confirm(otherCode(code))).toEqual({ status: 400, body: INVALID });
+  }
+  expect(await confirm(otherCode(code))).toEqual({
+    status: 429,
+    body: { error: 'Çok fazla hatalı deneme yapıldı. Yeni kod isteyin.' },
+  });
+  expect(await confirm(code)).toEqual({ status: 400, body: INVALID });
+  await expect(service.login('izleyici', PASSWORD)).resolves.toEqual(expect.any(String));
+});
+
+test('a code expires after 10 minutes', async () => {
+  await request(EMAIL);
+  const code = lastCode(EMAIL);
+  service.advance(10 * 60 * 1000);
+  expect(await confirm(code)).toEqual({ status: 400, body: INVALID });
+});
+
+test('a code still works just before its 10 minutes are over', async () => {
+  await request(EMAIL);
+  service.advance(10 * 60 * 1000 - 1000);
+  expect((await confirm(lastCode(EMAIL))).status).toBe(200);
+});
+
+test('one request per address per minute; a newer code replaces the older one', async () => {
+  await request(EMAIL);
+  const first = lastCode(EMAIL);
+  service.advance(59 * 1000);
+  expect(await request(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
+  expect(service.mailer.sent).toHaveLength(1);
+  // Another address is not held up.
+  expect((await request('yonetici@zelvia.test')).status).toBe(200);
+
+  service.advance(1000);
+  expect((await request(EMAIL)).status).toBe(200);
+  const second = lastCode(EMAIL);
+  if (first !== second) expect(await confirm(first)).toEqual({ status: 400, body: INVALID });
+  expect((await confirm(second)).status).toBe(200);
+});
+
+test('an unknown address gets the same answers, the same cool-down and no e-mail', async () => {
+  const unknown = 'kimse@zelvia.test';
+  expect(await request(unknown)).toEqual({ status: 200, body: SENT });
+  expect(await request(unknown)).toEqual({ status: 429, body: COOLDOWN });
+  expect(service.mailer.sent).toHaveLength(0);
+  for (let attempt = 1; attempt <= 4; attempt += 1) {
+    expect(await confirm('123456', unknown)).toEqual({ status: 400, body: INVALID });
+  }
+  expect((await confirm('123456', unknown)).status).toBe(429);
+});
+
+test.each([
+  ['an address without a dot after the at sign', { accountType: 'admin', email: 'a@b' }, 'Geçerli e-posta girin.'],
+  ['another account type', { accountType: 'technician', email: EMAIL }, '"accountType" için geçersiz değer.'],
+  ['a missing address', { accountType: 'admin' }, '"email" alanı eksik.'],
+])('a code request with %s is refused with 400', async (_case, body, message) => {
+  expect(await service.send(null, 'POST', '/password-reset/request', body)).toEqual({
+    status: 400,
+    body: { error: message },
+  });
+  expect(service.mailer.sent).toHaveLength(0);
+});
+
+test.each([
+  ['five digits', '12345', NEW_PASSWORD, '6 haneli kodu girin.'],
+  ['letters', '12a456', NEW_PASSWORD, '6 haneli kodu girin.'],
+  ['a password of 9 characters', '123456', '123456789', 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.'],
+])('a confirmation with %s is refused without using up a try', async (_case, code, newPassword, message) => {
+  await request(EMAIL);
+  expect(await confirm(code, EMAIL, newPassword)).toEqual({ status: 400, body: { error: message } });
+  const row = service.db.prepare('SELECT failed_attempts FROM password_resets').get() as { failed_attempts: number };
+  expect(row.failed_attempts).toBe(0);
+});

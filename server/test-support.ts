@@ -1,0 +1,90 @@
+// Shared set-up of the service's tests: an in-memory service listening on loopback,
+// with a cheap password hash, a clock the test moves, and a mailer that keeps what
+// it was asked to send. Requests go over real HTTP with Node's fetch.
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from './app';
+import { openDatabase, type Db } from './db';
+import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import type { MailMessage, Mailer } from './mailer';
+
+/** 5 March 2026, 09:00 UTC (12:00 in Türkiye). */
+export const TEST_NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
+export const PASSWORD = DEFAULT_DEMO_PASSWORD;
+
+export class MemoryMailer implements Mailer {
+  readonly sent: MailMessage[] = [];
+
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message);
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Db;
+  mailer: MemoryMailer;
+  close(): Promise<void>;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  login(username: string, password?: string): Promise<string>;
+  baseUrl: string;
+  /** One request as given, for bodies and headers the helpers would not send. */
+  raw(path: string, init?: RequestInit): Promise<{ status: number; headers: Headers; body: any }>;
+  get(token: string | null, path: string): Promise<{ status: number; body: any }>;
+  send(
+    token: string | null,
+    method: 'POST' | 'PATCH',
+    path: string,
+    payload: unknown,
+  ): Promise<{ status: number; body: any }>;
+}
+
+export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+  let clock = TEST_NOW;
+  const mailer = new MemoryMailer();
+  const db = options.db ?? openDatabase(':memory:');
+  const app = await buildServer({
+    db,
+    scryptCost: 1024,
+    seedNow: TEST_NOW,
+    mailer,
+    now: () => clock,
+    ...options,
+  });
+  const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const raw = async (path: string, init: RequestInit = {}) => {
+    const response = await fetch(`${baseUrl}${path}`, init);
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: text === '' ? undefined : JSON.parse(text) };
+  };
+  const call = async (token: string | null, method: string, path: string, payload?: unknown) => {
+    const headers: Record<string, string> = {};
+    if (payload !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
+    if (token) headers.authorization = `Bearer ${token}`;
+    const answer = await raw(path, { method, headers, body: payload === undefined ? undefined : JSON.stringify(payload) });
+    return { status: answer.status, body: answer.body };
+  };
+  const service: TestService = {
+    app,
+    db,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+    mailer,
+    advance: (ms) => {
+      clock += ms;
+    },
+    login: async (username, password = PASSWORD) => {
+      const answer = await call(null, 'POST', '/admin/login', { username, password });
+      if (answer.status !== 200) throw new Error(`login ${username}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      return answer.body.token as string;
+    },
+    get: (token, path) => call(token, 'GET', path),
+    send: (token, method, path, payload) => call(token, method, path, payload),
+    raw,
+    baseUrl,
+  };
+  return service;
+}
