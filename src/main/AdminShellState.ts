@@ -1,0 +1,148 @@
+import type { AdminSession } from '../session/AdminSession';
+import { failureText } from '../session/ApiFailure';
+import { Model } from '../session/Model';
+import { ACTIVE, type AppActivity } from './appActivity';
+import { allowedSections, shownSection, type Section } from './sections';
+import { toast } from './toast';
+
+export const REFRESH_PERIOD_MS = 15_000;
+
+/**
+ * The signed-in frame's state: the chosen section and the way back to earlier ones,
+ * the sections whose pages exist, the drawer, and the periodic identity refresh whose
+ * successful runs increment `refreshTick` for every page.
+ */
+export class AdminShellState extends Model {
+  section: Section = 'dashboard';
+  /** Sections left by earlier choices, oldest first. */
+  readonly history: Section[] = [];
+  /** Sections whose page has been asked for; only these have a page. */
+  readonly visited = new Set<Section>(['dashboard']);
+  drawerOpen = false;
+  refreshTick = 0;
+  refreshing = false;
+
+  private refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private endActivity: (() => void) | null = null;
+  private endSession: (() => void) | null = null;
+  private lastActivity: string | null = null;
+
+  constructor(
+    readonly session: AdminSession,
+    private readonly activity: AppActivity,
+    private readonly periodMs = REFRESH_PERIOD_MS,
+  ) {
+    super();
+  }
+
+  /** Once, when the shell is first shown: lifecycle registration and the refresh timer. No refresh now. */
+  start(): void {
+    this.release();
+    this.lastActivity = this.activity.isActive() ? ACTIVE : null;
+    this.endActivity = this.activity.subscribe((state) => this.lifecycleChanged(state));
+    // A refresh redraws once when it ends: the user record it brings and the new tick
+    // then reach the pages together, so a changed scope causes one reload, not two.
+    this.endSession = this.session.subscribe(() => {
+      if (!this.refreshing) this.changed();
+    });
+    this.refreshTimer = setInterval(() => {
+      if (this.activity.isActive()) void this.refresh();
+    }, this.periodMs);
+  }
+
+  lifecycleChanged(state: string): void {
+    const returned = state === ACTIVE && this.lastActivity !== ACTIVE;
+    this.lastActivity = state;
+    if (returned) void this.refresh();
+  }
+
+  private release(): void {
+    if (this.refreshTimer !== null) clearInterval(this.refreshTimer);
+    this.refreshTimer = null;
+    this.endActivity?.();
+    this.endActivity = null;
+    this.endSession?.();
+    this.endSession = null;
+  }
+
+  override dispose(): void {
+    this.release();
+    super.dispose();
+  }
+
+  /** Whether the shell still stands: not discarded, and the session it belongs to not ended. */
+  private get standing(): boolean {
+    return this.shown && this.session.user !== null;
+  }
+
+  /** Re-reads the signed-in user; at most one runs at a time, others are dropped. */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.changed();
+    try {
+      await this.session.refreshIdentity();
+      if (this.standing) this.refreshTick += 1;
+    } catch (failure) {
+      // After a 401 the session has ended and the login screen shows why.
+      if (this.standing) toast(failureText(failure));
+    } finally {
+      this.refreshing = false;
+      if (this.shown) this.changed();
+    }
+  }
+
+  get allowed(): Section[] {
+    return allowedSections(this.session);
+  }
+
+  get shownSection(): Section {
+    return shownSection(this.section, this.allowed);
+  }
+
+  select(s: Section): void {
+    if (s === this.section) return;
+    this.history.push(this.section);
+    this.visited.add(s);
+    this.section = s;
+    this.changed();
+  }
+
+  /** The system back action: closes the drawer, else walks the history back over allowed sections. */
+  goBack(allowed: readonly Section[]): void {
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return;
+    }
+    while (this.history.length > 0) {
+      const previous = this.history.pop()!;
+      if (allowed.includes(previous)) {
+        this.section = previous;
+        this.changed();
+        return;
+      }
+    }
+    if (this.section !== 'dashboard') {
+      this.section = 'dashboard';
+      this.changed();
+    }
+  }
+
+  openDrawer(): void {
+    if (this.drawerOpen) return;
+    this.drawerOpen = true;
+    this.changed();
+  }
+
+  closeDrawer(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.changed();
+  }
+
+  /** A drawer entry: the drawer closes, then the section is chosen. */
+  choose(s: Section): void {
+    this.closeDrawer();
+    this.select(s);
+  }
+}
