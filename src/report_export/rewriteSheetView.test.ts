@@ -1,4 +1,4 @@
-import { DOMParser, XMLSerializer, onErrorStopParsing, onWarningStopParsing } from '@xmldom/xmldom';
+import { DOMParser, XMLSerializer, onErrorStopParsing, onWarningStopParsing, type Element as XmlElement } from '@xmldom/xmldom';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import { rewriteSheetView, rewriteWorksheet } from './rewriteSheetView';
@@ -17,13 +17,14 @@ function sheet(body: string): string {
 function domRewrite(text: string, n: number): string {
   const doc = new DOMParser({ onError: onErrorStopParsing }).parseFromString(text, 'text/xml');
   const root = doc.documentElement!;
-  const kids = () => Array.from(root.childNodes).filter((c) => c.nodeType === 1) as Element[];
-  let views = kids().find((c) => c.nodeName === 'sheetViews');
+  const kids = () => Array.from(root.childNodes).filter((c) => c.nodeType === 1) as unknown as XmlElement[];
+  let views: XmlElement | undefined = kids().find((c) => c.nodeName === 'sheetViews');
   if (!views) {
     views = doc.createElementNS(NS, 'sheetViews');
     root.insertBefore(views, root.firstChild);
   }
-  while (views.firstChild) views.removeChild(views.firstChild);
+  const viewsElement = views;
+  while (viewsElement.firstChild) viewsElement.removeChild(viewsElement.firstChild);
   const view = doc.createElementNS(NS, 'sheetView');
   view.setAttribute('workbookViewId', '0');
   view.setAttribute('showGridLines', '0');
@@ -32,7 +33,7 @@ function domRewrite(text: string, n: number): string {
     pane.setAttribute(k, v);
   }
   view.appendChild(pane);
-  views.appendChild(view);
+  viewsElement.appendChild(view);
   const data = kids().find((c) => c.nodeName === 'sheetData')!;
   const filter = doc.createElementNS(NS, 'autoFilter');
   filter.setAttribute('ref', `A7:J${n + 7}`);
