@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAccessCheck, type Context } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
-import { ForbiddenKeyError, installErrorHandling, parseJsonBody } from './errors';
+import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { OutboxMailer, type Mailer } from './mailer';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBranchRoutes } from './routes/branches';
@@ -73,10 +73,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(new HttpError(400, MESSAGES.emptyBody), undefined);
+      return;
+    }
     try {
-      done(null, parseJsonBody(body as string));
+      done(null, parseJsonBody(text));
     } catch (error) {
-      done(error instanceof ForbiddenKeyError ? error : Object.assign(new SyntaxError('bad json'), { statusCode: 400 }), undefined);
+      done(error instanceof ForbiddenKeyError ? error : new HttpError(400, MESSAGES.badJson), undefined);
     }
   });
 
