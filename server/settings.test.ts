@@ -1,0 +1,44 @@
+import { readSettings } from './settings';
+
+test('defaults without any variable', () => {
+  expect(readSettings({})).toEqual({
+    host: '127.0.0.1',
+    port: 8787,
+    dbPath: './data/admin.sqlite',
+    corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
+    demoPassword: 'Zelvia.Demo2026!',
+    outboxPath: './data/outbox.jsonl',
+    smtpUrl: null,
+    mailFrom: 'Zelvia <no-reply@zelvia.test>',
+    scryptCost: 131072,
+    simulateSeconds: 0,
+    seed: true,
+  });
+});
+
+test('reads the variables that are set', () => {
+  const settings = readSettings({
+    ADMIN_PORT: '9000',
+    ADMIN_CORS_ORIGINS: 'https://panel.example, http://localhost:8081 ,',
+    ADMIN_SCRYPT_N: '1024',
+    ADMIN_SIMULATE_SECONDS: '20',
+    ADMIN_SEED: 'off',
+  });
+  expect(settings).toMatchObject({
+    port: 9000,
+    corsOrigins: ['https://panel.example', 'http://localhost:8081'],
+    scryptCost: 1024,
+    simulateSeconds: 20,
+    seed: false,
+  });
+});
+
+test.each([
+  ['ADMIN_PORT', '70000'],
+  ['ADMIN_PORT', 'abc'],
+  ['ADMIN_SCRYPT_N', '1000'],
+  ['ADMIN_SIMULATE_SECONDS', '-5'],
+  ['ADMIN_SEED', 'maybe'],
+])('refuses %s=%s at start instead of running with a guess', (name, value) => {
+  expect(() => readSettings({ [name]: value })).toThrow(name);
+});
