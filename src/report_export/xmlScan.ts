@@ -40,9 +40,13 @@ const NAME = `(?:[${NAME_START}]|${ASTRAL})(?:[${NAME_REST}]|${ASTRAL})*`;
 const S = '[ \\t\\r\\n]';
 
 const NAME_AT = new RegExp(NAME, 'y');
-const ATTRIBUTE_AT = new RegExp(`${S}+(${NAME})${S}*=${S}*(?:"([^<"]*)"|'([^<']*)')`, 'y');
-const TAG_CLOSE_AT = new RegExp(`${S}*(/?)>`, 'y');
-const END_TAG_AT = new RegExp(`</(${NAME})${S}*>`, 'y');
+const NAME_START_ASCII = new Uint8Array(128);
+const NAME_ASCII = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  NAME_START_ASCII[c] = /[:A-Z_a-z]/.test(ch) ? 1 : 0;
+  NAME_ASCII[c] = /[:A-Z_a-z0-9.\-]/.test(ch) ? 1 : 0;
+}
 const REFERENCE_AT = /&(?:#([0-9]+)|#x([0-9a-fA-F]+)|([A-Za-z_:][A-Za-z0-9_:.\-]*));/y;
 const XML_DECL_AT = new RegExp(
   `<\\?xml${S}+version${S}*=${S}*(?:"1\\.[0-9]+"|'1\\.[0-9]+')` +
@@ -149,68 +153,114 @@ export function scanXml(text: string): ScannedDocument {
     lookupPrefix(prefix, at);
   };
 
-  const readStartTag = (at: number): void => {
-    NAME_AT.lastIndex = at + 1;
-    const nameMatch = NAME_AT.exec(text);
-    if (!nameMatch) fail('geçersiz öğe adı', at);
-    const name = nameMatch[0];
-    let cursor = NAME_AT.lastIndex;
-    let attributeNames: string[] | null = null;
-    let firstAttribute: string | null = null;
-    let attributePositions: number[] | null = null;
-    let bindings = 0;
+  /** The index just after the name that starts at `at`; `at` itself when none starts there. */
+  const nameEnd = (at: number): number => {
+    let i = at;
+    const first = text.charCodeAt(i);
+    if (first < 128) {
+      if (NAME_START_ASCII[first] === 0) return at;
+      i++;
+      for (;;) {
+        const c = text.charCodeAt(i);
+        if (c < 128) {
+          if (NAME_ASCII[c] === 0) return i;
+          i++;
+        } else if (Number.isNaN(c)) {
+          return i;
+        } else {
+          break; // a non-ASCII character: let the full pattern decide
+        }
+      }
+    }
+    NAME_AT.lastIndex = at;
+    return NAME_AT.exec(text) ? NAME_AT.lastIndex : at;
+  };
+
+  const skipSpace = (at: number): number => {
+    let i = at;
     for (;;) {
-      ATTRIBUTE_AT.lastIndex = cursor;
-      const attribute = ATTRIBUTE_AT.exec(text);
-      if (!attribute) break;
-      const attributeName = attribute[1];
-      const valueStart = cursor + attribute[0].length - (attribute[2] ?? attribute[3]).length - 1;
-      if (firstAttribute === null) {
-        firstAttribute = attributeName;
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d) i++;
+      else return i;
+    }
+  };
+
+  const readStartTag = (at: number): void => {
+    const afterName = nameEnd(at + 1);
+    if (afterName === at + 1) fail('geçersiz öğe adı', at);
+    const name = text.slice(at + 1, afterName);
+    let attributes: string[] | null = null;
+    let attributeAt: number[] | null = null;
+    let bindings = 0;
+    let i = afterName;
+    let selfClosing = false;
+    for (;;) {
+      let c = text.charCodeAt(i);
+      if (c === 0x3e /* > */) {
+        i += 1;
+        break;
+      }
+      if (c === 0x2f /* / */ && text.charCodeAt(i + 1) === 0x3e) {
+        selfClosing = true;
+        i += 2;
+        break;
+      }
+      const spaced = skipSpace(i);
+      if (spaced === i) fail(`“${name}” öğesinin başlangıç etiketi bozuk`, i);
+      i = spaced;
+      c = text.charCodeAt(i);
+      if (c === 0x3e || c === 0x2f) continue;
+
+      const attributeStart = i;
+      const attributeEnd = nameEnd(i);
+      if (attributeEnd === i) fail(`“${name}” öğesinin başlangıç etiketi bozuk`, i);
+      const attribute = text.slice(i, attributeEnd);
+      i = skipSpace(attributeEnd);
+      if (text.charCodeAt(i) !== 0x3d /* = */) fail(`“${attribute}” özniteliğinin değeri yok`, i);
+      i = skipSpace(i + 1);
+      const quote = text.charCodeAt(i);
+      if (quote !== 0x22 && quote !== 0x27) fail(`“${attribute}” özniteliğinin değeri tırnak içinde değil`, i);
+      const valueStart = i + 1;
+      const valueEnd = text.indexOf(quote === 0x22 ? '"' : "'", valueStart);
+      if (valueEnd < 0) fail(`“${attribute}” özniteliğinin değeri kapanmamış`, i);
+      const lt = text.indexOf('<', valueStart);
+      if (lt >= 0 && lt < valueEnd) fail('öznitelik değerinde “<”', lt);
+      checkReferences(valueStart, valueEnd);
+      i = valueEnd + 1;
+
+      if (attributes === null) {
+        attributes = [attribute];
+        attributeAt = [attributeStart];
       } else {
-        if (attributeNames === null) {
-          attributeNames = [firstAttribute];
-          attributePositions = [cursor];
-        }
-        if (attributeNames.includes(attributeName)) fail(`“${attributeName}” özniteliği iki kez yazılmış`, cursor);
-        attributeNames.push(attributeName);
-        attributePositions!.push(cursor);
+        if (attributes.includes(attribute)) fail(`“${attribute}” özniteliği iki kez yazılmış`, attributeStart);
+        attributes.push(attribute);
+        attributeAt!.push(attributeStart);
       }
-      const value = attribute[2] ?? attribute[3];
-      if (value.indexOf('&') >= 0) checkReferences(valueStart, valueStart + value.length);
-      if (attributeName.charCodeAt(0) === 0x78 /* x */ && attributeName.startsWith('xmlns')) {
-        if (attributeName === 'xmlns' || attributeName.startsWith('xmlns:')) {
-          const prefix = attributeName === 'xmlns' ? '' : attributeName.slice(6);
-          const uri = value.indexOf('&') >= 0 ? decodeReferences(value) : value;
-          if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) fail('“xmlns” önekine bağlama yapılamaz', cursor);
-          if ((prefix === 'xml') !== (uri === XML_NAMESPACE)) fail('“xml” önekinin ad alanı değiştirilemez', cursor);
-          if (prefix !== '' && uri === '') fail(`“${prefix}” öneki boş bir ad alanına bağlanamaz`, cursor);
-          if (prefix !== '') {
-            prefixes.push(prefix);
-            namespaces.push(uri);
-            bindings++;
-          }
+      if (attribute.charCodeAt(0) === 0x78 /* x */ && (attribute === 'xmlns' || attribute.startsWith('xmlns:'))) {
+        const raw = text.slice(valueStart, valueEnd);
+        const uri = raw.indexOf('&') >= 0 ? decodeReferences(raw) : raw;
+        const prefix = attribute === 'xmlns' ? '' : attribute.slice(6);
+        if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) fail('“xmlns” önekine bağlama yapılamaz', attributeStart);
+        if (prefix !== '' && (prefix === 'xml') !== (uri === XML_NAMESPACE)) {
+          fail('“xml” önekinin ad alanı değiştirilemez', attributeStart);
+        }
+        if (prefix !== '' && uri === '') fail(`“${prefix}” öneki boş bir ad alanına bağlanamaz`, attributeStart);
+        if (prefix !== '') {
+          prefixes.push(prefix);
+          namespaces.push(uri);
+          bindings++;
         }
       }
-      cursor = ATTRIBUTE_AT.lastIndex;
     }
-    TAG_CLOSE_AT.lastIndex = cursor;
-    const close = TAG_CLOSE_AT.exec(text);
-    if (!close) fail(`“${name}” öğesinin başlangıç etiketi bozuk`, cursor);
-    const openEnd = TAG_CLOSE_AT.lastIndex;
+    const openEnd = i;
 
-    checkQualifiedName(name, at, false);
-    if (firstAttribute !== null && attributeNames === null) checkQualifiedName(firstAttribute, at, true);
-    if (attributeNames !== null) {
-      for (let i = 0; i < attributeNames.length; i++) {
-        checkQualifiedName(attributeNames[i], attributePositions![i], true);
+    if (name.indexOf(':') >= 0) checkQualifiedName(name, at, false);
+    if (attributes !== null) {
+      for (let k = 0; k < attributes.length; k++) {
+        if (attributes[k].indexOf(':') >= 0) checkQualifiedName(attributes[k], attributeAt![k], true);
       }
     }
 
-    const selfClosing = close[1] === '/';
-    if (stack.length === 0) {
-      if (root !== null) fail('ikinci bir kök öğe', at);
-    }
     if (selfClosing) {
       const span: ElementSpan = { name, start: at, openEnd, closeStart: openEnd, end: openEnd, selfClosing };
       if (stack.length === 0) root = span;
@@ -224,13 +274,16 @@ export function scanXml(text: string): ScannedDocument {
   };
 
   const readEndTag = (at: number): void => {
-    END_TAG_AT.lastIndex = at;
-    const match = END_TAG_AT.exec(text);
-    if (!match) fail('bozuk bitiş etiketi', at);
     const open = stack.pop();
     if (!open) fail('açılmamış öğenin bitiş etiketi', at);
-    if (open.name !== match[1]) fail(`“${open.name}” öğesi “${match[1]}” ile kapatılmış`, at);
-    const end = END_TAG_AT.lastIndex;
+    const afterName = at + 2 + open.name.length;
+    if (!text.startsWith(open.name, at + 2) || nameEnd(at + 2) !== afterName) {
+      const written = text.slice(at + 2, Math.max(nameEnd(at + 2), at + 2));
+      fail(`“${open.name}” öğesi “${written}” ile kapatılmış`, at);
+    }
+    const close = skipSpace(afterName);
+    if (text.charCodeAt(close) !== 0x3e) fail('bozuk bitiş etiketi', close);
+    const end = close + 1;
     const span: ElementSpan = {
       name: open.name,
       start: open.start,
@@ -245,7 +298,6 @@ export function scanXml(text: string): ScannedDocument {
     namespaces.length -= open.bindings;
     pos = end;
   };
-
   const readComment = (at: number): void => {
     const close = text.indexOf('--', at + 4);
     if (close < 0) fail('kapanmamış açıklama', at);
