@@ -167,19 +167,24 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: Context): 
       );
     }
     const built = filter.build();
-    const select = `SELECT c.id, c.created_at, c.customer_name, c.rating, c.comment, c.system_number,
-        t.name AS technician_name, t.id AS technician_id, b.city, b.id AS branch_id, c.status
-      FROM ${COMMENT_FROM} WHERE ${built.sql} ORDER BY c.created_at DESC, c.id DESC`;
+    const columns = `c.id, c.created_at, c.customer_name, c.rating, c.comment, c.system_number,
+        t.name AS technician_name, t.id AS technician_id, b.city, b.id AS branch_id, c.status`;
+    const order = 'ORDER BY c.created_at DESC, c.id DESC';
 
     if (query.export === 'true') {
-      const rows = (db.prepare(select).all(...built.params) as CommentRow[]).map(commentRecord);
+      const rows = (
+        db.prepare(`SELECT ${columns} FROM ${COMMENT_FROM} WHERE ${built.sql} ${order}`).all(...built.params) as CommentRow[]
+      ).map(commentRecord);
       return { rows, total: rows.length };
     }
     const limit = Number(query.limit ?? '20');
     if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
     const page = Number(query.page ?? '1');
-    const rows = db.prepare(`${select} LIMIT ? OFFSET ?`).all(...built.params, limit, (page - 1) * limit) as CommentRow[];
-    return { rows: rows.map(commentRecord), total: count(built), page, limit };
+    const rows = db
+      .prepare(`SELECT ${columns} FROM ${COMMENT_FROM} WHERE ${built.sql} ${order} LIMIT ? OFFSET ?`)
+      .all(...built.params, limit, (page - 1) * limit) as CommentRow[];
+    const total = count(built);
+    return { rows: rows.map(commentRecord), total, page, limit };
   });
 
   app.get<{ Querystring: { period?: string; sort?: string; branchId?: string; from?: string; to?: string } }>(
