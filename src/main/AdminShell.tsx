@@ -113,7 +113,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             onPress={() => state.openDrawer()}
             accessibilityLabel="Menüyü aç"
           />
-          <Appbar.Content title={SECTION_TITLES[shown]} color={palette.text} titleStyle={styles.title} />
+          <Appbar.Content title={SECTION_TITLES[shown]} color={palette.text} titleStyle={styles.title} testID="shell-title" />
           <Appbar.Action
             icon="refresh"
             color={palette.text}
@@ -148,6 +148,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
               key: d.section,
               title: d.label,
               accessibilityLabel: d.label,
+              testID: `tab-${d.section}`,
             })),
           }}
           onTabPress={({ route }) => state.select(route.key as Section)}
@@ -180,6 +181,7 @@ function DrawerContent({ state, allowed, shown }: { state: AdminShellState; allo
       {allowed.map((s) => (
         <DrawerEntry
           key={s}
+          testID={`drawer-${s}`}
           icon={SECTION_ICONS[s]}
           label={SECTION_TITLES[s]}
           selected={s === shown}
@@ -187,17 +189,25 @@ function DrawerContent({ state, allowed, shown }: { state: AdminShellState; allo
         />
       ))}
       <Divider style={styles.divider} />
-      <DrawerEntry icon="logout" label="Çıkış Yap" selected={false} onPress={() => void session.logout()} />
+      <DrawerEntry
+        testID="drawer-logout"
+        icon="logout"
+        label="Çıkış Yap"
+        selected={false}
+        onPress={() => void session.logout()}
+      />
     </ScrollView>
   );
 }
 
 function DrawerEntry({
+  testID,
   icon,
   label,
   selected,
   onPress,
 }: {
+  testID: string;
   icon: IconName;
   label: string;
   selected: boolean;
@@ -211,6 +221,7 @@ function DrawerEntry({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      testID={testID}
     >
       <View style={styles.entryRow}>
         <MaterialCommunityIcons name={icon} size={24} color={selected ? palette.accent : palette.muted} />

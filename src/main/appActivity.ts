@@ -1,18 +1,12 @@
 import { AppState } from 'react-native';
 
+import { ACTIVE, type AppActivity } from './AdminShellState';
+
 /**
- * Whether the app is in the foreground, and its lifecycle changes. On phones this is the
- * app's state ("active" in the foreground); in a browser react-native-web reports the
- * page's visibility the same way: "active" while the tab is visible, "background" while hidden.
+ * The app's lifecycle from the platform: on phones the app's state ("active" in the
+ * foreground); in a browser react-native-web reports the page's visibility the same
+ * way, "active" while the tab is visible and "background" while it is hidden.
  */
-export interface AppActivity {
-  isActive(): boolean;
-  /** Calls the listener with every new lifecycle state; the result ends the registration. */
-  subscribe(listener: (state: string) => void): () => void;
-}
-
-export const ACTIVE = 'active';
-
 export const appActivity: AppActivity = {
   isActive: () => AppState.currentState === ACTIVE,
   subscribe(listener) {

@@ -1,0 +1,215 @@
+import { EXPIRED_NOTICE } from '../session/AdminSession';
+import { AdminShellState, type AppActivity } from './AdminShellState';
+import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from './scriptedSession';
+import { allowedSections, bottomIndex, type Section } from './sections';
+import { toasts } from './toast';
+
+/** The app's lifecycle as the platform would report it. */
+class Lifecycle implements AppActivity {
+  state = 'active';
+  private listeners: ((state: string) => void)[] = [];
+  isActive() {
+    return this.state === 'active';
+  }
+  subscribe(listener: (state: string) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
+  }
+  move(state: string) {
+    this.state = state;
+    for (const listener of this.listeners) listener(state);
+  }
+}
+
+let service: ScriptedSession;
+let lifecycle: Lifecycle;
+let shell: AdminShellState;
+
+function shellFor(user = GENERAL_MANAGER) {
+  service = scriptedSession(user);
+  lifecycle = new Lifecycle();
+  shell = new AdminShellState(service.session, lifecycle);
+  return shell;
+}
+
+const identityRequests = () => service.sent.filter((r) => r.path === '/admin/me').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  while (toasts.current !== null) toasts.dismissed();
+});
+
+afterEach(() => {
+  shell?.dispose();
+  jest.useRealTimers();
+});
+
+describe('sections', () => {
+  test.each([
+    ['general_manager', ['dashboard', 'feedback', 'ranking', 'technicians', 'branches', 'users', 'profile']],
+    ['admin', ['dashboard', 'feedback', 'ranking', 'technicians', 'branches', 'profile']],
+    ['team_leader', ['dashboard', 'feedback', 'ranking', 'technicians', 'profile']],
+    ['viewer', ['dashboard', 'feedback', 'ranking', 'technicians', 'profile']],
+    ['social_media', ['dashboard', 'feedback', 'ranking', 'technicians', 'profile']],
+    [undefined, ['dashboard', 'feedback', 'ranking', 'technicians', 'profile']],
+  ])('role %s is offered its sections in order', (role, expected) => {
+    const shell = shellFor({ ...GENERAL_MANAGER, role });
+    expect(allowedSections(service.session)).toEqual(expected);
+    expect(shell.allowed).toEqual(expected);
+  });
+
+  test.each<[Section, number]>([
+    ['dashboard', 0],
+    ['feedback', 1],
+    ['ranking', 2],
+    ['technicians', 0],
+    ['profile', 0],
+  ])('on %s the bottom bar highlights destination %i', (section, index) => {
+    expect(bottomIndex(section)).toBe(index);
+  });
+});
+
+describe('history', () => {
+  test('overview → comments → Top 10, back, back, back', () => {
+    shellFor();
+    shell.select('feedback');
+    shell.select('ranking');
+    shell.select('ranking');
+    expect(shell.history).toEqual(['dashboard', 'feedback']);
+    expect([...shell.visited]).toEqual(['dashboard', 'feedback', 'ranking']);
+
+    const walk: Section[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      shell.goBack(shell.allowed);
+      walk.push(shell.shownSection);
+    }
+    expect(walk).toEqual(['feedback', 'dashboard', 'dashboard']);
+    expect(shell.history).toEqual([]);
+    expect([...shell.visited]).toEqual(['dashboard', 'feedback', 'ranking']);
+  });
+
+  test('back with the drawer open only closes the drawer', () => {
+    shellFor();
+    shell.select('technicians');
+    shell.openDrawer();
+    shell.goBack(shell.allowed);
+    expect(shell.drawerOpen).toBe(false);
+    expect(shell.section).toBe('technicians');
+    expect(shell.history).toEqual(['dashboard']);
+  });
+
+  test('a role changed to viewer by the refresh: overview shown, disallowed history dropped', async () => {
+    shellFor();
+    for (const s of ['feedback', 'branches', 'users'] as const) shell.select(s);
+    expect(shell.shownSection).toBe('users');
+
+    void shell.refresh();
+    service.next('/admin/me').answer(200, { ...GENERAL_MANAGER, role: 'viewer' });
+    await settle();
+
+    expect(shell.refreshTick).toBe(1);
+    expect(shell.section).toBe('users');
+    expect(shell.shownSection).toBe('dashboard');
+    expect(shell.allowed).toHaveLength(5);
+
+    shell.goBack(shell.allowed);
+    expect(shell.shownSection).toBe('feedback');
+    expect(shell.history).toEqual(['dashboard']);
+  });
+});
+
+describe('periodic refresh', () => {
+  test('timer, button and return to the foreground share one refresh in flight', async () => {
+    shellFor();
+    shell.start();
+    expect(identityRequests()).toBe(0);
+
+    jest.advanceTimersByTime(15_000);
+    expect(identityRequests()).toBe(1);
+    expect(shell.refreshing).toBe(true);
+
+    lifecycle.move('background');
+    lifecycle.move('active');
+    void shell.refresh();
+    jest.advanceTimersByTime(15_000);
+    expect(identityRequests()).toBe(1);
+
+    service.next('/admin/me').answer(200, GENERAL_MANAGER);
+    await settle();
+    expect(shell.refreshing).toBe(false);
+    expect(shell.refreshTick).toBe(1);
+
+    jest.advanceTimersByTime(15_000);
+    expect(identityRequests()).toBe(2);
+  });
+
+  test('nothing is asked in the background; one request at the return', async () => {
+    shellFor();
+    shell.start();
+    lifecycle.move('inactive');
+    lifecycle.move('background');
+    jest.advanceTimersByTime(5 * 60_000);
+    expect(identityRequests()).toBe(0);
+
+    lifecycle.move('active');
+    expect(identityRequests()).toBe(1);
+    service.next('/admin/me').answer(200, GENERAL_MANAGER);
+    await settle();
+    expect(shell.refreshTick).toBe(1);
+  });
+
+  test('a failed refresh shows its message and keeps the tick; the next expiry tries again', async () => {
+    shellFor();
+    shell.start();
+    jest.advanceTimersByTime(15_000);
+    service.next('/admin/me').drop();
+    await settle();
+    expect(toasts.current).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
+    expect(shell.refreshTick).toBe(0);
+    expect(shell.refreshing).toBe(false);
+
+    jest.advanceTimersByTime(15_000);
+    expect(identityRequests()).toBe(2);
+  });
+
+  test('a 401 ends the session without a toast', async () => {
+    shellFor();
+    void shell.refresh();
+    service.next('/admin/me').answer(401, { error: 'Oturum geçersiz.' });
+    await settle();
+    expect(service.session.user).toBeNull();
+    expect(service.session.notice).toBe(EXPIRED_NOTICE);
+    expect(toasts.current).toBeNull();
+    expect(shell.refreshTick).toBe(0);
+  });
+
+  test('a discarded shell stops its timer and ignores the answer in flight', async () => {
+    shellFor();
+    shell.start();
+    jest.advanceTimersByTime(15_000);
+    shell.dispose();
+    const version = shell.version;
+    service.next('/admin/me').answer(200, GENERAL_MANAGER);
+    await settle();
+    jest.advanceTimersByTime(60_000);
+    lifecycle.move('background');
+    lifecycle.move('active');
+    expect(identityRequests()).toBe(1);
+    expect(shell.refreshTick).toBe(0);
+    expect(shell.version).toBe(version);
+  });
+
+  test('the user record and the tick of a refresh reach the pages in one redraw', async () => {
+    shellFor();
+    shell.start();
+    const redraws: [number, unknown][] = [];
+    shell.subscribe(() => redraws.push([shell.refreshTick, service.session.user?.role]));
+    void shell.refresh();
+    redraws.length = 0;
+    service.next('/admin/me').answer(200, { ...GENERAL_MANAGER, role: 'viewer' });
+    await settle();
+    expect(redraws).toEqual([[1, 'viewer']]);
+  });
+});

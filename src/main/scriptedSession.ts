@@ -1,0 +1,96 @@
+// Test support: a real AdminSession whose service answers are given by the test, one
+// request at a time, so that a test decides when and in which order answers arrive.
+import { AdminSession, type TokenStore } from '../session/AdminSession';
+import type { JsonRecord } from '../session/values';
+
+export interface PendingRequest {
+  method: string;
+  /** Path and query, as sent. */
+  path: string;
+  body: unknown;
+  answer(status: number, value: unknown): void;
+  /** The connection fails (the session reports a connection-level failure). */
+  drop(): void;
+}
+
+export class MemoryStore implements TokenStore {
+  constructor(private token: string | null = null) {}
+  async read() {
+    return this.token;
+  }
+  async write(token: string) {
+    this.token = token;
+  }
+  async clear() {
+    this.token = null;
+  }
+}
+
+export interface ScriptedSession {
+  session: AdminSession;
+  /** Requests not yet answered, oldest first. */
+  pending: PendingRequest[];
+  /** Every request sent, answered or not. */
+  sent: PendingRequest[];
+  /** The oldest unanswered request, which must be for the given path. */
+  next(path: string): PendingRequest;
+}
+
+export const SCRIPTED_BASE_URL = 'http://127.0.0.1:9';
+
+/** A session signed in as `user` (or signed out for null) whose requests wait for the test. */
+export function scriptedSession(user: JsonRecord | null): ScriptedSession {
+  const pending: PendingRequest[] = [];
+  const sent: PendingRequest[] = [];
+  const fetch = (input: string, init?: RequestInit): Promise<Response> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(input);
+      const request: PendingRequest = {
+        method: init?.method ?? 'GET',
+        path: url.pathname + url.search,
+        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+        answer(status, value) {
+          pending.splice(pending.indexOf(request), 1);
+          const bytes = new TextEncoder().encode(JSON.stringify(value));
+          resolve({ status, arrayBuffer: async () => bytes.buffer } as unknown as Response);
+        },
+        drop() {
+          pending.splice(pending.indexOf(request), 1);
+          reject(new TypeError('fetch failed'));
+        },
+      };
+      pending.push(request);
+      sent.push(request);
+    });
+  const session = new AdminSession({ baseUrl: SCRIPTED_BASE_URL, store: new MemoryStore(user ? 'token' : null), fetch });
+  session.restoring = false;
+  if (user) {
+    session.token = 'token';
+    session.user = { ...user };
+  }
+  return {
+    session,
+    pending,
+    sent,
+    next(path) {
+      const request = pending[0];
+      if (!request) throw new Error(`no request is waiting (expected ${path})`);
+      if (request.path.split('?')[0] !== path) throw new Error(`the waiting request is ${request.path}, not ${path}`);
+      return request;
+    },
+  };
+}
+
+/** Lets every promise chain that can move on do so. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+export const GENERAL_MANAGER: JsonRecord = {
+  id: 1,
+  username: 'ozgur.yilmaz',
+  displayName: 'Genel Müdür',
+  role: 'general_manager',
+  branchIds: [],
+  isActive: true,
+};
