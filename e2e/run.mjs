@@ -91,7 +91,8 @@ function serveStatic(dir, port) {
 
 function exportWebBuild(outDir, apiUrl) {
   console.log(`Exporting the web build for ${apiUrl} …`);
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's cache would otherwise keep the service URL of an earlier build.
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
     env: { ...process.env, EXPO_PUBLIC_ADMIN_API_URL: apiUrl, CI: '1' },
     encoding: 'utf8',
@@ -102,11 +103,14 @@ function exportWebBuild(outDir, apiUrl) {
     throw new Error('expo export failed');
   }
   const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  let pointsAtService = false;
   for (const name of readdirSync(jsDir)) {
     const bytes = readFileSync(join(jsDir, name));
     const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
     console.log(`Web bundle ${name}: ${kib(bytes.length)}, gzip ${kib(gzipSync(bytes).length)}`);
+    pointsAtService ||= bytes.includes(apiUrl);
   }
+  if (!pointsAtService) throw new Error(`the web build does not contain the service URL ${apiUrl}`);
 }
 
 /** Starts the reference service and resolves once it reports that it is listening. */

@@ -6,7 +6,7 @@ import { palette } from './theme';
 const logo = require('../../assets/images/zelvia-logo.png');
 
 /** Width over height of the logo image; the height follows the shown width. */
-export const LOGO_ASPECT = 520 / 120;
+export const LOGO_ASPECT = 520 / 113;
 
 export interface BrandProps {
   width: number;

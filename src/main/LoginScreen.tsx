@@ -18,7 +18,7 @@ function LoginBackground() {
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
       <Defs>
-        <RadialGradient id="login-glow" cx="100%" cy="0%" rx="115%" ry="80%" fx="100%" fy="0%" gradientUnits="objectBoundingBox">
+        <RadialGradient id="login-glow" cx="100%" cy="0%" r="100%" fx="100%" fy="0%" gradientUnits="objectBoundingBox">
           <Stop offset="0" stopColor={palette.gradientCorner} stopOpacity="1" />
           <Stop offset="1" stopColor={palette.page} stopOpacity="1" />
         </RadialGradient>
