@@ -59,27 +59,31 @@ class CountingPage extends ReloadState<string> {
   acceptData() {}
 }
 
-function Page({ state, ...inputs }: RefreshPage & { state: { current?: CountingPage } }) {
-  const page = useRefreshPage(inputs, (first) => (state.current = new CountingPage(first)));
+let mounted: CountingPage | undefined;
+
+function Page(inputs: RefreshPage) {
+  const page = useRefreshPage(inputs, (first) => {
+    mounted = new CountingPage(first);
+    return mounted;
+  });
   return <Text>{page.loaded ? 'yüklendi' : 'yükleniyor'}</Text>;
 }
 
 test('a mounted page loads once, and again for each new tick its shell gives it', async () => {
   const { session } = scriptedSession(GENERAL_MANAGER);
-  const state: { current?: CountingPage } = {};
-  const view = render(<Page session={session} refreshTick={0} state={state} />);
+  const view = render(<Page session={session} refreshTick={0} />);
   await act(settle);
   expect(screen.getByText('yüklendi')).toBeTruthy();
-  expect(state.current!.loads).toBe(1);
+  expect(mounted!.loads).toBe(1);
 
-  view.rerender(<Page session={session} refreshTick={0} state={state} />);
+  view.rerender(<Page session={session} refreshTick={0} />);
   await act(settle);
-  expect(state.current!.loads).toBe(1);
+  expect(mounted!.loads).toBe(1);
 
-  view.rerender(<Page session={session} refreshTick={1} state={state} />);
+  view.rerender(<Page session={session} refreshTick={1} />);
   await act(settle);
-  expect(state.current!.loads).toBe(2);
+  expect(mounted!.loads).toBe(2);
 
   view.unmount();
-  expect(state.current!.shown).toBe(false);
+  expect(mounted!.shown).toBe(false);
 });
