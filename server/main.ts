@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { OutboxMailer, SmtpMailer } from './mailer';
 import { readSettings } from './settings';
+import { usernameKey } from './users';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -25,8 +26,12 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Zelvia admin service listening on http://${host}:${port}`);
-  if (settings.seed) {
-    console.log(`Demo sign-in names: ${DEMO_ACCOUNTS.map((account) => `${account.username} (${account.role})`).join(', ')}`);
+  // The demo sign-ins are named only while the database holds them.
+  const present = DEMO_ACCOUNTS.filter((account) =>
+    db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(usernameKey(account.username)),
+  );
+  if (present.length > 0) {
+    console.log(`Demo sign-in names: ${present.map((account) => `${account.username} (${account.role})`).join(', ')}`);
     console.log(`Demo password: ${settings.demoPassword}`);
   }
   if (settings.simulateSeconds > 0) console.log(`A demo comment is added every ${settings.simulateSeconds} s.`);
