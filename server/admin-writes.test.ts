@@ -123,6 +123,16 @@ describe('users', () => {
     expect((await service.get(viewer, '/admin/me')).status).toBe(401);
     const login = await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'Zelvia.Demo2026!' });
     expect(login).toEqual({ status: 403, body: { error: 'Hesabınız pasif durumda. Yöneticinize başvurun.' } });
+    // Reactivated, the account signs in again, but the old session stays ended.
+    await service.send(manager, 'PATCH', '/admin/users/4', { isActive: true });
+    expect((await service.get(viewer, '/admin/me')).status).toBe(401);
+    await expect(service.login('izleyici')).resolves.toEqual(expect.any(String));
+  });
+
+  test('a user made inactive in the database directly loses its session at the next request', async () => {
+    const viewer = await service.login('izleyici');
+    service.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'izleyici'").run();
+    expect((await service.get(viewer, '/admin/me')).status).toBe(401);
   });
 
   test('a new password set by a general manager ends the sessions of that user', async () => {
