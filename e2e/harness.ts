@@ -100,6 +100,8 @@ const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const path = join(SHOTS, `${name}.png`);
+  // Lets the toolkit's short transitions (labels, helper texts, ripples) settle first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path });
   return path;
 }

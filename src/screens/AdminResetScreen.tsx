@@ -58,10 +58,7 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
   const state = useModel(() => new AdminResetState(session));
   const step2 = state.codeSent && !state.done;
 
-  let mainText = 'Kod gönder';
-  if (state.busy) mainText = 'Lütfen bekleyin…';
-  else if (state.done) mainText = 'Giriş ekranına dön';
-  else if (state.codeSent) mainText = 'Parolayı değiştir';
+  const mainText = state.mainLabel;
   const mainAction = state.done ? () => close(true) : () => void state.submit();
 
   return (

@@ -52,6 +52,13 @@ export class AdminResetState extends Model {
     super();
   }
 
+  /** The text of the main button; once `done`, the button leads back to the login screen. */
+  get mainLabel(): string {
+    if (this.busy) return 'Lütfen bekleyin…';
+    if (this.done) return 'Giriş ekranına dön';
+    return this.codeSent ? 'Parolayı değiştir' : 'Kod gönder';
+  }
+
   setField(field: ResetField, text: string): void {
     this[field] = text;
     // A corrected field no longer carries the message of the last check.

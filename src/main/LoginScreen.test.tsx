@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
+import { LoginScreen } from './LoginScreen';
+import { heldAnswer, MemoryStore, nodeFetch, startLoopback, type Loopback } from './loopback.testutil';
+import { paperTheme } from './theme';
+
+let service: Loopback;
+
+beforeAll(async () => {
+  service = await startLoopback();
+});
+afterAll(() => service.close());
+
+async function show(session: AdminSession) {
+  render(
+    <PaperProvider theme={paperTheme}>
+      <LoginScreen session={session} />
+    </PaperProvider>,
+  );
+  // The icon font finishes loading in the background; let it before the test acts.
+  await act(async () => undefined);
+}
+
+function newSession() {
+  return new AdminSession({ baseUrl: service.url, store: new MemoryStore(), fetch: nodeFetch });
+}
+
+describe('LoginScreen', () => {
+  test('while signing in the button waits, the reset link is off, and the fields and toggle stay usable', async () => {
+    const held = heldAnswer(401, { error: 'Kullanıcı adı veya parola hatalı.' });
+    service.routes['/admin/login'] = held.route;
+    await show(newSession());
+    fireEvent.changeText(screen.getByLabelText('Kullanıcı adı veya e-posta'), 'izleyici');
+    fireEvent.changeText(screen.getByLabelText('Parola'), 'yanlis');
+    fireEvent.press(screen.getByLabelText('Giriş Yap'));
+    await held.arrived;
+
+    const waiting = await screen.findByLabelText('Giriş yapılıyor…');
+    expect(waiting).toBeDisabled();
+    expect(screen.getByLabelText('Şifremi unuttum')).toBeDisabled();
+    expect(screen.getByLabelText('Parola')).toHaveProp('editable', true);
+    fireEvent.press(screen.getByLabelText('Parolayı göster'));
+    expect(screen.getByLabelText('Parolayı gizle')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Parola')).toHaveProp('secureTextEntry', false);
+
+    held.release();
+    expect(await screen.findByText('Kullanıcı adı veya parola hatalı.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Giriş Yap')).toBeEnabled();
+    expect(screen.getByLabelText('Şifremi unuttum')).toBeEnabled();
+  });
+
+  test('the error note appears only with a message: none at first, the notice after a forced sign-out', async () => {
+    const session = newSession();
+    await show(session);
+    expect(screen.queryByTestId('error-note')).toBeNull();
+    await act(() => session.logout(EXPIRED_NOTICE));
+    expect(screen.getByTestId('error-note')).toHaveTextContent(EXPIRED_NOTICE);
+    fireEvent.press(screen.getByLabelText('Giriş Yap'));
+    expect(screen.getByTestId('error-note')).toHaveTextContent('Kullanıcı adı ve parolanızı girin.');
+  });
+});

@@ -1,0 +1,135 @@
+import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
+import { EMPTY_FIELDS_MESSAGE, LoginScreenState } from './LoginScreenState';
+import { answer, heldAnswer, MemoryStore, startLoopback, type Loopback } from './loopback.testutil';
+
+let service: Loopback;
+
+beforeAll(async () => {
+  service = await startLoopback();
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.seen.length = 0;
+  for (const path of Object.keys(service.routes)) delete service.routes[path];
+});
+
+const SIGNED_IN = { token: 't-1', user: { id: 1, username: 'izleyici', role: 'viewer' } };
+
+function screen(baseUrl = service.url, timeoutMs?: number) {
+  const store = new MemoryStore();
+  const session = new AdminSession({ baseUrl, store, timeoutMs });
+  return { session, store, state: new LoginScreenState(session) };
+}
+
+function typed(state: LoginScreenState, username: string, password: string) {
+  state.setUsername(username);
+  state.setPassword(password);
+}
+
+describe('LoginScreenState.login', () => {
+  test('a second press while the first sign-in is on its way sends nothing', async () => {
+    const held = heldAnswer(200, SIGNED_IN);
+    service.routes['/admin/login'] = held.route;
+    const { state, session } = screen();
+    typed(state, 'izleyici', 'parola-123');
+    const first = state.login();
+    await held.arrived;
+    expect(state.busy).toBe(true);
+    await state.login();
+    held.release();
+    await first;
+    expect(service.seen).toHaveLength(1);
+    expect(session.user?.username).toBe('izleyici');
+  });
+
+  test.each([
+    ['a user name of blanks', ' \t ', 'parola'],
+    ['an empty password', 'izleyici', ''],
+  ])('%s is refused before anything is sent', async (_case, username, password) => {
+    const { state } = screen();
+    typed(state, username, password);
+    await state.login();
+    expect(state.error).toBe(EMPTY_FIELDS_MESSAGE);
+    expect(state.busy).toBe(false);
+    expect(service.seen).toHaveLength(0);
+  });
+
+  test('a password of blanks is sent as typed, the user name trimmed by the session', async () => {
+    service.routes['/admin/login'] = answer(200, SIGNED_IN);
+    const { state } = screen();
+    typed(state, '  izleyici ', '   ');
+    await state.login();
+    expect(JSON.parse(service.seen[0].body)).toEqual({ username: 'izleyici', password: '   ' });
+  });
+
+  test.each([
+    ['a refusal shows the service text', answer(401, { error: 'Kullanıcı adı veya parola hatalı.' }), 'Kullanıcı adı veya parola hatalı.'],
+    ['a refusal without text', answer(500, ['x']), 'İşlem tamamlanamadı.'],
+    ['an answer that is not JSON', answer(200, '<html>', true), 'Sunucudan geçersiz yanıt alındı.'],
+    ['a success without a token', answer(200, { user: {} }), 'Giriş yanıtında oturum anahtarı yok.'],
+  ])('%s', async (_case, route, shown) => {
+    service.routes['/admin/login'] = route;
+    const { state, session, store } = screen();
+    typed(state, 'izleyici', 'yanlis');
+    await state.login();
+    expect(state.error).toBe(shown);
+    expect(state.busy).toBe(false);
+    expect([state.username, state.password]).toEqual(['izleyici', 'yanlis']);
+    expect([session.user, store.token]).toEqual([null, null]);
+  });
+
+  test('no connection and no answer in time give the transport messages', async () => {
+    const closed = await startLoopback();
+    const deadUrl = closed.url;
+    await closed.close();
+    const offline = screen(deadUrl);
+    typed(offline.state, 'izleyici', 'parola');
+    await offline.state.login();
+    expect(offline.state.error).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
+
+    const held = heldAnswer(200, SIGNED_IN);
+    service.routes['/admin/login'] = held.route;
+    const slow = screen(service.url, 50);
+    typed(slow.state, 'izleyici', 'parola');
+    await slow.state.login();
+    held.release();
+    expect(slow.state.error).toBe('Sunucu yanıt vermedi. Tekrar deneyin.');
+    expect(slow.state.busy).toBe(false);
+  });
+
+  test('the session notice shows until an own message exists, and a new attempt clears the own one', async () => {
+    const { state, session } = screen();
+    await session.logout(EXPIRED_NOTICE);
+    expect(state.shownMessage).toBe(EXPIRED_NOTICE);
+
+    typed(state, '', 'parola');
+    await state.login();
+    expect(state.shownMessage).toBe(EMPTY_FIELDS_MESSAGE);
+
+    const held = heldAnswer(401, { error: 'Kullanıcı adı veya parola hatalı.' });
+    service.routes['/admin/login'] = held.route;
+    state.setUsername('izleyici');
+    const attempt = state.login();
+    await held.arrived;
+    expect(state.error).toBeNull();
+    expect(state.shownMessage).toBe(EXPIRED_NOTICE);
+    held.release();
+    await attempt;
+    expect(state.shownMessage).toBe('Kullanıcı adı veya parola hatalı.');
+    expect(session.notice).toBe(EXPIRED_NOTICE);
+  });
+
+  test('an answer that arrives after the screen was discarded changes nothing', async () => {
+    const held = heldAnswer(401, { error: 'Kullanıcı adı veya parola hatalı.' });
+    service.routes['/admin/login'] = held.route;
+    const { state } = screen();
+    typed(state, 'izleyici', 'parola');
+    const attempt = state.login();
+    await held.arrived;
+    state.dispose();
+    const version = state.version;
+    held.release();
+    await attempt;
+    expect([state.version, state.error]).toEqual([version, null]);
+  });
+});
