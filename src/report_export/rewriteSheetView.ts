@@ -6,8 +6,12 @@ import { decodeUtf8 } from './utf8';
 import { scanXml } from './xmlScan';
 
 export const WORKSHEET_PART = 'xl/worksheets/sheet1.xml';
-/** Deflate level of the final package. */
-export const PACKAGE_LEVEL = 6;
+/**
+ * Deflate level of the final package. On a 50,000-comment workbook level 4 takes
+ * about half the time of level 6 for a file about 7% larger; the build runs on
+ * the phone's UI thread, so time counts more.
+ */
+export const PACKAGE_LEVEL = 4;
 
 const SHEET_VIEW =
   '<sheetView workbookViewId="0" showGridLines="0">' +

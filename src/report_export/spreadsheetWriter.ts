@@ -36,9 +36,12 @@ export function columnName(index: number): string {
 }
 
 export class SheetWriter {
-  private readonly columns: string[];
-  private readonly rows: string[] = [];
-  private row = '';
+  private readonly columns: number[][];
+  // The sheet data is written straight into bytes: it is ASCII only (tags,
+  // cell references and numbers), and tens of thousands of rows as strings
+  // would cost more in garbage collection than in writing.
+  private data = new Uint8Array(1 << 16);
+  private length = 0;
   private rowNumber = 0;
   private lastRow = 0;
   private readonly merges: string[] = [];
@@ -52,7 +55,7 @@ export class SheetWriter {
     private readonly sheetName: string,
     private readonly columnWidths: readonly number[],
   ) {
-    this.columns = columnWidths.map((_, i) => columnName(i));
+    this.columns = columnWidths.map((_, i) => Array.from(columnName(i), (c) => c.charCodeAt(0)));
   }
 
   /** Registers a cell style and returns its cell format index. */
@@ -66,19 +69,68 @@ export class SheetWriter {
     return index;
   }
 
+  private reserve(bytes: number): void {
+    if (this.length + bytes <= this.data.length) return;
+    let size = this.data.length * 2;
+    while (size < this.length + bytes) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.data.subarray(0, this.length));
+    this.data = grown;
+  }
+
+  /** Appends an ASCII text. */
+  private ascii(text: string): void {
+    this.reserve(text.length);
+    const data = this.data;
+    let at = this.length;
+    for (let i = 0; i < text.length; i++) data[at++] = text.charCodeAt(i);
+    this.length = at;
+  }
+
+  /** Appends a non-negative integer below 2^53 in decimal digits. */
+  private digits(value: number): void {
+    this.reserve(16);
+    const data = this.data;
+    if (value < 10) {
+      data[this.length++] = 48 + value;
+      return;
+    }
+    let end = this.length;
+    for (let v = value; v >= 1; v = Math.floor(v / 10)) end++;
+    this.length = end;
+    for (let v = value; v >= 1; v = Math.floor(v / 10)) data[--end] = 48 + (v % 10);
+  }
+
+  /** Appends `<c r="{column}{row}" s="{style}"`. */
+  private cellStart(column: number, style: number): void {
+    this.ascii('<c r="');
+    const letters = this.columns[column];
+    this.reserve(letters.length);
+    for (const letter of letters) this.data[this.length++] = letter;
+    this.digits(this.rowNumber);
+    this.ascii('" s="');
+    this.digits(style);
+    this.data[this.length++] = 0x22; // "
+  }
+
   /** Starts a row (1-based, above every earlier one), with a custom height when given. */
   startRow(rowNumber: number, height?: number): void {
+    if (!Number.isSafeInteger(rowNumber) || rowNumber <= this.lastRow) {
+      throw new Error('Satırlar artan sırayla yazılmalı.');
+    }
     this.rowNumber = rowNumber;
-    this.row =
-      height === undefined
-        ? `<row r="${rowNumber}">`
-        : `<row r="${rowNumber}" ht="${height}" customHeight="1">`;
+    this.ascii('<row r="');
+    this.digits(rowNumber);
+    if (height !== undefined) {
+      this.ascii(`" ht="${height}" customHeight="1">`);
+    } else {
+      this.ascii('">');
+    }
   }
 
   endRow(): void {
-    this.rows.push(this.row + '</row>');
+    this.ascii('</row>');
     this.lastRow = this.rowNumber;
-    this.row = '';
   }
 
   /** A text cell, stored once in the shared strings however often it appears. */
@@ -91,17 +143,25 @@ export class SheetWriter {
       this.stringItems.push(`<si><t${space}>${escapeCellText(value)}</t></si>`);
     }
     this.stringRefs++;
-    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}" t="s"><v>${index}</v></c>`;
+    this.cellStart(column, style);
+    this.ascii(' t="s"><v>');
+    this.digits(index);
+    this.ascii('</v></c>');
   }
 
   number(column: number, value: number, style: number): void {
     if (!Number.isFinite(value)) throw new Error('Hücreye sonlu olmayan bir sayı yazılamaz.');
-    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}"><v>${value}</v></c>`;
+    this.cellStart(column, style);
+    this.ascii('><v>');
+    if (Number.isSafeInteger(value) && value >= 0) this.digits(value);
+    else this.ascii(String(value));
+    this.ascii('</v></c>');
   }
 
   /** A cell with a style and no value. */
   empty(column: number, style: number): void {
-    this.row += `<c r="${this.columns[column]}${this.rowNumber}" s="${style}"/>`;
+    this.cellStart(column, style);
+    this.ascii('/>');
   }
 
   merge(range: string): void {
@@ -123,14 +183,14 @@ export class SheetWriter {
         part('xl/_rels/workbook.xml.rels', this.workbookRelationships()),
         part('xl/styles.xml', this.stylesPart()),
         part('xl/sharedStrings.xml', this.sharedStrings()),
-        part(WORKSHEET_PATH, this.worksheet()),
+        { name: WORKSHEET_PATH, data: this.worksheet(encoder) },
       ],
       'store',
     );
   }
 
-  private worksheet(): string {
-    const lastColumn = this.columns[this.columns.length - 1];
+  private worksheet(encoder: TextEncoder): Uint8Array {
+    const lastColumn = columnName(this.columns.length - 1);
     const cols = this.columnWidths
       .map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`)
       .join('');
@@ -138,17 +198,25 @@ export class SheetWriter {
       this.merges.length === 0
         ? ''
         : `<mergeCells count="${this.merges.length}">${this.merges.map((ref) => `<mergeCell ref="${ref}"/>`).join('')}</mergeCells>`;
-    return (
+    const head = encoder.encode(
       DECLARATION +
-      `<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
-      `<dimension ref="A1:${lastColumn}${Math.max(this.lastRow, 1)}"/>` +
-      '<sheetViews><sheetView workbookViewId="0"/></sheetViews>' +
-      `<cols>${cols}</cols>` +
-      `<sheetData>${this.rows.join('')}</sheetData>` +
-      merges +
-      '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>' +
-      '</worksheet>'
+        `<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
+        `<dimension ref="A1:${lastColumn}${Math.max(this.lastRow, 1)}"/>` +
+        '<sheetViews><sheetView workbookViewId="0"/></sheetViews>' +
+        `<cols>${cols}</cols>` +
+        '<sheetData>',
     );
+    const tail = encoder.encode(
+      '</sheetData>' +
+        merges +
+        '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>' +
+        '</worksheet>',
+    );
+    const out = new Uint8Array(head.length + this.length + tail.length);
+    out.set(head, 0);
+    out.set(this.data.subarray(0, this.length), head.length);
+    out.set(tail, head.length + this.length);
+    return out;
   }
 
   private sharedStrings(): string {

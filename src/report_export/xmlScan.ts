@@ -76,14 +76,6 @@ function fail(detail: string, at: number): never {
   throw new XmlError(detail, at);
 }
 
-interface OpenElement {
-  name: string;
-  start: number;
-  openEnd: number;
-  /** How many namespace bindings this element pushed. */
-  bindings: number;
-}
-
 /** Reads `text` as an XML document; fails with an `XmlError` when it is not well-formed. */
 export function scanXml(text: string): ScannedDocument {
   const bad = FORBIDDEN_CHAR.exec(text);
@@ -95,7 +87,6 @@ export function scanXml(text: string): ScannedDocument {
   // Prefix bindings in scope, innermost last; `xml` is always bound.
   const prefixes: string[] = ['xml'];
   const namespaces: string[] = [XML_NAMESPACE];
-  const stack: OpenElement[] = [];
   const children: ElementSpan[] = [];
   let root: ElementSpan | null = null;
   let pos = 0;
@@ -121,7 +112,7 @@ export function scanXml(text: string): ScannedDocument {
 
   const checkText = (from: number, to: number): void => {
     if (from >= to) return;
-    if (stack.length === 0) {
+    if (depth === 0) {
       if (!WHITESPACE_ONLY.test(text.slice(from, to))) fail('kök öğenin dışında metin', from);
       return;
     }
@@ -153,17 +144,26 @@ export function scanXml(text: string): ScannedDocument {
     lookupPrefix(prefix, at);
   };
 
+  // Whether the name last read by `nameEnd` holds a colon; where the first
+  // attribute of the current tag lies, read only when a second one follows.
+  let nameColon = false;
+  let tagAttributeStart0 = 0;
+  let tagAttributeEnd0 = 0;
+
   /** The index just after the name that starts at `at`; `at` itself when none starts there. */
   const nameEnd = (at: number): number => {
     let i = at;
+    nameColon = false;
     const first = text.charCodeAt(i);
     if (first < 128) {
       if (NAME_START_ASCII[first] === 0) return at;
+      if (first === 0x3a) nameColon = true;
       i++;
       for (;;) {
         const c = text.charCodeAt(i);
         if (c < 128) {
           if (NAME_ASCII[c] === 0) return i;
+          if (c === 0x3a) nameColon = true;
           i++;
         } else if (Number.isNaN(c)) {
           return i;
@@ -173,7 +173,9 @@ export function scanXml(text: string): ScannedDocument {
       }
     }
     NAME_AT.lastIndex = at;
-    return NAME_AT.exec(text) ? NAME_AT.lastIndex : at;
+    if (!NAME_AT.exec(text)) return at;
+    nameColon = text.slice(at, NAME_AT.lastIndex).indexOf(':') >= 0;
+    return NAME_AT.lastIndex;
   };
 
   const skipSpace = (at: number): number => {
@@ -185,13 +187,24 @@ export function scanXml(text: string): ScannedDocument {
     }
   };
 
+  // Open elements, innermost last, as parallel lists so that a row of cells
+  // allocates nothing per element.
+  const openNames: string[] = [];
+  const openStarts: number[] = [];
+  const openEnds: number[] = [];
+  const openBindings: number[] = [];
+  let depth = 0;
+  // Attribute names of the start tag being read, for the duplicate check.
+  const tagAttributes: string[] = [];
+
   const readStartTag = (at: number): void => {
     const afterName = nameEnd(at + 1);
     if (afterName === at + 1) fail('geçersiz öğe adı', at);
+    const nameHasColon = nameColon;
     const name = text.slice(at + 1, afterName);
-    let attributes: string[] | null = null;
-    let attributeAt: number[] | null = null;
+    let attributeCount = 0;
     let bindings = 0;
+    let prefixed: number[] | null = null;
     let i = afterName;
     let selfClosing = false;
     for (;;) {
@@ -214,90 +227,118 @@ export function scanXml(text: string): ScannedDocument {
       const attributeStart = i;
       const attributeEnd = nameEnd(i);
       if (attributeEnd === i) fail(`“${name}” öğesinin başlangıç etiketi bozuk`, i);
-      const attribute = text.slice(i, attributeEnd);
+      if (nameColon) (prefixed ??= []).push(attributeStart, attributeEnd);
       i = skipSpace(attributeEnd);
-      if (text.charCodeAt(i) !== 0x3d /* = */) fail(`“${attribute}” özniteliğinin değeri yok`, i);
+      if (text.charCodeAt(i) !== 0x3d /* = */) fail('özniteliğin değeri yok', i);
       i = skipSpace(i + 1);
       const quote = text.charCodeAt(i);
-      if (quote !== 0x22 && quote !== 0x27) fail(`“${attribute}” özniteliğinin değeri tırnak içinde değil`, i);
+      if (quote !== 0x22 && quote !== 0x27) fail('öznitelik değeri tırnak içinde değil', i);
       const valueStart = i + 1;
-      const valueEnd = text.indexOf(quote === 0x22 ? '"' : "'", valueStart);
-      if (valueEnd < 0) fail(`“${attribute}” özniteliğinin değeri kapanmamış`, i);
-      const lt = text.indexOf('<', valueStart);
-      if (lt >= 0 && lt < valueEnd) fail('öznitelik değerinde “<”', lt);
-      checkReferences(valueStart, valueEnd);
+      let hasReference = false;
+      let v = valueStart;
+      for (;;) {
+        const d = text.charCodeAt(v);
+        if (d === quote) break;
+        if (d === 0x3c /* < */) fail('öznitelik değerinde “<”', v);
+        if (d === 0x26 /* & */) hasReference = true;
+        if (Number.isNaN(d)) fail('öznitelik değeri kapanmamış', valueStart - 1);
+        v++;
+      }
+      const valueEnd = v;
+      if (hasReference) checkReferences(valueStart, valueEnd);
       i = valueEnd + 1;
 
-      if (attributes === null) {
-        attributes = [attribute];
-        attributeAt = [attributeStart];
+      if (attributeCount > 0 || text.charCodeAt(attributeStart) === 0x78 /* x */) {
+        // Only a second attribute needs names for the duplicate check, and only
+        // an "x…" attribute can declare a namespace.
+        if (attributeCount === 1 && tagAttributes[0] === '') tagAttributes[0] = text.slice(tagAttributeStart0, tagAttributeEnd0);
+        const attribute = text.slice(attributeStart, attributeEnd);
+        for (let k = 0; k < attributeCount; k++) {
+          if (tagAttributes[k] === attribute) fail(`“${attribute}” özniteliği iki kez yazılmış`, attributeStart);
+        }
+        tagAttributes[attributeCount] = attribute;
+        if (attribute === 'xmlns' || attribute.startsWith('xmlns:')) {
+          const raw = text.slice(valueStart, valueEnd);
+          const uri = hasReference ? decodeReferences(raw) : raw;
+          const prefix = attribute === 'xmlns' ? '' : attribute.slice(6);
+          if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) fail('“xmlns” önekine bağlama yapılamaz', attributeStart);
+          if (prefix !== '' && (prefix === 'xml') !== (uri === XML_NAMESPACE)) {
+            fail('“xml” önekinin ad alanı değiştirilemez', attributeStart);
+          }
+          if (prefix !== '' && uri === '') fail(`“${prefix}” öneki boş bir ad alanına bağlanamaz`, attributeStart);
+          if (prefix !== '') {
+            prefixes.push(prefix);
+            namespaces.push(uri);
+            bindings++;
+          }
+        }
       } else {
-        if (attributes.includes(attribute)) fail(`“${attribute}” özniteliği iki kez yazılmış`, attributeStart);
-        attributes.push(attribute);
-        attributeAt!.push(attributeStart);
+        tagAttributes[0] = '';
+        tagAttributeStart0 = attributeStart;
+        tagAttributeEnd0 = attributeEnd;
       }
-      if (attribute.charCodeAt(0) === 0x78 /* x */ && (attribute === 'xmlns' || attribute.startsWith('xmlns:'))) {
-        const raw = text.slice(valueStart, valueEnd);
-        const uri = raw.indexOf('&') >= 0 ? decodeReferences(raw) : raw;
-        const prefix = attribute === 'xmlns' ? '' : attribute.slice(6);
-        if (prefix === 'xmlns' || uri === XMLNS_NAMESPACE) fail('“xmlns” önekine bağlama yapılamaz', attributeStart);
-        if (prefix !== '' && (prefix === 'xml') !== (uri === XML_NAMESPACE)) {
-          fail('“xml” önekinin ad alanı değiştirilemez', attributeStart);
-        }
-        if (prefix !== '' && uri === '') fail(`“${prefix}” öneki boş bir ad alanına bağlanamaz`, attributeStart);
-        if (prefix !== '') {
-          prefixes.push(prefix);
-          namespaces.push(uri);
-          bindings++;
-        }
-      }
+      attributeCount++;
     }
     const openEnd = i;
 
-    if (name.indexOf(':') >= 0) checkQualifiedName(name, at, false);
-    if (attributes !== null) {
-      for (let k = 0; k < attributes.length; k++) {
-        if (attributes[k].indexOf(':') >= 0) checkQualifiedName(attributes[k], attributeAt![k], true);
+    // Prefixes are checked once the whole tag is read: its own declarations count.
+    if (nameHasColon) checkQualifiedName(name, at, false);
+    if (prefixed !== null) {
+      for (let k = 0; k < prefixed.length; k += 2) {
+        checkQualifiedName(text.slice(prefixed[k], prefixed[k + 1]), prefixed[k], true);
       }
     }
 
     if (selfClosing) {
       const span: ElementSpan = { name, start: at, openEnd, closeStart: openEnd, end: openEnd, selfClosing };
-      if (stack.length === 0) root = span;
-      else if (stack.length === 1) children.push(span);
-      prefixes.length -= bindings;
-      namespaces.length -= bindings;
+      if (depth === 0) root = span;
+      else if (depth === 1) children.push(span);
+      if (bindings > 0) {
+        prefixes.length -= bindings;
+        namespaces.length -= bindings;
+      }
     } else {
-      stack.push({ name, start: at, openEnd, bindings });
+      openNames[depth] = name;
+      openStarts[depth] = at;
+      openEnds[depth] = openEnd;
+      openBindings[depth] = bindings;
+      depth++;
     }
     pos = openEnd;
   };
 
   const readEndTag = (at: number): void => {
-    const open = stack.pop();
-    if (!open) fail('açılmamış öğenin bitiş etiketi', at);
-    const afterName = at + 2 + open.name.length;
-    if (!text.startsWith(open.name, at + 2) || nameEnd(at + 2) !== afterName) {
+    if (depth === 0) fail('açılmamış öğenin bitiş etiketi', at);
+    depth--;
+    const name = openNames[depth];
+    const afterName = at + 2 + name.length;
+    if (!text.startsWith(name, at + 2) || nameEnd(at + 2) !== afterName) {
       const written = text.slice(at + 2, Math.max(nameEnd(at + 2), at + 2));
-      fail(`“${open.name}” öğesi “${written}” ile kapatılmış`, at);
+      fail(`“${name}” öğesi “${written}” ile kapatılmış`, at);
     }
-    const close = skipSpace(afterName);
+    const close = text.charCodeAt(afterName) === 0x3e ? afterName : skipSpace(afterName);
     if (text.charCodeAt(close) !== 0x3e) fail('bozuk bitiş etiketi', close);
     const end = close + 1;
-    const span: ElementSpan = {
-      name: open.name,
-      start: open.start,
-      openEnd: open.openEnd,
-      closeStart: at,
-      end,
-      selfClosing: false,
-    };
-    if (stack.length === 0) root = span;
-    else if (stack.length === 1) children.push(span);
-    prefixes.length -= open.bindings;
-    namespaces.length -= open.bindings;
+    if (depth <= 1) {
+      const span: ElementSpan = {
+        name,
+        start: openStarts[depth],
+        openEnd: openEnds[depth],
+        closeStart: at,
+        end,
+        selfClosing: false,
+      };
+      if (depth === 0) root = span;
+      else children.push(span);
+    }
+    const bindings = openBindings[depth];
+    if (bindings > 0) {
+      prefixes.length -= bindings;
+      namespaces.length -= bindings;
+    }
     pos = end;
   };
+
   const readComment = (at: number): void => {
     const close = text.indexOf('--', at + 4);
     if (close < 0) fail('kapanmamış açıklama', at);
@@ -350,10 +391,10 @@ export function scanXml(text: string): ScannedDocument {
   }
 
   for (;;) {
-    const lt = text.indexOf('<', pos);
+    const lt = text.charCodeAt(pos) === 0x3c ? pos : text.indexOf('<', pos);
     if (lt < 0) {
       checkText(pos, text.length);
-      if (stack.length > 0) fail(`“${stack[stack.length - 1].name}” öğesi kapatılmamış`, text.length);
+      if (depth > 0) fail(`“${openNames[depth - 1]}” öğesi kapatılmamış`, text.length);
       break;
     }
     checkText(pos, lt);
@@ -364,7 +405,7 @@ export function scanXml(text: string): ScannedDocument {
       if (text.startsWith('<!--', lt)) {
         readComment(lt);
       } else if (text.startsWith('<![CDATA[', lt)) {
-        if (stack.length === 0) fail('kök öğenin dışında CDATA', lt);
+        if (depth === 0) fail('kök öğenin dışında CDATA', lt);
         const close = text.indexOf(']]>', lt + 9);
         if (close < 0) fail('kapanmamış CDATA bölümü', lt);
         pos = close + 3;
@@ -376,7 +417,7 @@ export function scanXml(text: string): ScannedDocument {
     } else if (next === 0x3f /* ? */) {
       readProcessingInstruction(lt);
     } else {
-      if (stack.length === 0 && root !== null) fail('ikinci bir kök öğe', lt);
+      if (depth === 0 && root !== null) fail('ikinci bir kök öğe', lt);
       readStartTag(lt);
     }
   }
