@@ -1,7 +1,7 @@
 // The admin service: routes, validation, access checks and error answers over one
 // SQLite database. `buildServer` makes a ready instance without listening.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { installAccessCheck, type Context } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
@@ -69,6 +69,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Bodies are checked as sent: no type coercion, no silent removal of unknown keys.
     // Query values stay texts and are read by each route.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // Failures before routing (a malformed address) get the error shape too.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send({ error: MESSAGES.badUrl });
+    },
   });
 
   app.removeContentTypeParser('application/json');

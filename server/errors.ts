@@ -14,6 +14,7 @@ export class HttpError extends Error {
 
 export const MESSAGES = {
   notFound: 'İstenen adres bulunamadı.',
+  badUrl: 'İstek adresi geçersiz.',
   bodyTooLarge: 'İstek gövdesi çok büyük (en fazla 64 KB).',
   badJson: 'İstek gövdesi geçerli bir JSON değil.',
   forbiddenKey: 'İstek gövdesinde izin verilmeyen bir anahtar var.',

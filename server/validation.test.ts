@@ -51,6 +51,11 @@ test.each([
   expect([answer.status, answer.body]).toEqual([404, { error: 'İstenen adres bulunamadı.' }]);
 });
 
+test.each(['/admin/%E0', '/admin/branches/%'])('a malformed address %s answers 400 in the error shape', async (path) => {
+  const answer = await service.raw(path, { headers: { authorization: `Bearer ${manager}` } });
+  expect([answer.status, answer.body]).toEqual([400, { error: 'İstek adresi geçersiz.' }]);
+});
+
 test('answers are not cached', async () => {
   const answer = await service.raw('/admin/me', { headers: { authorization: `Bearer ${manager}` } });
   expect(answer.headers.get('cache-control')).toBe('no-store');
