@@ -397,7 +397,7 @@ export function scanXml(text: string): ScannedDocument {
       if (depth > 0) fail(`“${openNames[depth - 1]}” öğesi kapatılmamış`, text.length);
       break;
     }
-    checkText(pos, lt);
+    if (lt > pos) checkText(pos, lt);
     const next = text.charCodeAt(lt + 1);
     if (next === 0x2f /* / */) {
       readEndTag(lt);

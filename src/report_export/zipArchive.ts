@@ -200,7 +200,7 @@ export function readZip(bytes: Uint8Array): ZipEntry[] {
     let data: Uint8Array;
     if (method === 0) {
       if (compressedSize !== size) unreadable();
-      data = body.slice();
+      data = body; // a view into the input, which is only read
     } else if (method === 8) {
       try {
         data = inflateSync(body, { out: new Uint8Array(size) });
