@@ -51,6 +51,7 @@ function textForm(value: unknown): string | null {
  * fails, and so does an integer too large to be written without change.
  */
 export function decimalInteger(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0; // -0 is written as 0
   const text = textForm(value);
   if (text === null) throw new Error('Excel dosyası oluşturulamadı: tamsayı olması gereken bir değer eksik.');
   const trimmed = text.trim();

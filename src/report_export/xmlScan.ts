@@ -56,6 +56,7 @@ const XML_DECL_AT = new RegExp(
 );
 const PI_TARGET_AT = new RegExp(`<\\?(${NAME})(?:${S}|\\?>)`, 'y');
 const WHITESPACE_ONLY = /^[ \t\r\n]*$/;
+const MAYBE_FORBIDDEN_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/;
 const FORBIDDEN_CHAR = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const PREDEFINED_ENTITIES = new Set(['lt', 'gt', 'amp', 'apos', 'quot']);
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
@@ -78,7 +79,9 @@ function fail(detail: string, at: number): never {
 
 /** Reads `text` as an XML document; fails with an `XmlError` when it is not well-formed. */
 export function scanXml(text: string): ScannedDocument {
-  const bad = FORBIDDEN_CHAR.exec(text);
+  // The precise pattern, with its look-arounds for lone surrogates, runs only
+  // when the plain class finds a candidate: worksheets are mostly ASCII.
+  const bad = MAYBE_FORBIDDEN_CHAR.test(text) ? FORBIDDEN_CHAR.exec(text) : null;
   if (bad) {
     const code = bad[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
     throw new XmlError(`XML’de bulunamayacak U+${code} karakteri`, bad.index);

@@ -25,7 +25,7 @@ let crcTable: Uint32Array | null = null;
 
 function crcTableOnce(): Uint32Array {
   if (crcTable) return crcTable;
-  const table = new Uint32Array(256 * 4);
+  const table = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -33,7 +33,7 @@ function crcTableOnce(): Uint32Array {
   }
   for (let n = 0; n < 256; n++) {
     let c = table[n];
-    for (let k = 1; k < 4; k++) {
+    for (let k = 1; k < 8; k++) {
       c = table[c & 0xff] ^ (c >>> 8);
       table[k * 256 + n] = c >>> 0;
     }
@@ -42,19 +42,23 @@ function crcTableOnce(): Uint32Array {
   return table;
 }
 
-/** CRC-32 (the ZIP polynomial), four bytes a step. */
+/** CRC-32 (the ZIP polynomial), eight bytes a step. */
 export function crc32(data: Uint8Array): number {
   const t = crcTableOnce();
   let crc = 0xffffffff;
   let i = 0;
-  const end4 = data.length - (data.length % 4);
-  for (; i < end4; i += 4) {
-    crc ^= data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
+  const end8 = data.length - (data.length % 8);
+  for (; i < end8; i += 8) {
+    const low = crc ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
     crc =
-      t[768 + (crc & 0xff)] ^
-      t[512 + ((crc >>> 8) & 0xff)] ^
-      t[256 + ((crc >>> 16) & 0xff)] ^
-      t[crc >>> 24];
+      t[1792 + (low & 0xff)] ^
+      t[1536 + ((low >>> 8) & 0xff)] ^
+      t[1280 + ((low >>> 16) & 0xff)] ^
+      t[1024 + (low >>> 24)] ^
+      t[768 + data[i + 4]] ^
+      t[512 + data[i + 5]] ^
+      t[256 + data[i + 6]] ^
+      t[data[i + 7]];
   }
   for (; i < data.length; i++) crc = t[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
