@@ -3,7 +3,7 @@
 // and 50,000 generated comments. Each measurement runs in its own child process,
 // so that peak memory belongs to one contender alone.
 import { execFileSync } from 'node:child_process';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { deflateSync } from 'fflate';
 
 import { parseTimestamp, turkeyClock } from '../src/session/timestamps';
@@ -27,7 +27,9 @@ const RUNS: Record<number, number> = { 10_000: 3, 50_000: 2 };
 const SUMMARY = 'Dönem: all · Arama: arıza';
 
 async function writeWithExcelJs(comments: Record<string, unknown>[]): Promise<Uint8Array> {
-  const workbook = new ExcelJS.Workbook();
+  // Loaded here, so that the other contenders' processes do not carry it.
+  const loaded = (await import('exceljs')) as unknown as { default?: typeof ExcelJS } & typeof ExcelJS;
+  const workbook = new (loaded.default ?? loaded).Workbook();
   const sheet = workbook.addWorksheet(SHEET_NAME, {
     views: [{ state: 'frozen', xSplit: 2, ySplit: 7, topLeftCell: 'C8', showGridLines: false }],
   });
