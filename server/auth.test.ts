@@ -66,6 +66,45 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-in limits', () => {
+  const TOO_MANY = { error: 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.' };
+
+  test('guesses sent in parallel are held to five, while their hashes are still being checked', async () => {
+    // A cost at which each check takes long enough for the guesses to overlap.
+    const slow = await startTestService({ scryptCost: 2 ** 15 });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => slow.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'x' })),
+      );
+      expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(15);
+      expect(await slow.send(null, 'POST', '/admin/login', { username: 'izleyici', password: PASSWORD })).toEqual({
+        status: 429,
+        body: TOO_MANY,
+      });
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('the user name and the e-mail address of one account share its count', async () => {
+    for (const username of ['izleyici', 'izleyici@zelvia.test', 'IZLEYICI', 'Izleyici@Zelvia.test', 'izleyici']) {
+      expect((await service.send(null, 'POST', '/admin/login', { username, password: 'x' })).status).toBe(401);
+    }
+    const blocked = await service.send(null, 'POST', '/admin/login', { username: 'izleyici@zelvia.test', password: PASSWORD });
+    expect(blocked).toEqual({ status: 429, body: TOO_MANY });
+  });
+
+  test('a right password takes back its own attempt: four failures, a sign-in, and one more failure do not block', async () => {
+    for (let i = 0; i < 4; i += 1) {
+      expect((await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'x' })).status).toBe(401);
+    }
+    await expect(service.login('izleyici')).resolves.toEqual(expect.any(String));
+    expect((await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'x' })).status).toBe(401);
+    await expect(service.login('izleyici')).resolves.toEqual(expect.any(String));
+  });
+});
+
 describe('tokens', () => {
   test.each([
     ['no Authorization header', undefined, 'Oturum açmanız gerekiyor.'],

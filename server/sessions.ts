@@ -76,6 +76,15 @@ export class FailureLimiter {
     this.failures.set(key, kept);
   }
 
+  /** Takes back one failure counted at `at`, for an attempt that turned out right. */
+  forgive(key: string, at: number): void {
+    const kept = this.failures.get(key);
+    if (!kept) return;
+    const index = kept.lastIndexOf(at);
+    if (index >= 0) kept.splice(index, 1);
+    if (kept.length === 0) this.failures.delete(key);
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }

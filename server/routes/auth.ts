@@ -72,6 +72,9 @@ const resetConfirmBody = {
   },
 } as const;
 
+/** The sign-in limits' key of a known account, whether its name or its address was typed. */
+const accountKey = (userId: number) => `user:${userId}`;
+
 function codeHash(salt: string, code: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')}`;
 }
@@ -108,7 +111,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
     async (request, reply) => {
       const now = context.now();
       const login = request.body.username.trim();
-      const account = usernameKey(login);
+      const user = login === '' ? undefined : findUserByLogin(db, login);
+      const account = user ? accountKey(user.id) : `name:${usernameKey(login)}`;
       const pair = `${account}\u0000${request.ip}`;
       if (
         perAccountAndAddress.blocked(pair, now) ||
@@ -117,16 +121,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
       ) {
         throw new HttpError(429, TOO_MANY_LOGINS);
       }
-      const user = login === '' ? undefined : findUserByLogin(db, login);
+      // Counted before the slow hash check, so that guesses sent in parallel cannot all
+      // pass the limit while the first ones are still being checked.
+      perAccountAndAddress.fail(pair, now);
+      perAccount.fail(account, now);
+      perAddress.fail(request.ip, now);
       const matches = await verifyPassword(request.body.password, user ? user.password_hash : await decoy);
-      if (!user || !matches) {
-        perAccountAndAddress.fail(pair, now);
-        perAccount.fail(account, now);
-        perAddress.fail(request.ip, now);
-        throw new HttpError(401, LOGIN_FAILED);
-      }
-      if (user.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
+      if (!user || !matches) throw new HttpError(401, LOGIN_FAILED);
       perAccountAndAddress.clear(pair);
+      perAccount.forgive(account, now);
+      perAddress.forgive(request.ip, now);
+      if (user.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
       const token = createSession(db, user.id, now);
       return reply.send({ token, user: userRecord(db, user) });
     },
@@ -263,7 +268,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
         return true;
       })();
       if (!done) throw new HttpError(400, RESET_CODE_INVALID);
-      perAccount.clear(usernameKey(user.username));
+      perAccount.clear(accountKey(user.id));
       return { message: RESET_DONE };
     },
   );
