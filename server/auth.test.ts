@@ -103,6 +103,25 @@ describe('sign-in limits', () => {
     expect((await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: 'x' })).status).toBe(401);
     await expect(service.login('izleyici')).resolves.toEqual(expect.any(String));
   });
+
+  test('wrong current passwords in the password change count against the account as well', async () => {
+    const token = await service.login('izleyici');
+    const change = (currentPassword: string) =>
+      service.send(token, 'POST', '/admin/profile/password', { currentPassword, newPassword: 'Yeni parola 2026' });
+    for (let i = 0; i < 5; i += 1) expect((await change('yanlış parola')).status).toBe(400);
+    expect(await change(PASSWORD)).toEqual({
+      status: 429,
+      body: { error: 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.' },
+    });
+    // Refused, not signed out; the password is unchanged, and sign-in from here waits as well.
+    expect((await service.get(token, '/admin/me')).status).toBe(200);
+    expect(await service.send(null, 'POST', '/admin/login', { username: 'izleyici', password: PASSWORD })).toEqual({
+      status: 429,
+      body: TOO_MANY,
+    });
+    service.advance(15 * 60 * 1000 + 1);
+    expect((await change(PASSWORD)).status).toBe(200);
+  });
 });
 
 describe('tokens', () => {

@@ -16,6 +16,7 @@ export const LOGIN_FAILED = 'Kullanıcı adı veya parola hatalı.';
 export const ACCOUNT_INACTIVE = 'Hesabınız pasif durumda. Yöneticinize başvurun.';
 export const TOO_MANY_LOGINS = 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.';
 export const WRONG_CURRENT_PASSWORD = 'Mevcut parolanız hatalı.';
+export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.';
 export const PASSWORD_CHANGED = 'Parolanız değiştirildi.';
 export const RESET_SENT = 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.';
 export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';
@@ -149,10 +150,21 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
       const caller = callerOf(request);
       const { currentPassword, newPassword } = request.body;
       if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
+      // The current password is guessed here as at the sign-in, so it counts against the same limits.
+      const now = context.now();
+      const account = accountKey(caller.user.id);
+      const pair = `${account}\u0000${request.ip}`;
+      if (perAccountAndAddress.blocked(pair, now) || perAccount.blocked(account, now)) {
+        throw new HttpError(429, TOO_MANY_PASSWORD_TRIES);
+      }
+      perAccountAndAddress.fail(pair, now);
+      perAccount.fail(account, now);
       // A wrong current password is a refused change, not an ended session: 400, never 401.
       if (!(await verifyPassword(currentPassword, caller.user.password_hash))) {
         throw new HttpError(400, WRONG_CURRENT_PASSWORD);
       }
+      perAccountAndAddress.clear(pair);
+      perAccount.forgive(account, now);
       const hash = await hashPassword(newPassword, context.scryptCost);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
