@@ -23,6 +23,37 @@ const HOST = '127.0.0.1';
 const SERVICE_START_MS = 60_000;
 const SCENARIO_FILE_MS = 5 * 60_000;
 
+/** Processes this run started; ended with it when the run is interrupted. */
+const children = new Set();
+
+/** Each child leads its own process group, so the test runner's browsers go with it. */
+function killGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function track(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+/** The run's temporary folder (web build, databases, outboxes). */
+let work = null;
+
+function abandon() {
+  for (const child of children) killGroup(child, 'SIGKILL');
+  if (work) rmSync(work, { recursive: true, force: true });
+  process.exit(1);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, abandon);
+// A closed output pipe (the run piped into `head`) ends the run as well.
+process.stdout.on('error', abandon);
+
 function finish(passed, failed, note) {
   mkdirSync(artifacts, { recursive: true });
   writeFileSync(join(artifacts, 'results.json'), `${JSON.stringify({ passed, failed })}\n`);
@@ -125,15 +156,18 @@ function startService(port, origin, workDir) {
     ADMIN_OUTBOX_PATH: outbox,
     ADMIN_SCRYPT_N: '1024',
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = track(
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    }),
+  );
   let output = '';
   return new Promise((resolveService, reject) => {
     const timer = setTimeout(() => {
-      child.kill('SIGTERM');
+      killGroup(child, 'SIGKILL');
       reject(new Error(`the service did not start within ${SERVICE_START_MS / 1000} s:\n${output}`));
     }, SERVICE_START_MS);
     const listen = (chunk) => {
@@ -155,34 +189,31 @@ function startService(port, origin, workDir) {
 function stopService(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolveStop) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    const force = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
     child.once('exit', () => {
       clearTimeout(force);
       resolveStop();
     });
-    child.kill('SIGTERM');
+    killGroup(child, 'SIGTERM');
   });
 }
 
 /** Runs one scenario file under node:test; counts come from its TAP summary. */
 function runScenario(file, env, tapFile) {
+  const args = [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-timeout=${SCENARIO_FILE_MS}`,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    file,
+  ];
   return new Promise((resolveRun) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '--test',
-        `--test-timeout=${SCENARIO_FILE_MS}`,
-        '--test-reporter=spec',
-        '--test-reporter-destination=stdout',
-        '--test-reporter=tap',
-        `--test-reporter-destination=${tapFile}`,
-        file,
-      ],
-      { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    const timer = setTimeout(() => child.kill('SIGKILL'), SCENARIO_FILE_MS + 30_000);
+    const child = track(spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'], detached: true }));
+    const timer = setTimeout(() => killGroup(child, 'SIGKILL'), SCENARIO_FILE_MS + 30_000);
     child.once('exit', (code) => {
       clearTimeout(timer);
       const tap = existsSync(tapFile) ? readFileSync(tapFile, 'utf8') : '';
@@ -221,7 +252,7 @@ async function main() {
     return;
   }
 
-  const work = mkdtempSync(join(tmpdir(), 'zelvia-e2e-'));
+  work = mkdtempSync(join(tmpdir(), 'zelvia-e2e-'));
   const apiPort = await freePort();
   const appPort = await freePort();
   const apiUrl = `http://${HOST}:${apiPort}`;

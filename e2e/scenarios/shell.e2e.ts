@@ -75,16 +75,15 @@ describe('the signed-in shell on a phone', () => {
       [ADMIN, [...EVERYONE, 'Şube Yönetimi'], 'Ayşe Kaya', 'Yönetici'],
       [TEAM_LEADER, EVERYONE, 'Mehmet Demir', 'Takım Lideri'],
       [VIEWER, EVERYONE, 'Zeynep Çelik', 'Görüntüleyici'],
-      [SOCIAL_MEDIA, EVERYONE, 'Sosyal Medya', 'Sosyal Medya Ekibi'],
+      [SOCIAL_MEDIA, EVERYONE, 'Sosyal Medya Ekibi', 'Sosyal Medya Ekibi'],
     ];
     for (const [username, sections, name, role] of cases) {
       await signIn(page, username);
       await waitForTitle(page, 'Genel Bakış');
       await openDrawer(page);
       assert.deepEqual(await drawerEntries(page), [...sections, 'Profilim', 'Çıkış Yap'], username);
-      const header = page.getByTestId('shell-drawer-header');
-      assert.equal(await header.getByText(name, { exact: true }).count(), 1, `${username}: ${name}`);
-      assert.equal(await header.getByText(role, { exact: true }).count(), 1, `${username}: ${role}`);
+      const header = (await page.getByTestId('shell-drawer-header').innerText()).split('\n').filter(Boolean);
+      assert.deepEqual(header, [name, role], username);
       if (username === GENERAL_MANAGER) await shot(page, 'shell-drawer');
       await page.getByTestId('drawer-logout').click();
       await loginField(page).waitFor();
