@@ -47,16 +47,31 @@ function useHomeOnTop(): boolean {
   return onTop;
 }
 
+/** Marks the history entry a signed-in browser tab keeps on top for its back button. */
+const BACK_GUARD = 'adminShellBack';
+
 /**
  * Hands the system back action to the shell while the home content is on top; the shell
  * never lets the platform close the app. The allowed sections are those of this moment,
- * which are the ones the last redraw showed.
+ * which are the ones the last redraw showed. In a browser the back button plays the same
+ * part: an extra history entry is kept on top, and going back from it goes back in the
+ * shell and puts the entry back.
  */
 function useBackAction(state: AdminShellState): void {
   const onTop = useHomeOnTop();
   useEffect(() => {
-    // Browsers have no system back action of this kind (react-native-web only complains).
-    if (!onTop || Platform.OS === 'web') return undefined;
+    if (!onTop) return undefined;
+    if (Platform.OS === 'web') {
+      if (typeof window === 'undefined') return undefined;
+      const guard = () => window.history.pushState({ [BACK_GUARD]: true }, '');
+      if (!window.history.state?.[BACK_GUARD]) guard();
+      const onPop = () => {
+        state.goBack(state.allowed);
+        guard();
+      };
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    }
     const registration = BackHandler.addEventListener('hardwareBackPress', () => {
       state.goBack(state.allowed);
       return true;
@@ -152,6 +167,12 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             })),
           }}
           onTabPress={({ route }) => state.select(route.key as Section)}
+          renderTouchable={({ key, route: _route, children, accessibilityState, ...touchable }) => (
+            // The ARIA form of the selection, which browsers' accessibility trees read.
+            <TouchableRipple key={key} {...touchable} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected}>
+              {children}
+            </TouchableRipple>
+          )}
           renderIcon={({ route, color }) => (
             <MaterialCommunityIcons name={SECTION_ICONS[route.key as Section]} size={24} color={color} />
           )}
@@ -173,7 +194,7 @@ function DrawerContent({ state, allowed, shown }: { state: AdminShellState; allo
       style={styles.drawerScroll}
       contentContainerStyle={[styles.drawerContent, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}
     >
-      <View style={styles.drawerHeader}>
+      <View style={styles.drawerHeader} testID="shell-drawer-header">
         <Brand width={190} />
         <Text style={styles.name}>{session.personalName}</Text>
         <Text style={styles.role}>{roleLabel(session.user?.role)}</Text>
@@ -221,6 +242,7 @@ function DrawerEntry({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
     >
       <View style={styles.entryRow}>
