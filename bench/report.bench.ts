@@ -23,7 +23,11 @@ interface Result {
 }
 
 const SIZES = [10_000, 50_000];
-const RUNS: Record<number, number> = { 10_000: 3, 50_000: 2 };
+// Best of several runs: the machine may be shared. exceljs takes seconds a run.
+function runs(contender: Contender, count: number): number {
+  if (contender === 'exceljs') return count > 10_000 ? 2 : 3;
+  return count > 10_000 ? 4 : 6;
+}
 const SUMMARY = 'Dönem: all · Arama: arıza';
 
 async function writeWithExcelJs(comments: Record<string, unknown>[]): Promise<Uint8Array> {
@@ -117,7 +121,7 @@ async function child(contender: Contender, count: number): Promise<void> {
   const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed)), 5);
   let best = Infinity;
   let bytes = 0;
-  for (let run = 0; run < RUNS[count]; run++) {
+  for (let run = 0; run < runs(contender, count); run++) {
     const started = performance.now();
     if (contender === 'ours') {
       bytes = buildReport(comments, SUMMARY).length;
@@ -150,7 +154,7 @@ function measure(contender: Contender, count: number): Result {
 }
 
 function main(): void {
-  console.log(`Comment workbook benchmark: Node ${process.version}, Deflate level ${PACKAGE_LEVEL}, best of ${RUNS[10_000]} (10,000) / ${RUNS[50_000]} (50,000) runs, one child process per cell.`);
+  console.log(`Comment workbook benchmark: Node ${process.version}, Deflate level ${PACKAGE_LEVEL}, best of ${runs('ours', 10_000)}/${runs('ours', 50_000)} runs (exceljs ${runs('exceljs', 10_000)}/${runs('exceljs', 50_000)}) at 10,000/50,000, one child process per cell.`);
   console.log('floor (sheet): fflate deflating the worksheet XML alone; floor (all XML): every XML part of the package.');
   console.log('peak RSS includes the generated comments; "base" is the RSS before the timed work.\n');
   const header = ['comments', 'contender', 'time ms', 'size KB', 'peak RSS MB', 'base RSS MB', 'peak heap MB'];
