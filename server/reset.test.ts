@@ -1,3 +1,4 @@
+import type { MailMessage, Mailer } from './mailer';
 import { startTestService, PASSWORD, type TestService } from './test-support';
 
 let service: TestService;
@@ -129,4 +130,43 @@ test.each([
   expect(await confirm(code, EMAIL, newPassword)).toEqual({ status: 400, body: { error: message } });
   const row = service.db.prepare('SELECT failed_attempts FROM password_resets').get() as { failed_attempts: number };
   expect(row.failed_attempts).toBe(0);
+});
+
+describe('with a mail server that is slow and then fails', () => {
+  /** Holds every message until the test lets it fail. */
+  class StalledMailer implements Mailer {
+    readonly pending: { to: string; fail: () => void }[] = [];
+
+    send(message: MailMessage): Promise<void> {
+      return new Promise((_resolve, reject) => {
+        this.pending.push({ to: message.to, fail: () => reject(new Error('SMTP down')) });
+      });
+    }
+  }
+
+  let stalled: TestService;
+  let mailer: StalledMailer;
+  beforeEach(async () => {
+    mailer = new StalledMailer();
+    stalled = await startTestService({ mailer });
+  });
+  afterEach(() => stalled.close());
+
+  const ask = (email: string) => stalled.send(null, 'POST', '/password-reset/request', { accountType: 'admin', email });
+
+  test('known and unknown addresses are answered alike, without waiting for the mail', async () => {
+    expect(await ask(EMAIL)).toEqual({ status: 200, body: SENT });
+    expect(await ask('kimse@zelvia.test')).toEqual({ status: 200, body: SENT });
+    expect(mailer.pending.map((message) => message.to)).toEqual([EMAIL]);
+  });
+
+  test('a code whose mail failed is dropped, so the address may ask again at once', async () => {
+    await ask(EMAIL);
+    mailer.pending[0].fail();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await ask(EMAIL)).toEqual({ status: 200, body: SENT });
+    expect(mailer.pending).toHaveLength(2);
+    // An address whose mail is still on its way keeps its cool-down.
+    expect(await ask(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
+  });
 });

@@ -23,7 +23,6 @@ export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.
 export const RESET_CODE_INVALID = 'Kod hatalı veya süresi dolmuş.';
 export const RESET_CODE_ENDED = 'Çok fazla hatalı deneme yapıldı. Yeni kod isteyin.';
 export const RESET_DONE = 'Parolanız güncellendi. Yeni parolanızla giriş yapabilirsiniz.';
-export const MAIL_FAILED = 'E-posta gönderilemedi. Biraz sonra tekrar deneyin.';
 export const INVALID_EMAIL = 'Geçerli e-posta girin.';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -215,8 +214,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
         );
       })();
       if (sendTo && code !== null && sendTo.email !== null) {
-        try {
-          await context.mailer.send({
+        // Sent without waiting: the answer's time and content must not tell a known
+        // address from an unknown one, also when the mail server is slow or down.
+        context.mailer
+          .send({
             to: sendTo.email,
             subject: 'Zelvia parola sıfırlama kodunuz',
             text:
@@ -224,13 +225,16 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
               `Parola sıfırlama kodunuz: ${code}\n\n` +
               'Kod 10 dakika geçerlidir ve yalnızca bir kez kullanılabilir. ' +
               'Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
+          })
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'reset code e-mail failed');
+            // Without the message the code is useless: drop it, so that the user may ask again at once.
+            try {
+              db.prepare('DELETE FROM password_resets WHERE id = ?').run(id);
+            } catch (dropError) {
+              request.log.error({ err: dropError }, 'dropping an unsent reset code failed');
+            }
           });
-        } catch (error) {
-          // Without the message the code is useless: drop it, so the user may ask again at once.
-          db.prepare('DELETE FROM password_resets WHERE id = ?').run(id);
-          request.log.error({ err: error }, 'reset code e-mail failed');
-          throw new HttpError(503, MAIL_FAILED);
-        }
       }
       return { message: RESET_SENT };
     },
