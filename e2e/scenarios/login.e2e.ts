@@ -68,12 +68,13 @@ describe('signing in on a phone', () => {
     await shot(page, 'login-screen');
   });
 
-  test('a wrong password shows the service refusal and keeps what was typed', async () => {
+  test('a wrong password, submitted from the keyboard, shows the service refusal and keeps what was typed', async () => {
     await loginField(page).fill(`  ${VIEWER} `);
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill('yanlis-parola');
     await page.getByRole('button', { name: 'Parolayı göster' }).click();
     await page.getByRole('button', { name: 'Parolayı gizle' }).waitFor();
-    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    // The keyboard's submit key signs in, as the button does.
+    await page.getByLabel(PASSWORD_LABEL, { exact: true }).press('Enter');
     const alert = page.getByRole('alert');
     await alert.waitFor();
     assert.equal(await alert.innerText(), 'Kullanıcı adı veya parola hatalı.');

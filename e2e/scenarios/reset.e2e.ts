@@ -33,6 +33,7 @@ describe('a forgotten password reset with the mailed code', () => {
   test('asks for a code, sets the new password with it, and returns to the typed login form', async () => {
     const { page } = phone;
     await loginField(page).fill(TEAM_LEADER);
+    await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill('unutulan');
     await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
     await page.getByText('Şifrenizi sıfırlayın').waitFor();
     await shot(page, 'reset-step1');
@@ -65,6 +66,7 @@ describe('a forgotten password reset with the mailed code', () => {
     await page.getByRole('button', { name: 'Giriş ekranına dön' }).click();
     await page.getByText('Şifrenizi sıfırlayın').waitFor({ state: 'detached' });
     assert.equal(await loginField(page).inputValue(), TEAM_LEADER, 'the login form kept the user name');
+    assert.equal(await page.getByLabel(PASSWORD_LABEL, { exact: true }).inputValue(), 'unutulan');
   });
 
   test('the old password is refused and the new one signs in', async () => {
