@@ -26,6 +26,21 @@ const NEEDS_PRESERVE = /^[ \t\n\r]|[ \t\n\r]$|[\t\n\r]/;
 
 export const WORKSHEET_PATH = 'xl/worksheets/sheet1.xml';
 
+/** The bytes of an ASCII text. */
+function ascii(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+const CELL_OPEN = ascii('<c r="');
+const STYLE_ATTRIBUTE = ascii('" s="');
+const SHARED_VALUE_OPEN = ascii(' t="s"><v>');
+const VALUE_OPEN = ascii('><v>');
+const VALUE_CLOSE = ascii('</v></c>');
+const EMPTY_CLOSE = ascii('/>');
+const ROW_CLOSE = ascii('</row>');
+
 /** The column letters of a 0-based column index: 0 → A, 25 → Z, 26 → AA. */
 export function columnName(index: number): string {
   let name = '';
@@ -36,13 +51,15 @@ export function columnName(index: number): string {
 }
 
 export class SheetWriter {
-  private readonly columns: number[][];
+  private readonly columns: Uint8Array[];
   // The sheet data is written straight into bytes: it is ASCII only (tags,
   // cell references and numbers), and tens of thousands of rows as strings
   // would cost more in garbage collection than in writing.
-  private data = new Uint8Array(1 << 16);
+  private data: Uint8Array = new Uint8Array(1 << 16);
   private length = 0;
   private rowNumber = 0;
+  private rowDigits: Uint8Array = new Uint8Array(0);
+  private readonly styleBytes: Uint8Array[] = [];
   private lastRow = 0;
   private readonly merges: string[] = [];
   private readonly strings = new Map<string, number>();
@@ -55,7 +72,7 @@ export class SheetWriter {
     private readonly sheetName: string,
     private readonly columnWidths: readonly number[],
   ) {
-    this.columns = columnWidths.map((_, i) => Array.from(columnName(i), (c) => c.charCodeAt(0)));
+    this.columns = columnWidths.map((_, i) => ascii(columnName(i)));
   }
 
   /** Registers a cell style and returns its cell format index. */
@@ -78,39 +95,27 @@ export class SheetWriter {
     this.data = grown;
   }
 
-  /** Appends an ASCII text. */
-  private ascii(text: string): void {
-    this.reserve(text.length);
+  /** Appends bytes; the caller has reserved room. */
+  private put(bytes: Uint8Array): void {
     const data = this.data;
     let at = this.length;
-    for (let i = 0; i < text.length; i++) data[at++] = text.charCodeAt(i);
+    for (let i = 0; i < bytes.length; i++) data[at++] = bytes[i];
     this.length = at;
   }
 
-  /** Appends a non-negative integer below 2^53 in decimal digits. */
-  private digits(value: number): void {
-    this.reserve(16);
-    const data = this.data;
-    if (value < 10) {
-      data[this.length++] = 48 + value;
-      return;
-    }
-    let end = this.length;
-    for (let v = value; v >= 1; v = Math.floor(v / 10)) end++;
-    this.length = end;
-    for (let v = value; v >= 1; v = Math.floor(v / 10)) data[--end] = 48 + (v % 10);
+  /** Appends `<c r="{column}{row}" s="{style}"` and reserves room for a short value. */
+  private cellStart(column: number, style: number): void {
+    this.reserve(96);
+    this.put(CELL_OPEN);
+    this.put(this.columns[column]);
+    this.put(this.rowDigits);
+    this.put(STYLE_ATTRIBUTE);
+    this.put(this.styleDigits(style));
+    this.data[this.length++] = 0x22; // "
   }
 
-  /** Appends `<c r="{column}{row}" s="{style}"`. */
-  private cellStart(column: number, style: number): void {
-    this.ascii('<c r="');
-    const letters = this.columns[column];
-    this.reserve(letters.length);
-    for (const letter of letters) this.data[this.length++] = letter;
-    this.digits(this.rowNumber);
-    this.ascii('" s="');
-    this.digits(style);
-    this.data[this.length++] = 0x22; // "
+  private styleDigits(style: number): Uint8Array {
+    return (this.styleBytes[style] ??= ascii(String(style)));
   }
 
   /** Starts a row (1-based, above every earlier one), with a custom height when given. */
@@ -119,17 +124,15 @@ export class SheetWriter {
       throw new Error('Satırlar artan sırayla yazılmalı.');
     }
     this.rowNumber = rowNumber;
-    this.ascii('<row r="');
-    this.digits(rowNumber);
-    if (height !== undefined) {
-      this.ascii(`" ht="${height}" customHeight="1">`);
-    } else {
-      this.ascii('">');
-    }
+    this.rowDigits = ascii(String(rowNumber));
+    const open = ascii(height === undefined ? `<row r="${rowNumber}">` : `<row r="${rowNumber}" ht="${height}" customHeight="1">`);
+    this.reserve(open.length);
+    this.put(open);
   }
 
   endRow(): void {
-    this.ascii('</row>');
+    this.reserve(ROW_CLOSE.length);
+    this.put(ROW_CLOSE);
     this.lastRow = this.rowNumber;
   }
 
@@ -144,24 +147,37 @@ export class SheetWriter {
     }
     this.stringRefs++;
     this.cellStart(column, style);
-    this.ascii(' t="s"><v>');
+    this.put(SHARED_VALUE_OPEN);
     this.digits(index);
-    this.ascii('</v></c>');
+    this.put(VALUE_CLOSE);
   }
 
   number(column: number, value: number, style: number): void {
     if (!Number.isFinite(value)) throw new Error('Hücreye sonlu olmayan bir sayı yazılamaz.');
     this.cellStart(column, style);
-    this.ascii('><v>');
+    this.put(VALUE_OPEN);
     if (Number.isSafeInteger(value) && value >= 0) this.digits(value);
-    else this.ascii(String(value));
-    this.ascii('</v></c>');
+    else this.put(ascii(String(value)));
+    this.put(VALUE_CLOSE);
   }
 
   /** A cell with a style and no value. */
   empty(column: number, style: number): void {
     this.cellStart(column, style);
-    this.ascii('/>');
+    this.put(EMPTY_CLOSE);
+  }
+
+  /** Appends a non-negative integer below 2^53 in decimal digits; room is reserved. */
+  private digits(value: number): void {
+    const data = this.data;
+    if (value < 10) {
+      data[this.length++] = 48 + value;
+      return;
+    }
+    let end = this.length;
+    for (let v = value; v >= 1; v = Math.floor(v / 10)) end++;
+    this.length = end;
+    for (let v = value; v >= 1; v = Math.floor(v / 10)) data[--end] = 48 + (v % 10);
   }
 
   merge(range: string): void {
