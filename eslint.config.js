@@ -3,5 +3,6 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', 'e2e-artifacts/*', 'data/*', 'node_modules/*'] },
+  { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly', require: 'readonly' } } },
+  { ignores: ['dist/*', 'web-build/*', 'e2e-artifacts/*', 'data/*', 'node_modules/*', 'test-results/*'] },
 ]);
