@@ -71,7 +71,11 @@ describe('signing in on a phone', () => {
   test('a wrong password, submitted from the keyboard, shows the service refusal and keeps what was typed', async () => {
     await loginField(page).fill(`  ${VIEWER} `);
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill('yanlis-parola');
-    await page.getByRole('button', { name: 'Parolayı göster' }).click();
+    const toggle = page.getByRole('button', { name: 'Parolayı göster' });
+    await toggle.hover();
+    await page.getByText('Parolayı göster', { exact: true }).waitFor();
+    await shot(page, 'login-password-tooltip');
+    await toggle.click();
     await page.getByRole('button', { name: 'Parolayı gizle' }).waitFor();
     // The keyboard's submit key signs in, as the button does.
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).press('Enter');

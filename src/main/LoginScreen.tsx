@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -77,33 +77,37 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordInput.current?.focus()}
                 />
-                <TextInput
-                  {...fieldLook}
-                  ref={passwordInput}
-                  style={[fieldLook.style, styles.field]}
-                  label="Parola"
-                  accessibilityLabel="Parola"
-                  value={state.password}
-                  onChangeText={(text) => state.setPassword(text)}
-                  secureTextEntry={state.hidePassword}
-                  left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
-                  right={
-                    <TextInput.Icon
-                      icon={state.hidePassword ? 'eye-outline' : 'eye-off-outline'}
-                      color={palette.muted}
-                      onPress={() => state.togglePasswordVisibility()}
-                      forceTextInputFocus={false}
-                      accessibilityLabel={passwordToggle}
-                    />
-                  }
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  spellCheck={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  returnKeyType="go"
-                  onSubmitEditing={() => void state.login()}
-                />
+                <View style={styles.field}>
+                  <TextInput
+                    {...fieldLook}
+                    ref={passwordInput}
+                    label="Parola"
+                    accessibilityLabel="Parola"
+                    value={state.password}
+                    onChangeText={(text) => state.setPassword(text)}
+                    secureTextEntry={state.hidePassword}
+                    left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
+                    // Room for the visibility toggle drawn over the field's end.
+                    contentStyle={styles.passwordText}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    spellCheck={false}
+                    autoComplete="current-password"
+                    textContentType="password"
+                    returnKeyType="go"
+                    onSubmitEditing={() => void state.login()}
+                  />
+                  <View style={styles.toggle} pointerEvents="box-none">
+                    <Tooltip title={passwordToggle}>
+                      <IconButton
+                        icon={state.hidePassword ? 'eye-outline' : 'eye-off-outline'}
+                        iconColor={palette.muted}
+                        onPress={() => state.togglePasswordVisibility()}
+                        accessibilityLabel={passwordToggle}
+                      />
+                    </Tooltip>
+                  </View>
+                </View>
                 {message !== null ? <ErrorNote message={message} /> : <View style={styles.noteGap} />}
                 <Button
                   mode="contained"
@@ -147,6 +151,9 @@ const styles = StyleSheet.create({
   heading: { color: palette.text, fontSize: 30, lineHeight: 38, fontWeight: '800', marginTop: 10 },
   intro: { color: palette.muted, fontSize: 14, lineHeight: 21, marginTop: 8, marginBottom: 20 },
   field: { marginBottom: 14 },
+  passwordText: { paddingRight: 52 },
+  // Over the field's outlined box, which starts 6 pixels down to leave room for the label.
+  toggle: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
   noteGap: { height: 10 },
   signIn: { alignSelf: 'stretch', borderRadius: 12 },
   signInContent: { height: 50 },
