@@ -1,20 +1,8 @@
 // The app's own session object against the running service over loopback HTTP.
 import { AdminSession, type TokenStore } from '../src/session/AdminSession';
 import { ApiFailure } from '../src/session/ApiFailure';
+import { MemoryTokenStore } from '../src/session/MemoryTokenStore';
 import { startTestService, PASSWORD, type TestService } from './test-support';
-
-class MemoryStore implements TokenStore {
-  constructor(public token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async write(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
-}
 
 let service: TestService;
 
@@ -27,7 +15,7 @@ const session = (store: TokenStore) =>
   new AdminSession({ baseUrl: service.baseUrl, store, fetch: (input, init) => fetch(input, init), timeoutMs: 5000 });
 
 test('signs in, reads scoped data and restores the stored token in a new run', async () => {
-  const store = new MemoryStore();
+  const store = new MemoryTokenStore();
   const first = session(store);
   await first.login('  takim.lideri ', PASSWORD);
   expect(first.user).toMatchObject({ username: 'takim.lideri', role: 'team_leader', branchIds: [1, 2] });
@@ -45,7 +33,7 @@ test('signs in, reads scoped data and restores the stored token in a new run', a
 });
 
 test('a wrong password fails with the service message and signs nobody out', async () => {
-  const store = new MemoryStore('kept');
+  const store = new MemoryTokenStore('kept');
   const app = session(store);
   const failure = await app.login('izleyici', 'yanlış parola').catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(ApiFailure);
@@ -54,11 +42,11 @@ test('a wrong password fails with the service message and signs nobody out', asy
 });
 
 test('after the password changed elsewhere, the next request answers 401 and signs out', async () => {
-  const store = new MemoryStore();
+  const store = new MemoryTokenStore();
   const phone = session(store);
   await phone.login('izleyici', PASSWORD);
 
-  const browser = session(new MemoryStore());
+  const browser = session(new MemoryTokenStore());
   await browser.login('izleyici', PASSWORD);
   await browser.request('/admin/profile/password', {
     method: 'POST',
@@ -75,14 +63,14 @@ test('after the password changed elsewhere, the next request answers 401 and sig
   ]);
 
   // A later start with a stale stored token ends signed out with the same notice.
-  const stale = new MemoryStore('x'.repeat(43));
+  const stale = new MemoryTokenStore('x'.repeat(43));
   const restarted = session(stale);
   await restarted.restore();
   expect([restarted.user, restarted.notice, stale.token]).toEqual([null, 'Oturumunuz sona erdi. Yeniden giriş yapın.', null]);
 });
 
 test('the password reset runs through the session without a token', async () => {
-  const app = session(new MemoryStore());
+  const app = session(new MemoryTokenStore());
   const body = { accountType: 'admin', email: 'izleyici@zelvia.test' };
   await expect(app.request('/password-reset/request', { method: 'POST', body })).resolves.toMatchObject({
     message: expect.any(String),

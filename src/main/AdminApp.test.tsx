@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminSession } from '../session/AdminSession';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { AdminApp } from './AdminApp';
-import { MemoryStore } from './loopback.testutil';
 import { paperTheme } from './theme';
 
 /** A device store that answers the first read only when the test says so. */
-class SlowStore extends MemoryStore {
+class SlowStore extends MemoryTokenStore {
   private open!: () => void;
   private readonly opened = new Promise<void>((resolve) => (this.open = resolve));
   answer() {

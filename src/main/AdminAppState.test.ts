@@ -1,6 +1,7 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { AdminAppState } from './AdminAppState';
-import { answer, MemoryStore, startLoopback, type Loopback } from './loopback.testutil';
+import { answer, startLoopback, type Loopback } from './loopback.testutil';
 
 let service: Loopback;
 
@@ -26,7 +27,7 @@ function nextChange(session: AdminSession): Promise<void> {
 }
 
 function root(token: string | null) {
-  const store = new MemoryStore(token);
+  const store = new MemoryTokenStore(token);
   const session = new AdminSession({ baseUrl: service.url, store });
   return { store, session, state: new AdminAppState(session) };
 }

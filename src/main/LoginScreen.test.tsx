@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
-import { heldAnswer, MemoryStore, nodeFetch, startLoopback, type Loopback } from './loopback.testutil';
+import { heldAnswer, nodeFetch, startLoopback, type Loopback } from './loopback.testutil';
 import { paperTheme } from './theme';
 
 let service: Loopback;
@@ -24,7 +25,7 @@ async function show(session: AdminSession) {
 }
 
 function newSession() {
-  return new AdminSession({ baseUrl: service.url, store: new MemoryStore(), fetch: nodeFetch });
+  return new AdminSession({ baseUrl: service.url, store: new MemoryTokenStore(), fetch: nodeFetch });
 }
 
 describe('LoginScreen', () => {

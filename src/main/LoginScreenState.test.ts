@@ -1,6 +1,7 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { EMPTY_FIELDS_MESSAGE, LoginScreenState } from './LoginScreenState';
-import { answer, heldAnswer, MemoryStore, startLoopback, type Loopback } from './loopback.testutil';
+import { answer, heldAnswer, startLoopback, type Loopback } from './loopback.testutil';
 
 let service: Loopback;
 
@@ -16,7 +17,7 @@ beforeEach(() => {
 const SIGNED_IN = { token: 't-1', user: { id: 1, username: 'izleyici', role: 'viewer' } };
 
 function screen(baseUrl = service.url, timeoutMs?: number) {
-  const store = new MemoryStore();
+  const store = new MemoryTokenStore();
   const session = new AdminSession({ baseUrl, store, timeoutMs });
   return { session, store, state: new LoginScreenState(session) };
 }

@@ -3,7 +3,7 @@
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FetchFunction, TokenStore } from '../session/AdminSession';
+import type { FetchFunction } from '../session/AdminSession';
 
 export interface SeenRequest {
   method: string;
@@ -73,19 +73,6 @@ export function heldAnswer(status: number, value: unknown): { route: Route; rele
   };
 }
 
-/** The token store of a device, kept in memory. */
-export class MemoryStore implements TokenStore {
-  constructor(public token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async write(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
-}
 
 /**
  * `fetch` over node:http, for test environments whose global `fetch` does not reach the

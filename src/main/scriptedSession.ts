@@ -1,7 +1,8 @@
 // Test support: a real AdminSession whose service answers are given by the test, one
 // request at a time, so that a test decides when and in which order answers arrive.
-import { AdminSession, type TokenStore } from '../session/AdminSession';
+import { AdminSession } from '../session/AdminSession';
 import type { JsonRecord } from '../session/values';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 
 export interface PendingRequest {
   method: string;
@@ -13,18 +14,6 @@ export interface PendingRequest {
   drop(): void;
 }
 
-export class MemoryStore implements TokenStore {
-  constructor(private token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async write(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
-}
 
 export interface ScriptedSession {
   session: AdminSession;
@@ -62,7 +51,7 @@ export function scriptedSession(user: JsonRecord | null): ScriptedSession {
       pending.push(request);
       sent.push(request);
     });
-  const session = new AdminSession({ baseUrl: SCRIPTED_BASE_URL, store: new MemoryStore(user ? 'token' : null), fetch });
+  const session = new AdminSession({ baseUrl: SCRIPTED_BASE_URL, store: new MemoryTokenStore(user ? 'token' : null), fetch });
   session.restoring = false;
   if (user) {
     session.token = 'token';

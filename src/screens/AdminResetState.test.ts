@@ -1,5 +1,6 @@
-import { answer, heldAnswer, MemoryStore, startLoopback, type Loopback } from '../main/loopback.testutil';
+import { answer, heldAnswer, startLoopback, type Loopback } from '../main/loopback.testutil';
 import { AdminSession } from '../session/AdminSession';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import {
   AdminResetState,
   CODE_MESSAGE,
@@ -74,7 +75,7 @@ describe('AdminResetState', () => {
   });
 
   function reset() {
-    return new AdminResetState(new AdminSession({ baseUrl: service.url, store: new MemoryStore() }));
+    return new AdminResetState(new AdminSession({ baseUrl: service.url, store: new MemoryTokenStore() }));
   }
 
   /** A state in step 2, after a successful code request. */

@@ -1,8 +1,9 @@
 import { WRONG_CURRENT_PASSWORD } from '../../server/routes/auth';
 import { startTestService, type TestService } from '../../server/test-support';
-import { MemoryStore, scriptedSession, settle } from '../main/scriptedSession';
+import { scriptedSession, settle } from '../main/scriptedSession';
 import { AdminSession } from '../session/AdminSession';
 import { PASSWORD_RULE_MESSAGE } from '../session/passwordRule';
+import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, PASSWORDS_DIFFER, ProfileState } from './ProfileState';
 
 let service: TestService;
@@ -21,7 +22,7 @@ async function signedIn(username: string, password = PASSWORD) {
   const sent: { method: string; path: string; body: unknown }[] = [];
   const session = new AdminSession({
     baseUrl: service.baseUrl,
-    store: new MemoryStore(),
+    store: new MemoryTokenStore(),
     fetch: (url, init) => {
       sent.push({
         method: init?.method ?? 'GET',

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ApiFailure } from './ApiFailure';
-import { AdminSession, EXPIRED_NOTICE, type TokenStore } from './AdminSession';
+import { AdminSession, EXPIRED_NOTICE } from './AdminSession';
+import { MemoryTokenStore } from './MemoryTokenStore';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 
@@ -56,33 +57,8 @@ function send(status: number, value: unknown): Handler {
   return sendRaw(status, JSON.stringify(value));
 }
 
-class MemoryStore implements TokenStore {
-  token: string | null;
-  failRead = false;
-  writes: string[] = [];
-  clears = 0;
 
-  constructor(token: string | null = null) {
-    this.token = token;
-  }
-
-  async read() {
-    if (this.failRead) throw new Error('store unavailable');
-    return this.token;
-  }
-
-  async write(token: string) {
-    this.writes.push(token);
-    this.token = token;
-  }
-
-  async clear() {
-    this.clears += 1;
-    this.token = null;
-  }
-}
-
-function makeSession(store = new MemoryStore(), timeoutMs = 2000) {
+function makeSession(store = new MemoryTokenStore(), timeoutMs = 2000) {
   return new AdminSession({ baseUrl, store, fetch: globalThis.fetch, timeoutMs });
 }
 
@@ -98,7 +74,7 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
 
 const USER = { id: 7, username: 'ali.veli', displayName: 'Ali Veli', role: 'admin', branchIds: [] };
 
-async function signedIn(store = new MemoryStore()) {
+async function signedIn(store = new MemoryTokenStore()) {
   routes['/admin/login'] = send(200, { token: 'tok-1', user: USER });
   const session = makeSession(store);
   await session.login('ali.veli', 'parola-1234');
@@ -114,13 +90,13 @@ describe('base URL', () => {
     ['http://localhost:8787', 'http://localhost:8787'],
     ['http://[::1]:8787', 'http://[::1]:8787'],
   ])('%s is accepted', (given, kept) => {
-    expect(new AdminSession({ baseUrl: given, store: new MemoryStore() }).baseUrl).toBe(kept);
+    expect(new AdminSession({ baseUrl: given, store: new MemoryTokenStore() }).baseUrl).toBe(kept);
   });
 
   test.each(['http://admin.example.com', 'http://10.0.0.5:8787', 'ftp://127.0.0.1', 'not a url'])(
     '%s is refused at construction',
     (given) => {
-      expect(() => new AdminSession({ baseUrl: given, store: new MemoryStore() })).toThrow(/Yönetim servisi adresi/);
+      expect(() => new AdminSession({ baseUrl: given, store: new MemoryTokenStore() })).toThrow(/Yönetim servisi adresi/);
     },
   );
 });
@@ -201,7 +177,7 @@ describe('request transport', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"rows": [');
     };
-    const failure = await failureOf(makeSession(new MemoryStore(), 150).request('/slow'));
+    const failure = await failureOf(makeSession(new MemoryTokenStore(), 150).request('/slow'));
     expect([failure.message, failure.statusCode]).toEqual(['Sunucu yanıt vermedi. Tekrar deneyin.', 0]);
   });
 
@@ -210,7 +186,7 @@ describe('request transport', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const session = new AdminSession({ baseUrl: `http://127.0.0.1:${port}`, store: new MemoryStore() });
+    const session = new AdminSession({ baseUrl: `http://127.0.0.1:${port}`, store: new MemoryTokenStore() });
     const failure = await failureOf(session.request('/admin/me'));
     expect([failure.message, failure.statusCode]).toEqual([
       'Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.',
@@ -220,14 +196,14 @@ describe('request transport', () => {
 
   test('a failure of the HTTP client that is not a connection failure passes unchanged', async () => {
     const odd = new RangeError('odd');
-    const session = new AdminSession({ baseUrl, store: new MemoryStore(), fetch: () => Promise.reject(odd) });
+    const session = new AdminSession({ baseUrl, store: new MemoryTokenStore(), fetch: () => Promise.reject(odd) });
     await expect(session.request('/admin/me')).rejects.toBe(odd);
   });
 });
 
 describe('the 401 rule', () => {
   test('a 401 on another path signs out with the expiry notice, then fails with 401', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryTokenStore();
     const session = await signedIn(store);
     const seenByObserver: [string | null, string | null][] = [];
     session.subscribe(() => seenByObserver.push([session.token, session.notice]));
@@ -250,7 +226,7 @@ describe('the 401 rule', () => {
   });
 
   test('a 401 to the login leaves the stored token and the notice alone', async () => {
-    const store = new MemoryStore('old');
+    const store = new MemoryTokenStore('old');
     const session = makeSession(store);
     session.notice = EXPIRED_NOTICE;
     routes['/admin/login'] = send(401, { error: 'Kullanıcı adı veya parola hatalı.' });
@@ -262,7 +238,7 @@ describe('the 401 rule', () => {
 
 describe('login and logout', () => {
   test('login trims the user name, keeps the password, stores the token and clears the notice', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryTokenStore();
     const session = makeSession(store);
     session.notice = EXPIRED_NOTICE;
     routes['/admin/login'] = send(200, { token: 'tok-9', user: USER });
@@ -284,7 +260,7 @@ describe('login and logout', () => {
     ['a list as user', { token: 'tok', user: [USER] }],
     ['a list as answer', [{ token: 'tok', user: USER }]],
   ])('an answer with %s fails as an ordinary error and changes nothing', async (_name, answer) => {
-    const store = new MemoryStore();
+    const store = new MemoryTokenStore();
     const session = makeSession(store);
     routes['/admin/login'] = send(200, answer);
     const outcome = session.login('ali', 'parola');
@@ -294,7 +270,7 @@ describe('login and logout', () => {
   });
 
   test('logout by the user leaves no notice, clears the store and sends nothing', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryTokenStore();
     const session = await signedIn(store);
     await session.logout();
     expect([session.user, session.token, session.notice, store.token, seen.length]).toEqual([null, null, null, null, 0]);
@@ -315,7 +291,7 @@ describe('restore', () => {
   const UNVERIFIED = 'Kaydedilmiş oturum doğrulanamadı. Bağlantınızı kontrol edip uygulamayı yeniden açın.';
 
   test('no stored token: signed out, no notice, no request, one notification', async () => {
-    const session = makeSession(new MemoryStore(null));
+    const session = makeSession(new MemoryTokenStore(null));
     let notified = 0;
     session.subscribe(() => (notified += 1));
     await session.restore();
@@ -324,7 +300,7 @@ describe('restore', () => {
 
   test('a valid stored token signs in with the service record', async () => {
     routes['/admin/me'] = send(200, USER);
-    const session = makeSession(new MemoryStore('tok-s'));
+    const session = makeSession(new MemoryTokenStore('tok-s'));
     await session.restore();
     expect(seen[0].headers.authorization).toBe('Bearer tok-s');
     expect([session.restoring, session.token, session.user]).toEqual([false, 'tok-s', USER]);
@@ -332,7 +308,7 @@ describe('restore', () => {
 
   test('a rejected token ends with the expiry notice and is deleted', async () => {
     routes['/admin/me'] = send(401, { error: 'Oturum geçersiz.' });
-    const store = new MemoryStore('tok-s');
+    const store = new MemoryTokenStore('tok-s');
     const session = makeSession(store);
     let notified = 0;
     session.subscribe(() => (notified += 1));
@@ -348,7 +324,7 @@ describe('restore', () => {
 
   test('a time-out keeps the stored token, which the next start sends again', async () => {
     routes['/admin/me'] = () => undefined; // never answers
-    const store = new MemoryStore('tok-s');
+    const store = new MemoryTokenStore('tok-s');
     const first = makeSession(store, 150);
     await first.restore();
     expect([first.user, first.token, first.notice, store.token]).toEqual([null, null, UNVERIFIED, 'tok-s']);
@@ -365,14 +341,14 @@ describe('restore', () => {
     ['an answer that is not an object', send(200, [USER]), 'Oturum açılamadı. Yeniden deneyin.'],
   ])('%s keeps the token stored and gives its notice', async (_name, handler, notice) => {
     routes['/admin/me'] = handler;
-    const store = new MemoryStore('tok-s');
+    const store = new MemoryTokenStore('tok-s');
     const session = makeSession(store);
     await session.restore();
     expect([session.user, session.token, session.notice, store.token]).toEqual([null, null, notice, 'tok-s']);
   });
 
   test('a store that cannot be read gives the general notice', async () => {
-    const store = new MemoryStore('tok-s');
+    const store = new MemoryTokenStore('tok-s');
     store.failRead = true;
     const session = makeSession(store);
     await session.restore();
