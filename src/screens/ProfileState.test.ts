@@ -141,6 +141,31 @@ describe('changing the password', () => {
     expect(session.user).not.toBeNull();
   });
 
+  test('an answer that arrives after the page was discarded leaves the next sign-in alone', async () => {
+    const scripted = scriptedSession({ username: 'izleyici', role: 'viewer' });
+    const { session } = scripted;
+    const state = new ProfileState(session);
+    state.setField('currentPassword', 'Eski.Parola.2026');
+    state.setField('newPassword', 'Yeni.Parola.2026');
+    state.setField('confirmPassword', 'Yeni.Parola.2026');
+    void state.change();
+    await settle();
+    const change = scripted.next('/admin/profile/password');
+
+    // Signed out from the drawer while the change was on its way, then signed in again.
+    await session.logout();
+    state.dispose();
+    const login = session.login('yonetici', 'Zelvia.Demo2026!');
+    await settle();
+    const signIn = scripted.pending.find((r) => r.path === '/admin/login')!;
+    signIn.answer(200, { token: 'token-2', user: { username: 'yonetici', role: 'admin' } });
+    await login;
+
+    change.answer(200, { ok: true });
+    await settle();
+    expect([session.user?.username, session.token, session.notice]).toEqual(['yonetici', 'token-2', null]);
+  });
+
   test('a change is sent as typed, once, and signs out with the notice', async () => {
     const { session, sent } = await signedIn('sosyal.medya');
     const state = new ProfileState(session);

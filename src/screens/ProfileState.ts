@@ -76,6 +76,9 @@ export class ProfileState extends Model {
         method: 'POST',
         body: { currentPassword: this.currentPassword, newPassword: this.newPassword },
       });
+      // A page discarded meanwhile belongs to a session that has already ended; signing
+      // out now would end whichever session came after it.
+      if (!this.shown) return;
       await this.session.logout(PASSWORD_CHANGED_NOTICE);
     } catch (failure) {
       if (this.shown) this.error = failureText(failure);
