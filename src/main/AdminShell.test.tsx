@@ -90,6 +90,13 @@ test('a visited page keeps its state while other sections are shown', async () =
   expect(service.sent).toHaveLength(1);
 });
 
+test.each(['Menüyü aç', 'Yenile'])('the top bar button "%s" shows its tooltip on a long press', (label) => {
+  shell();
+  expect(screen.queryByText(label)).toBeNull();
+  fireEvent(screen.getByLabelText(label), 'longPress');
+  expect(screen.getByText(label)).toBeOnTheScreen();
+});
+
 test('"Yenile" is disabled while a refresh runs; a failure shows a toast', async () => {
   shell();
   fireEvent.press(screen.getByLabelText('Yenile'));

@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, BottomNavigation, Divider, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, BottomNavigation, Divider, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AdminSession } from '../session/AdminSession';
@@ -122,20 +122,24 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
     >
       <View style={styles.frame}>
         <Appbar.Header style={styles.topBar}>
-          <Appbar.Action
-            icon="menu"
-            color={palette.text}
-            onPress={() => state.openDrawer()}
-            accessibilityLabel="Menüyü aç"
-          />
+          <Tooltip title="Menüyü aç">
+            <Appbar.Action
+              icon="menu"
+              color={palette.text}
+              onPress={() => state.openDrawer()}
+              accessibilityLabel="Menüyü aç"
+            />
+          </Tooltip>
           <Appbar.Content title={SECTION_TITLES[shown]} color={palette.text} titleStyle={styles.title} testID="shell-title" />
-          <Appbar.Action
-            icon="refresh"
-            color={palette.text}
-            disabled={state.refreshing}
-            onPress={() => void state.refresh()}
-            accessibilityLabel="Yenile"
-          />
+          <Tooltip title="Yenile">
+            <Appbar.Action
+              icon="refresh"
+              color={palette.text}
+              disabled={state.refreshing}
+              onPress={() => void state.refresh()}
+              accessibilityLabel="Yenile"
+            />
+          </Tooltip>
         </Appbar.Header>
         <View style={styles.bodyRow}>
           <View style={styles.body}>
