@@ -1,9 +1,12 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
+import { PushedScreen, rootNavigation, type RootStackParams } from './pushedScreens';
 import { heldAnswer, nodeFetch, startLoopback, type Loopback } from './loopback.testutil';
 import { paperTheme } from './theme';
 
@@ -60,5 +63,34 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('error-note')).toHaveTextContent(EXPIRED_NOTICE);
     fireEvent.press(screen.getByLabelText('Giriş Yap'));
     expect(screen.getByTestId('error-note')).toHaveTextContent('Kullanıcı adı ve parolanızı girin.');
+  });
+
+  test('"Şifremi unuttum" tapped twice opens one reset screen; after it closes the link opens it again', async () => {
+    const Stack = createNativeStackNavigator<RootStackParams>();
+    const session = newSession();
+    render(
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={rootNavigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home">{() => <LoginScreen session={session} />}</Stack.Screen>
+            <Stack.Screen name="pushed" component={PushedScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    await act(async () => undefined);
+    const screensAbove = () => (rootNavigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
+
+    const link = screen.getByLabelText('Şifremi unuttum');
+    fireEvent.press(link);
+    fireEvent.press(link);
+    await act(async () => undefined);
+    expect(screensAbove()).toBe(1);
+
+    await act(async () => rootNavigation.goBack());
+    expect(screensAbove()).toBe(0);
+    fireEvent.press(screen.getByLabelText('Şifremi unuttum'));
+    await act(async () => undefined);
+    expect(screensAbove()).toBe(1);
   });
 });

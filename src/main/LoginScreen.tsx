@@ -36,10 +36,18 @@ export function LoginScreen({ session }: { session: AdminSession }) {
   const message = state.shownMessage;
   const passwordToggle = state.hidePassword ? 'Parolayı göster' : 'Parolayı gizle';
 
+  // A second tap before the reset screen has covered this one would stack a second copy.
+  const resetOpen = useRef(false);
   const openReset = () => {
-    void openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
+    if (resetOpen.current) return;
+    resetOpen.current = true;
+    openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
       title: 'Şifremi Unuttum',
-    });
+    })
+      .catch(() => undefined)
+      .finally(() => {
+        resetOpen.current = false;
+      });
   };
 
   return (
