@@ -78,7 +78,7 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
                 keyboardType: 'email-address',
                 autoComplete: 'email',
                 textContentType: 'emailAddress',
-                editable: !state.codeSent,
+                editable: state.emailEditable,
                 style: [fieldLook.style, state.codeSent ? styles.locked : null],
                 left: <TextInput.Icon icon="email-outline" color={palette.muted} />,
                 returnKeyType: state.codeSent ? undefined : 'send',

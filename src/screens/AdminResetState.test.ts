@@ -174,6 +174,26 @@ describe('AdminResetState', () => {
     expect(service.seen).toHaveLength(1);
   });
 
+  test('the address confirmed is the one the code went to, even if typed over while the code was asked for', async () => {
+    const held = heldAnswer(200, { message: 'Kod gönderildi.' });
+    service.routes['/password-reset/request'] = held.route;
+    const state = reset();
+    state.setField('email', 'takim.lideri@zelvia.test');
+    const asking = state.submit();
+    await held.arrived;
+    state.setField('email', 'yonetici@zelvia.test');
+    held.release();
+    await asking;
+    expect([state.codeSent, state.email]).toEqual([true, 'takim.lideri@zelvia.test']);
+
+    state.setField('email', 'izleyici@zelvia.test');
+    state.setField('code', '123456');
+    state.setField('newPassword', 'Parola.2026!');
+    state.setField('confirmPassword', 'Parola.2026!');
+    await state.submit();
+    expect(service.seen.map((r) => JSON.parse(r.body).email)).toEqual(['takim.lideri@zelvia.test', 'takim.lideri@zelvia.test']);
+  });
+
   test('"Yeni kod iste" goes back to step 1 with the wait hint, sends nothing, and keeps the hidden fields', async () => {
     const state = await atStep2();
     state.setField('code', '123456');

@@ -59,7 +59,16 @@ export class AdminResetState extends Model {
     return this.codeSent ? 'Parolayı değiştir' : 'Kod gönder';
   }
 
+  /**
+   * The e-mail can be changed only in step 1 and not while its code request is on its
+   * way: the address shown in step 2 is the one the code went to, and the one confirmed.
+   */
+  get emailEditable(): boolean {
+    return !this.codeSent && !this.busy;
+  }
+
   setField(field: ResetField, text: string): void {
+    if (field === 'email' && !this.emailEditable) return;
     this[field] = text;
     // A corrected field no longer carries the message of the last check.
     delete this.fieldErrors[field];
