@@ -1,18 +1,9 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { AdminAppState } from './AdminAppState';
-import { answer, startLoopback, type Loopback } from './loopback.testutil';
+import { answer, loopbackForFile } from './loopback.testutil';
 
-let service: Loopback;
-
-beforeAll(async () => {
-  service = await startLoopback();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.seen.length = 0;
-  for (const path of Object.keys(service.routes)) delete service.routes[path];
-});
+const service = loopbackForFile();
 
 const USER = { id: 4, username: 'izleyici', role: 'viewer', branchIds: [] };
 

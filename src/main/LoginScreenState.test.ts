@@ -1,18 +1,9 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import { EMPTY_FIELDS_MESSAGE, LoginScreenState } from './LoginScreenState';
-import { answer, heldAnswer, startLoopback, type Loopback } from './loopback.testutil';
+import { answer, heldAnswer, loopbackForFile, startLoopback } from './loopback.testutil';
 
-let service: Loopback;
-
-beforeAll(async () => {
-  service = await startLoopback();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.seen.length = 0;
-  for (const path of Object.keys(service.routes)) delete service.routes[path];
-});
+const service = loopbackForFile();
 
 const SIGNED_IN = { token: 't-1', user: { id: 1, username: 'izleyici', role: 'viewer' } };
 

@@ -22,9 +22,10 @@ export interface Loopback {
   close(): Promise<void>;
 }
 
-export async function startLoopback(): Promise<Loopback> {
-  const seen: SeenRequest[] = [];
-  const routes: Record<string, Route> = {};
+export async function startLoopback(
+  seen: SeenRequest[] = [],
+  routes: Record<string, Route> = {},
+): Promise<Loopback> {
   const server: Server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
@@ -49,6 +50,25 @@ export async function startLoopback(): Promise<Loopback> {
 }
 
 /** A route that answers with the status and the value as JSON (or the text as it is). */
+/**
+ * One loopback service for a test file: started before its tests, emptied of routes and
+ * records before each test, closed after the last one.
+ */
+export function loopbackForFile(): Loopback {
+  const shared: Loopback = { url: '', seen: [], routes: {}, close: async () => undefined };
+  beforeAll(async () => {
+    const started = await startLoopback(shared.seen, shared.routes);
+    shared.url = started.url;
+    shared.close = started.close;
+  });
+  afterAll(() => shared.close());
+  beforeEach(() => {
+    shared.seen.length = 0;
+    for (const path of Object.keys(shared.routes)) delete shared.routes[path];
+  });
+  return shared;
+}
+
 export function answer(status: number, value: unknown, raw = false): Route {
   return (_request, res) => {
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });

@@ -1,4 +1,4 @@
-import { answer, heldAnswer, startLoopback, type Loopback } from '../main/loopback.testutil';
+import { answer, heldAnswer, loopbackForFile } from '../main/loopback.testutil';
 import { AdminSession } from '../session/AdminSession';
 import { MemoryTokenStore } from '../session/MemoryTokenStore';
 import {
@@ -61,15 +61,9 @@ describe('the reset form checks', () => {
 });
 
 describe('AdminResetState', () => {
-  let service: Loopback;
+  const service = loopbackForFile();
 
-  beforeAll(async () => {
-    service = await startLoopback();
-  });
-  afterAll(() => service.close());
   beforeEach(() => {
-    service.seen.length = 0;
-    for (const path of Object.keys(service.routes)) delete service.routes[path];
     service.routes['/password-reset/request'] = answer(200, { message: 'Kod gönderildi.' });
     service.routes['/password-reset/confirm'] = answer(200, { message: 'Parolanız güncellendi.' });
   });
