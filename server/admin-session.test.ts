@@ -1,7 +1,7 @@
 // The app's own session object against the running service over loopback HTTP.
 import { AdminSession, type TokenStore } from '../src/session/AdminSession';
 import { ApiFailure } from '../src/session/ApiFailure';
-import { MemoryTokenStore } from '../src/session/MemoryTokenStore';
+import { MemoryTokenStore } from '../src/testing/MemoryTokenStore';
 import { startTestService, PASSWORD, type TestService } from './test-support';
 
 let service: TestService;

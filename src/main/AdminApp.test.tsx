@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminSession } from '../session/AdminSession';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { AdminApp } from './AdminApp';
-import { paperTheme } from './theme';
+import { paperTheme } from '../ui/theme';
 
 /** A device store that answers the first read only when the test says so. */
 class SlowStore extends MemoryTokenStore {

@@ -5,8 +5,8 @@ import type { AdminSession } from '../session/AdminSession';
 import { AdminAppState } from './AdminAppState';
 import { AdminShell } from './AdminShell';
 import { LoginScreen } from './LoginScreen';
-import { palette } from './theme';
-import { useModel } from './useModel';
+import { palette } from '../ui/theme';
+import { useModel } from '../ui/useModel';
 
 /** The home content: the waiting screen, the login screen or the signed-in shell, as the session says. */
 export function AdminApp({ session }: { session: AdminSession }) {

@@ -1,7 +1,7 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { AdminAppState } from './AdminAppState';
-import { answer, loopbackForFile } from './loopback.testutil';
+import { answer, loopbackForFile } from '../testing/loopback';
 
 const service = loopbackForFile();
 

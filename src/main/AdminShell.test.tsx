@@ -6,9 +6,9 @@ import { BackHandler, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminShell } from './AdminShell';
-import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from './scriptedSession';
-import { paperTheme } from './theme';
-import { toasts } from './toast';
+import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
+import { paperTheme } from '../ui/theme';
+import { toasts } from '../ui/toast';
 
 let service: ScriptedSession;
 

@@ -16,11 +16,11 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { RankingScreen } from '../screens/RankingScreen';
 import { TechniciansScreen } from '../screens/TechniciansScreen';
 import { AdminShellState } from './AdminShellState';
-import { appActivity } from './appActivity';
-import { Brand } from './Brand';
+import { appActivity } from '../platform/appActivity';
+import { Brand } from '../ui/Brand';
 import { BOTTOM_DESTINATIONS, bottomIndex, SECTION_ICONS, SECTION_TITLES, type IconName, type Section } from './sections';
-import { palette } from './theme';
-import { useModel, useObserved } from './useModel';
+import { palette } from '../ui/theme';
+import { useModel, useObserved } from '../ui/useModel';
 
 /** The signed-in frame: top bar, drawer, the pages of the visited sections, bottom bar. */
 export function AdminShell({ session }: { session: AdminSession }) {

@@ -1,8 +1,9 @@
 import { EXPIRED_NOTICE } from '../session/AdminSession';
-import { AdminShellState, type AppActivity } from './AdminShellState';
-import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from './scriptedSession';
+import type { AppActivity } from '../platform/activity';
+import { AdminShellState } from './AdminShellState';
+import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
 import { allowedSections, bottomIndex, type Section } from './sections';
-import { toasts } from './toast';
+import { toasts } from '../ui/toast';
 
 /** The app's lifecycle as the platform would report it. */
 class Lifecycle implements AppActivity {

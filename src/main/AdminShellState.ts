@@ -1,20 +1,12 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
 import { Model } from '../session/Model';
+import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
-import { toast } from './toast';
+import { toast } from '../ui/toast';
 
 export const REFRESH_PERIOD_MS = 15_000;
 
-/** The lifecycle state of an app in the foreground. */
-export const ACTIVE = 'active';
-
-/** Whether the app is in the foreground, and its lifecycle changes. */
-export interface AppActivity {
-  isActive(): boolean;
-  /** Calls the listener with every new lifecycle state; the result ends the registration. */
-  subscribe(listener: (state: string) => void): () => void;
-}
 
 /**
  * The signed-in frame's state: the chosen section and the way back to earlier ones,

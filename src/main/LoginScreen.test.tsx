@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
-import { PushedScreen, rootNavigation, type RootStackParams } from './pushedScreens';
-import { heldAnswer, nodeFetch, startLoopback, type Loopback } from './loopback.testutil';
-import { paperTheme } from './theme';
+import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
+import { heldAnswer, nodeFetch, startLoopback, type Loopback } from '../testing/loopback';
+import { paperTheme } from '../ui/theme';
 
 let service: Loopback;
 

@@ -6,12 +6,12 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AdminSession } from '../session/AdminSession';
 import { AdminResetScreen } from '../screens/AdminResetScreen';
-import { Brand } from './Brand';
-import { ErrorNote } from './ErrorNote';
+import { Brand } from '../ui/Brand';
+import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';
-import { openScreen } from './pushedScreens';
-import { cardLook, fieldLook, palette } from './theme';
-import { useModel, useObserved } from './useModel';
+import { openScreen } from '../ui/pushedScreens';
+import { cardLook, fieldLook, palette } from '../ui/theme';
+import { useModel, useObserved } from '../ui/useModel';
 
 /** The page behind the login form: light from the top right corner fading into the page colour. */
 function LoginBackground() {

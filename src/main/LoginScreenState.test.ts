@@ -1,7 +1,7 @@
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { EMPTY_FIELDS_MESSAGE, LoginScreenState } from './LoginScreenState';
-import { answer, heldAnswer, loopbackForFile, startLoopback } from './loopback.testutil';
+import { answer, heldAnswer, loopbackForFile, startLoopback } from '../testing/loopback';
 
 const service = loopbackForFile();
 

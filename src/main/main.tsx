@@ -10,9 +10,9 @@ import { AdminSession } from '../session/AdminSession';
 import { DeviceSessionStore } from '../session/DeviceSessionStore';
 import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
-import { PushedScreen, rootNavigation, type RootStackParams } from './pushedScreens';
-import { navigationTheme, paperTheme } from './theme';
-import { ToastHost } from './ToastHost';
+import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
+import { navigationTheme, paperTheme } from '../ui/theme';
+import { ToastHost } from '../ui/ToastHost';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -1,5 +1,5 @@
-import type { RefreshPage } from '../main/ReloadState';
-import { pageList } from '../main/pageList';
+import type { RefreshPage } from '../ui/ReloadState';
+import { pageList } from '../ui/pageList';
 
 /** The page of its section; empty until its content is built. */
 export function UsersScreen(_inputs: RefreshPage) {

@@ -3,8 +3,8 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fieldLook, palette } from '../main/theme';
-import { useModel } from '../main/useModel';
+import { fieldLook, palette } from '../ui/theme';
+import { useModel } from '../ui/useModel';
 import type { AdminSession } from '../session/AdminSession';
 import { AdminResetState, type ResetField } from './AdminResetState';
 

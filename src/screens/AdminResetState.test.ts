@@ -1,6 +1,6 @@
-import { answer, heldAnswer, loopbackForFile } from '../main/loopback.testutil';
+import { answer, heldAnswer, loopbackForFile } from '../testing/loopback';
 import { AdminSession } from '../session/AdminSession';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import {
   AdminResetState,
   CODE_MESSAGE,

@@ -1,5 +1,5 @@
-import type { RefreshPage } from '../main/ReloadState';
-import { pageList } from '../main/pageList';
+import type { RefreshPage } from '../ui/ReloadState';
+import { pageList } from '../ui/pageList';
 import type { Section } from '../main/sections';
 
 export interface DashboardScreenProps extends RefreshPage {

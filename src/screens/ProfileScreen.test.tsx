@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { scriptedSession, settle } from '../main/scriptedSession';
-import { paperTheme } from '../main/theme';
+import { scriptedSession, settle } from '../testing/scriptedSession';
+import { paperTheme } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 
 function profile() {

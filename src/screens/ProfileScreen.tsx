@@ -2,11 +2,11 @@ import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { Block } from '../main/Block';
-import { ErrorNote } from '../main/ErrorNote';
-import { pageList } from '../main/pageList';
-import { fieldLook, palette } from '../main/theme';
-import { useModel } from '../main/useModel';
+import { Block } from '../ui/Block';
+import { ErrorNote } from '../ui/ErrorNote';
+import { pageList } from '../ui/pageList';
+import { fieldLook, palette } from '../ui/theme';
+import { useModel } from '../ui/useModel';
 import type { AdminSession } from '../session/AdminSession';
 import { ProfileState, type PasswordField } from './ProfileState';
 

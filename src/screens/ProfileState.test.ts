@@ -1,9 +1,9 @@
 import { WRONG_CURRENT_PASSWORD } from '../../server/routes/auth';
 import { startTestService, type TestService } from '../../server/test-support';
-import { scriptedSession, settle } from '../main/scriptedSession';
+import { scriptedSession, settle } from '../testing/scriptedSession';
 import { AdminSession } from '../session/AdminSession';
 import { PASSWORD_RULE_MESSAGE } from '../session/passwordRule';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, PASSWORDS_DIFFER, ProfileState } from './ProfileState';
 
 let service: TestService;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiFailure } from './ApiFailure';
 import { AdminSession, EXPIRED_NOTICE } from './AdminSession';
-import { MemoryTokenStore } from './MemoryTokenStore';
+import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 

@@ -1,6 +1,6 @@
 import { ApiFailure } from '../session/ApiFailure';
 import { ReloadState, scopeKey, type RefreshPage } from './ReloadState';
-import { GENERAL_MANAGER, scriptedSession, settle } from './scriptedSession';
+import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 
 interface Deferred {
   resolve(value: string): void;

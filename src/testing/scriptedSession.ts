@@ -2,7 +2,7 @@
 // request at a time, so that a test decides when and in which order answers arrive.
 import { AdminSession } from '../session/AdminSession';
 import type { JsonRecord } from '../session/values';
-import { MemoryTokenStore } from '../session/MemoryTokenStore';
+import { MemoryTokenStore } from './MemoryTokenStore';
 
 export interface PendingRequest {
   method: string;

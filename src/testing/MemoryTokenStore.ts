@@ -1,4 +1,4 @@
-import type { TokenStore } from './AdminSession';
+import type { TokenStore } from '../session/AdminSession';
 
 /** A token store kept in memory: for tests, and for runs that must leave nothing on the device. */
 export class MemoryTokenStore implements TokenStore {

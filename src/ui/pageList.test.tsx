@@ -3,7 +3,7 @@ import { RefreshControl, Text } from 'react-native';
 
 import { pageItems, pageList } from './pageList';
 import { ReloadState, type RefreshPage } from './ReloadState';
-import { GENERAL_MANAGER, scriptedSession, settle } from './scriptedSession';
+import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 import { useRefreshPage } from './useRefreshPage';
 
 test('pulling the list down runs the action and shows the indicator until it completes', async () => {

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { ACTIVE, type AppActivity } from './AdminShellState';
+import { ACTIVE, type AppActivity } from './activity';
 
 /**
  * The app's lifecycle from the platform: on phones the app's state ("active" in the
