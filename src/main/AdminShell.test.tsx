@@ -1,29 +1,23 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AdminShell } from './AdminShell';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
-import { paperTheme } from '../ui/theme';
-import { toasts } from '../ui/toast';
+import { renderScreen } from '../testing/renderScreen';
+import type { ToastQueue } from '../ui/toast';
+import { openScreen } from '../ui/pushedScreens';
 
 let service: ScriptedSession;
+let toasts: ToastQueue;
 
 /** The bottom bar takes taps once it has been laid out. */
 function layOut() {
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
 }
 
-function shell(user = GENERAL_MANAGER) {
+async function shell(user = GENERAL_MANAGER) {
   service = scriptedSession(user);
-  render(
-    <PaperProvider theme={paperTheme}>
-      <AdminShell session={service.session} />
-    </PaperProvider>,
-  );
+  ({ toasts } = await renderScreen(<AdminShell session={service.session} />));
   layOut();
 }
 
@@ -37,16 +31,12 @@ async function openDrawerEntry(section: string) {
   await act(settle);
 }
 
-beforeEach(() => {
-  while (toasts.current !== null) toasts.dismissed();
-});
-
 test.each([
   ['general_manager', 'Özgür Yilmaz', 'Genel Müdür', 7],
   ['admin', 'Özgür Yilmaz', 'Yönetici', 6],
   ['viewer', 'Özgür Yilmaz', 'Görüntüleyici', 5],
-])('the drawer of a %s: header and entries', (role, name, label, entries) => {
-  shell({ ...GENERAL_MANAGER, role });
+])('the drawer of a %s: header and entries', async (role, name, label, entries) => {
+  await shell({ ...GENERAL_MANAGER, role });
   fireEvent.press(screen.getByLabelText('Menüyü aç'));
   expect(screen.getByText(name)).toBeTruthy();
   expect(screen.getByText(label, { exact: true })).toBeTruthy();
@@ -57,7 +47,7 @@ test.each([
 });
 
 test('a drawer entry opens its section; the bottom bar highlights the overview for it', async () => {
-  shell();
+  await shell();
   await openDrawerEntry('technicians');
   expect(title()).toHaveTextContent('Kayıtlı Teknisyenler');
   expect(screen.getByTestId('drawer-technicians')).toBeSelected();
@@ -76,7 +66,7 @@ test('a drawer entry opens its section; the bottom bar highlights the overview f
 });
 
 test('a visited page keeps its state while other sections are shown', async () => {
-  shell();
+  await shell();
   await openDrawerEntry('profile');
   expect(service.sent.map((r) => r.path)).toEqual(['/admin/branches']);
   service.next('/admin/branches').answer(200, []);
@@ -90,15 +80,15 @@ test('a visited page keeps its state while other sections are shown', async () =
   expect(service.sent).toHaveLength(1);
 });
 
-test.each(['Menüyü aç', 'Yenile'])('the top bar button "%s" shows its tooltip on a long press', (label) => {
-  shell();
+test.each(['Menüyü aç', 'Yenile'])('the top bar button "%s" shows its tooltip on a long press', async (label) => {
+  await shell();
   expect(screen.queryByText(label)).toBeNull();
   fireEvent(screen.getByLabelText(label), 'longPress');
   expect(screen.getByText(label)).toBeOnTheScreen();
 });
 
 test('"Yenile" is disabled while a refresh runs; a failure shows a toast', async () => {
-  shell();
+  await shell();
   fireEvent.press(screen.getByLabelText('Yenile'));
   expect(screen.getByLabelText('Yenile')).toBeDisabled();
   fireEvent.press(screen.getByLabelText('Yenile'));
@@ -113,7 +103,7 @@ test('"Yenile" is disabled while a refresh runs; a failure shows a toast', async
 });
 
 test('a role taken away by the refresh removes its entry and shows the overview', async () => {
-  shell();
+  await shell();
   await openDrawerEntry('users');
   expect(title()).toHaveTextContent('Yetki Yönetimi');
   fireEvent.press(screen.getByLabelText('Yenile'));
@@ -126,51 +116,43 @@ test('a role taken away by the refresh removes its entry and shows the overview'
 });
 
 test('"Çıkış Yap" signs out without a notice', async () => {
-  shell();
+  await shell();
   await openDrawerEntry('logout');
   expect([service.session.user, service.session.notice]).toEqual([null, null]);
 });
 
-test('the system back action goes back while the home content is on top, not under a pushed screen', async () => {
+test('the system back action goes back while the home content is on top, and closes a pushed screen first', async () => {
   const handlers: (() => boolean | null | undefined)[] = [];
   const register = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
   });
-  service = scriptedSession(GENERAL_MANAGER);
-  const Stack = createNativeStackNavigator();
-  const navigation = createRef<NavigationContainerRef<{ home: undefined; other: undefined }>>();
-  const session = service.session;
-  render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home">{() => <AdminShell session={session} />}</Stack.Screen>
-          <Stack.Screen name="other">{() => <Text>Açılan ekran</Text>}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(settle);
-  layOut();
-  const onTop = handlers.length;
+  const back = () => {
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handlers.at(-1)!();
+    });
+    return handled;
+  };
+  await shell();
 
   fireEvent.press(tab('feedback'));
   expect(title()).toHaveTextContent('Müşteri Yorumları');
 
-  act(() => navigation.current!.navigate('other'));
-  await act(settle);
-  expect(handlers.length).toBe(onTop - 1);
-
-  act(() => navigation.current!.goBack());
-  await act(settle);
-  expect(handlers.length).toBe(onTop);
-
-  let handled: boolean | null | undefined;
+  let closed!: Promise<unknown>;
   act(() => {
-    handled = handlers.at(-1)!();
+    closed = openScreen(() => <Text>Açılan ekran</Text>);
   });
-  expect(handled).toBe(true);
+  await act(settle);
+  expect(screen.getByText('Açılan ekran')).toBeOnTheScreen();
+
+  expect(back()).toBe(true);
+  await expect(closed).resolves.toBeUndefined();
+  await act(settle);
+  expect(screen.queryByText('Açılan ekran')).toBeNull();
+  expect(title()).toHaveTextContent('Müşteri Yorumları');
+
+  expect(back()).toBe(true);
   expect(title()).toHaveTextContent('Genel Bakış');
   register.mockRestore();
 });

@@ -3,7 +3,7 @@ import { failureText } from '../session/ApiFailure';
 import { Model } from '../session/Model';
 import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
-import { toast } from '../ui/toast';
+import type { Toast } from '../ui/toast';
 
 export const REFRESH_PERIOD_MS = 15_000;
 
@@ -31,6 +31,8 @@ export class AdminShellState extends Model {
   constructor(
     readonly session: AdminSession,
     private readonly activity: AppActivity,
+    /** Shows a failed refresh's message. */
+    private readonly toast: Toast,
     private readonly periodMs = REFRESH_PERIOD_MS,
   ) {
     super();
@@ -86,7 +88,7 @@ export class AdminShellState extends Model {
       if (this.standing) this.refreshTick += 1;
     } catch (failure) {
       // After a 401 the session has ended and the login screen shows why.
-      if (this.standing) toast(failureText(failure));
+      if (this.standing) this.toast(failureText(failure));
     } finally {
       this.refreshing = false;
       if (this.shown) this.changed();

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -10,7 +10,9 @@ import { Brand } from '../ui/Brand';
 import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';
 import { openScreen } from '../ui/pushedScreens';
-import { cardLook, fieldLook, palette } from '../ui/theme';
+import { FormField } from '../ui/form/FormField';
+import { SubmitButton } from '../ui/form/SubmitButton';
+import { cardLook, palette, type } from '../ui/theme';
 import { useModel, useObserved } from '../ui/useModel';
 
 /** The page behind the login form: light from the top right corner fading into the page colour. */
@@ -34,20 +36,12 @@ export function LoginScreen({ session }: { session: AdminSession }) {
   useObserved(session);
   const passwordInput = useRef<NativeTextInput>(null);
   const message = state.shownMessage;
-  const passwordToggle = state.hidePassword ? 'Parolayı göster' : 'Parolayı gizle';
 
-  // A second tap before the reset screen has covered this one would stack a second copy.
-  const resetOpen = useRef(false);
   const openReset = () => {
-    if (resetOpen.current) return;
-    resetOpen.current = true;
     openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
       title: 'Şifremi Unuttum',
-    })
-      .catch(() => undefined)
-      .finally(() => {
-        resetOpen.current = false;
-      });
+      key: 'password-reset',
+    }).catch(() => undefined);
   };
 
   return (
@@ -68,68 +62,35 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                 <Text style={styles.intro}>
                   Paneldeki kullanıcı adı veya e-postanız ve parolanızla giriş yapın. Oturumunuz bu cihazda hatırlanır.
                 </Text>
-                <TextInput
-                  {...fieldLook}
-                  style={[fieldLook.style, styles.field]}
+                <FormField
+                  form={state}
+                  field="username"
                   label="Kullanıcı adı veya e-posta"
-                  accessibilityLabel="Kullanıcı adı veya e-posta"
-                  value={state.username}
-                  onChangeText={(text) => state.setUsername(text)}
-                  left={<TextInput.Icon icon="account-outline" color={palette.muted} />}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  spellCheck={false}
-                  autoComplete="username"
-                  textContentType="username"
+                  kind="username"
+                  icon="account-outline"
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => passwordInput.current?.focus()}
                 />
-                <View style={styles.field}>
-                  <TextInput
-                    {...fieldLook}
-                    ref={passwordInput}
-                    label="Parola"
-                    accessibilityLabel="Parola"
-                    value={state.password}
-                    onChangeText={(text) => state.setPassword(text)}
-                    secureTextEntry={state.hidePassword}
-                    left={<TextInput.Icon icon="lock-outline" color={palette.muted} />}
-                    // Room for the visibility toggle drawn over the field's end.
-                    contentStyle={styles.passwordText}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    spellCheck={false}
-                    autoComplete="current-password"
-                    textContentType="password"
-                    returnKeyType="go"
-                    onSubmitEditing={() => void state.login()}
-                  />
-                  <View style={styles.toggle} pointerEvents="box-none">
-                    <Tooltip title={passwordToggle}>
-                      <IconButton
-                        icon={state.hidePassword ? 'eye-outline' : 'eye-off-outline'}
-                        iconColor={palette.muted}
-                        onPress={() => state.togglePasswordVisibility()}
-                        accessibilityLabel={passwordToggle}
-                      />
-                    </Tooltip>
-                  </View>
-                </View>
+                <FormField
+                  form={state}
+                  field="password"
+                  label="Parola"
+                  kind="currentPassword"
+                  icon="lock-outline"
+                  maskToggle
+                  inputRef={passwordInput}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void state.login()}
+                />
                 {message !== null ? <ErrorNote message={message} /> : <View style={styles.noteGap} />}
-                <Button
-                  mode="contained"
-                  icon={state.busy ? undefined : 'login'}
-                  loading={state.busy}
-                  disabled={state.busy}
+                <SubmitButton
+                  label="Giriş Yap"
+                  busyLabel="Giriş yapılıyor…"
+                  icon="login"
+                  busy={state.busy}
                   onPress={() => void state.login()}
-                  style={styles.signIn}
-                  contentStyle={styles.signInContent}
-                  labelStyle={styles.signInLabel}
-                  accessibilityLabel={state.busy ? 'Giriş yapılıyor…' : 'Giriş Yap'}
-                >
-                  {state.busy ? 'Giriş yapılıyor…' : 'Giriş Yap'}
-                </Button>
+                />
                 <Button
                   mode="text"
                   disabled={state.busy}
@@ -155,17 +116,10 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 460, alignItems: 'center' },
   brand: { marginBottom: 28 },
   card: { ...cardLook, alignSelf: 'stretch', paddingHorizontal: 22, paddingTop: 26, paddingBottom: 14 },
-  caption: { color: palette.muted, fontSize: 12, fontWeight: '600', letterSpacing: 2.4 },
-  heading: { color: palette.text, fontSize: 30, lineHeight: 38, fontWeight: '800', marginTop: 10 },
-  intro: { color: palette.muted, fontSize: 14, lineHeight: 21, marginTop: 8, marginBottom: 20 },
-  field: { marginBottom: 14 },
-  passwordText: { paddingRight: 52 },
-  // Over the field's outlined box, which starts 6 pixels down to leave room for the label.
-  toggle: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  caption: { ...type.caption, color: palette.muted, fontWeight: '600', letterSpacing: 2.4 },
+  heading: { ...type.display, color: palette.text, marginTop: 10 },
+  intro: { ...type.body, color: palette.muted, marginTop: 8, marginBottom: 20 },
   noteGap: { height: 10 },
-  signIn: { alignSelf: 'stretch', borderRadius: 12 },
-  signInContent: { height: 50 },
-  signInLabel: { fontSize: 16, fontWeight: '700' },
   forgot: { alignSelf: 'center', marginTop: 8 },
-  footer: { color: palette.muted, fontSize: 12, marginTop: 24, letterSpacing: 0.4, opacity: 0.85 },
+  footer: { ...type.caption, color: palette.muted, marginTop: 24, letterSpacing: 0.4 },
 });

@@ -14,8 +14,8 @@ function screen(baseUrl = service.url, timeoutMs?: number) {
 }
 
 function typed(state: LoginScreenState, username: string, password: string) {
-  state.setUsername(username);
-  state.setPassword(password);
+  state.setField('username', username);
+  state.setField('password', password);
 }
 
 describe('LoginScreenState.login', () => {
@@ -66,7 +66,7 @@ describe('LoginScreenState.login', () => {
     await state.login();
     expect(state.error).toBe(shown);
     expect(state.busy).toBe(false);
-    expect([state.username, state.password]).toEqual(['izleyici', 'yanlis']);
+    expect([state.values.username, state.values.password]).toEqual(['izleyici', 'yanlis']);
     expect([session.user, store.token]).toEqual([null, null]);
   });
 
@@ -100,7 +100,7 @@ describe('LoginScreenState.login', () => {
 
     const held = heldAnswer(401, { error: 'Kullanıcı adı veya parola hatalı.' });
     service.routes['/admin/login'] = held.route;
-    state.setUsername('izleyici');
+    state.setField('username', 'izleyici');
     const attempt = state.login();
     await held.arrived;
     expect(state.error).toBeNull();

@@ -1,19 +1,14 @@
 import type { AdminSession } from '../session/AdminSession';
-import { failureText } from '../session/ApiFailure';
-import { Model } from '../session/Model';
+import { FormState } from '../ui/form/FormState';
 
 export const EMPTY_FIELDS_MESSAGE = 'Kullanıcı adı ve parolanızı girin.';
 
-/** The login form: its two texts, the sign-in in flight, and the message of the last attempt. */
-export class LoginScreenState extends Model {
-  username = '';
-  password = '';
-  busy = false;
-  hidePassword = true;
-  error: string | null = null;
+export type LoginField = 'username' | 'password';
 
+/** The login form: its two texts, the sign-in in flight, and the message of the last attempt. */
+export class LoginScreenState extends FormState<LoginField> {
   constructor(readonly session: AdminSession) {
-    super();
+    super({ username: '', password: '' });
   }
 
   /** The message under the fields: this screen's own error first, else why the last session ended. */
@@ -21,40 +16,30 @@ export class LoginScreenState extends Model {
     return this.error ?? this.session.notice;
   }
 
-  setUsername(text: string): void {
-    this.username = text;
-    this.changed();
-  }
-
-  setPassword(text: string): void {
-    this.password = text;
-    this.changed();
+  get hidePassword(): boolean {
+    return this.masked('password');
   }
 
   togglePasswordVisibility(): void {
-    this.hidePassword = !this.hidePassword;
-    this.changed();
+    this.toggleMask('password');
   }
 
+  // The login's one check speaks in the form's error note, not under a field.
+  protected check() {
+    return {};
+  }
+
+  override validate(): boolean {
+    const { username, password } = this.values;
+    if (username.trim() !== '' && password !== '') return true;
+    this.error = EMPTY_FIELDS_MESSAGE;
+    this.changed();
+    return false;
+  }
+
+  /** Signs in; on success the root replaces this screen by the shell. */
   async login(): Promise<void> {
-    if (this.busy) return;
-    if (this.username.trim() === '' || this.password === '') {
-      this.error = EMPTY_FIELDS_MESSAGE;
-      this.changed();
-      return;
-    }
-    this.busy = true;
-    this.error = null;
-    this.changed();
-    try {
-      // The session trims the user name; the password goes exactly as typed.
-      await this.session.login(this.username, this.password);
-    } catch (failure) {
-      if (!this.shown) return;
-      this.error = failureText(failure);
-    }
-    if (!this.shown) return;
-    this.busy = false;
-    this.changed();
+    // The session trims the user name; the password goes exactly as typed.
+    await this.submitWith(() => this.session.login(this.values.username, this.values.password));
   }
 }

@@ -12,7 +12,7 @@ import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
 import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
-import { ToastHost } from '../ui/ToastHost';
+import { ToastArea } from '../ui/ToastArea';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -33,13 +33,14 @@ export function main() {
       <GestureHandlerRootView style={{ flex: 1, backgroundColor: paperTheme.colors.background }}>
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme}>
-            <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
-                <Stack.Screen name="home" component={Home} />
-                <Stack.Screen name="pushed" component={PushedScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <ToastHost />
+            <ToastArea>
+              <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
+                  <Stack.Screen name="home" component={Home} />
+                  <Stack.Screen name="pushed" component={PushedScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ToastArea>
             <StatusBar style="light" />
           </PaperProvider>
         </SafeAreaProvider>

@@ -1,35 +1,14 @@
 import { answer, heldAnswer, loopbackForFile } from '../testing/loopback';
 import { AdminSession } from '../session/AdminSession';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
-import {
-  AdminResetState,
-  CODE_MESSAGE,
-  codeProblem,
-  confirmationProblem,
-  EMAIL_MESSAGE,
-  emailProblem,
-  MISMATCH_MESSAGE,
-  newPasswordProblem,
-  WAIT_HINT,
-} from './AdminResetState';
+import { EMAIL_MESSAGE, PASSWORDS_DIFFER } from '../ui/form/checks';
+import { AdminResetState, CODE_MESSAGE, codeProblem, WAIT_HINT } from './AdminResetState';
 
 const RULE = 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.';
 
-describe('the reset form checks', () => {
+describe('the reset code check', () => {
   test.each([
-    [' yonetici@zelvia.test ', null],
-    ['a@b.c', null],
-    ['a@b', EMAIL_MESSAGE],
-    ['a b@c.de', EMAIL_MESSAGE],
-    ['a@@b.c', EMAIL_MESSAGE],
-    ['@b.c', EMAIL_MESSAGE],
-    ['', EMAIL_MESSAGE],
-  ])('e-mail %j → %s', (text, problem) => {
-    expect(emailProblem(text)).toBe(problem);
-  });
-
-  test.each([
-    ['123456', null],
+    ['123456', undefined],
     ['12345', CODE_MESSAGE],
     ['1234567', CODE_MESSAGE],
     [' 12345', CODE_MESSAGE],
@@ -37,26 +16,6 @@ describe('the reset form checks', () => {
     ['١٢٣٤٥٦', CODE_MESSAGE], // digits, but not ASCII ones
   ])('code %j → %s', (text, problem) => {
     expect(codeProblem(text)).toBe(problem);
-  });
-
-  test.each([
-    ['123456789', RULE], // 9 code units
-    ['1234567890', null],
-    [' '.repeat(10), null], // taken as typed, not trimmed
-    ['ş'.repeat(36), null], // 36 code units, 72 bytes
-    ['ş'.repeat(36) + 'a', RULE], // 73 bytes
-    ['😀'.repeat(5), null], // 10 code units, 20 bytes
-    ['😀'.repeat(4) + 'a', RULE], // 9 code units
-  ])('new password %j → %s', (text, problem) => {
-    expect(newPasswordProblem(text)).toBe(problem);
-  });
-
-  test.each([
-    ['Parola.2026!', 'Parola.2026!', null],
-    ['Parola.2026! ', 'Parola.2026!', MISMATCH_MESSAGE],
-    ['parola.2026!', 'Parola.2026!', MISMATCH_MESSAGE],
-  ])('confirmation %j of %j → %s', (confirmation, password, problem) => {
-    expect(confirmationProblem(confirmation, password)).toBe(problem);
   });
 });
 
@@ -108,7 +67,7 @@ describe('AdminResetState', () => {
     state.setField('newPassword', 'kisa');
     state.setField('confirmPassword', 'baska');
     await state.submit();
-    expect(state.fieldErrors).toEqual({ code: CODE_MESSAGE, newPassword: RULE, confirmPassword: MISMATCH_MESSAGE });
+    expect(state.fieldErrors).toEqual({ code: CODE_MESSAGE, newPassword: RULE, confirmPassword: PASSWORDS_DIFFER });
     expect(service.seen).toHaveLength(0);
     expect(state.codeSent).toBe(true);
   });
@@ -143,7 +102,7 @@ describe('AdminResetState', () => {
       false,
       'Kod hatalı veya süresi dolmuş.',
     ]);
-    expect([state.code, state.newPassword]).toEqual(['000000', 'Parola.2026!']);
+    expect([state.values.code, state.values.newPassword]).toEqual(['000000', 'Parola.2026!']);
   });
 
   test('a success without "message" moves on and shows no text', async () => {
@@ -178,7 +137,7 @@ describe('AdminResetState', () => {
     state.setField('email', 'yonetici@zelvia.test');
     held.release();
     await asking;
-    expect([state.codeSent, state.email]).toEqual([true, 'takim.lideri@zelvia.test']);
+    expect([state.codeSent, state.values.email]).toEqual([true, 'takim.lideri@zelvia.test']);
 
     state.setField('email', 'izleyici@zelvia.test');
     state.setField('code', '123456');
@@ -194,7 +153,7 @@ describe('AdminResetState', () => {
     state.requestNewCode();
     expect([state.codeSent, state.message, state.mainLabel]).toEqual([false, WAIT_HINT, 'Kod gönder']);
     expect(service.seen).toHaveLength(0);
-    expect(state.code).toBe('123456');
+    expect(state.values.code).toBe('123456');
     state.setField('email', 'yonetici@zelvia.test');
     await state.submit();
     expect(service.seen.map((r) => r.path)).toEqual(['/password-reset/request']);

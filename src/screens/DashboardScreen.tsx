@@ -1,10 +1,12 @@
 import type { RefreshPage } from '../ui/ReloadState';
 import { pageList } from '../ui/pageList';
-import type { Section } from '../main/sections';
+
+/** The sections the overview's shortcuts lead to. */
+export type DashboardTarget = 'feedback' | 'ranking' | 'technicians' | 'branches';
 
 export interface DashboardScreenProps extends RefreshPage {
   /** The shell's section switch. */
-  onSelect: (section: Section) => void;
+  onSelect: (section: DashboardTarget) => void;
 }
 
 /** The overview page; empty until its content is built. */

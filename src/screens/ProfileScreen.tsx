@@ -1,25 +1,22 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import type { AdminSession } from '../session/AdminSession';
 import { Block } from '../ui/Block';
 import { ErrorNote } from '../ui/ErrorNote';
+import { FormField } from '../ui/form/FormField';
+import { SubmitButton } from '../ui/form/SubmitButton';
 import { pageList } from '../ui/pageList';
-import { fieldLook, palette } from '../ui/theme';
+import { palette, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
-import type { AdminSession } from '../session/AdminSession';
-import { ProfileState, type PasswordField } from './ProfileState';
-
-const FIELDS: readonly { field: PasswordField; label: string }[] = [
-  { field: 'currentPassword', label: 'Mevcut parola' },
-  { field: 'newPassword', label: 'Yeni parola' },
-  { field: 'confirmPassword', label: 'Yeni parola tekrar' },
-];
+import { ProfileState } from './ProfileState';
 
 /** The user's own account: the account block, the password change and sign-out. */
 export function ProfileScreen({ session }: { session: AdminSession }) {
   const state = useModel(() => new ProfileState(session));
-  const inputs = useRef<(NativeTextInput | null)[]>([]);
+  const newInput = useRef<NativeTextInput>(null);
+  const confirmInput = useRef<NativeTextInput>(null);
 
   return pageList(
     <View style={styles.column}>
@@ -31,53 +28,49 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         Parolamı Değiştir
       </Text>
 
-      {FIELDS.map(({ field, label }, index) => {
-        const error = state.fieldErrors[field];
-        const last = index === FIELDS.length - 1;
-        return (
-          <View key={field}>
-            <TextInput
-              {...fieldLook}
-              ref={(input: NativeTextInput | null) => {
-                inputs.current[index] = input;
-              }}
-              label={label}
-              accessibilityLabel={label}
-              value={state[field]}
-              onChangeText={(text) => state.setField(field, text)}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={field === 'currentPassword' ? 'current-password' : 'new-password'}
-              textContentType={field === 'currentPassword' ? 'password' : 'newPassword'}
-              error={error !== null}
-              returnKeyType={last ? 'done' : 'next'}
-              submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-              onSubmitEditing={() => (last ? void state.change() : inputs.current[index + 1]?.focus())}
-            />
-            <HelperText type="error" visible={error !== null} style={error === null ? styles.noHelp : null}>
-              {error ?? ''}
-            </HelperText>
-          </View>
-        );
-      })}
+      <FormField
+        form={state}
+        field="currentPassword"
+        label="Mevcut parola"
+        kind="currentPassword"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => newInput.current?.focus()}
+      />
+      <FormField
+        form={state}
+        field="newPassword"
+        label="Yeni parola"
+        kind="newPassword"
+        inputRef={newInput}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmInput.current?.focus()}
+      />
+      <FormField
+        form={state}
+        field="confirmPassword"
+        label="Yeni parola tekrar"
+        kind="newPassword"
+        inputRef={confirmInput}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        onSubmitEditing={() => void state.change()}
+      />
 
       {state.error !== null ? <ErrorNote message={state.error} /> : null}
 
       <Text style={styles.note}>Parola değişince mevcut oturumlar kapanır.</Text>
 
-      <Button
-        mode="contained"
-        icon="lock-reset"
-        onPress={() => void state.change()}
-        disabled={state.busy}
-        loading={state.busy}
-        style={styles.change}
-        contentStyle={styles.changeContent}
-        accessibilityLabel={state.busy ? 'Kaydediliyor…' : 'Parolamı değiştir'}
-      >
-        {state.busy ? 'Kaydediliyor…' : 'Parolamı değiştir'}
-      </Button>
+      <View style={styles.change}>
+        <SubmitButton
+          label="Parolamı değiştir"
+          busyLabel="Kaydediliyor…"
+          icon="lock-reset"
+          busy={state.busy}
+          onPress={() => void state.change()}
+        />
+      </View>
 
       <Button
         mode="text"
@@ -95,11 +88,9 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
-  muted: { color: palette.muted },
-  heading: { marginTop: 28, marginBottom: 12, fontSize: 18, fontWeight: 'bold', color: palette.text },
-  noHelp: { height: 8, paddingVertical: 0 },
-  note: { marginTop: 4, fontSize: 12, color: palette.muted },
+  muted: { ...type.body, color: palette.muted },
+  heading: { ...type.heading, marginTop: 28, marginBottom: 12, color: palette.text },
+  note: { ...type.caption, marginTop: 4, color: palette.muted },
   change: { marginTop: 16 },
-  changeContent: { paddingVertical: 6 },
   signOut: { marginTop: 8, alignSelf: 'center' },
 });

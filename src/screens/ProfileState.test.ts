@@ -62,17 +62,13 @@ describe('the password checks', () => {
     state.setField('newPassword', password);
     state.setField('confirmPassword', password);
     expect(state.validate()).toBe(message === null);
-    expect(state.fieldErrors).toEqual({ currentPassword: null, newPassword: message, confirmPassword: null });
+    expect(state.fieldErrors).toEqual(message === null ? {} : { newPassword: message });
   });
 
   test('all fields empty: current and new fail, the empty confirmation matches', () => {
     const state = new ProfileState(session);
     expect(state.validate()).toBe(false);
-    expect(state.fieldErrors).toEqual({
-      currentPassword: CURRENT_PASSWORD_MISSING,
-      newPassword: PASSWORD_RULE_MESSAGE,
-      confirmPassword: null,
-    });
+    expect(state.fieldErrors).toEqual({ currentPassword: CURRENT_PASSWORD_MISSING, newPassword: PASSWORD_RULE_MESSAGE });
   });
 
   test('a confirmation differing only in letter case fails', () => {
@@ -137,7 +133,7 @@ describe('changing the password', () => {
     state.setField('confirmPassword', 'Yeni.Parola.2026');
     await state.change();
     expect(state.error).toBe(WRONG_CURRENT_PASSWORD);
-    expect([state.busy, state.currentPassword, state.newPassword]).toEqual([false, 'yanlış parola', 'Yeni.Parola.2026']);
+    expect([state.busy, state.values.currentPassword, state.values.newPassword]).toEqual([false, 'yanlış parola', 'Yeni.Parola.2026']);
     expect(session.user).not.toBeNull();
   });
 

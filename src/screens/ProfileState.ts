@@ -1,33 +1,23 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
-import { Model } from '../session/Model';
-import { PASSWORD_RULE_MESSAGE, passwordAcceptable } from '../session/passwordRule';
 import { records, roleLabel, type JsonRecord } from '../session/values';
+import { confirmationProblem, messages, newPasswordProblem } from '../ui/form/checks';
+import { FormState } from '../ui/form/FormState';
+
+export { PASSWORDS_DIFFER } from '../ui/form/checks';
 
 export const PASSWORD_CHANGED_NOTICE = 'Parolanız değiştirildi. Yeni parolanızla giriş yapın.';
 export const CURRENT_PASSWORD_MISSING = 'Mevcut parolanızı girin.';
-export const PASSWORDS_DIFFER = 'Parolalar eşleşmiyor.';
 
 export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
 /** The user's own account: who is signed in, over which regions, and the password change. */
-export class ProfileState extends Model {
-  currentPassword = '';
-  newPassword = '';
-  confirmPassword = '';
-  /** Each field's message from the last press of the change button. */
-  fieldErrors: Record<PasswordField, string | null> = {
-    currentPassword: null,
-    newPassword: null,
-    confirmPassword: null,
-  };
-  busy = false;
-  error: string | null = null;
+export class ProfileState extends FormState<PasswordField> {
   branches: JsonRecord[] = [];
   private started = false;
 
   constructor(readonly session: AdminSession) {
-    super();
+    super({ currentPassword: '', newPassword: '', confirmPassword: '' });
   }
 
   /** Loads the branch list once, when the page is first shown. */
@@ -49,45 +39,26 @@ export class ProfileState extends Model {
     this.changed();
   }
 
-  setField(field: PasswordField, text: string): void {
-    this[field] = text;
-    this.changed();
-  }
-
-  /** Checks the three fields together; each shows its own message. */
-  validate(): boolean {
-    this.fieldErrors = {
-      currentPassword: this.currentPassword === '' ? CURRENT_PASSWORD_MISSING : null,
-      newPassword: passwordAcceptable(this.newPassword) ? null : PASSWORD_RULE_MESSAGE,
-      confirmPassword: this.confirmPassword === this.newPassword ? null : PASSWORDS_DIFFER,
-    };
-    this.changed();
-    return Object.values(this.fieldErrors).every((message) => message === null);
+  /** The three fields are checked together; each shows its own message. */
+  protected check() {
+    const { currentPassword, newPassword, confirmPassword } = this.values;
+    return messages({
+      currentPassword: currentPassword === '' ? CURRENT_PASSWORD_MISSING : undefined,
+      newPassword: newPasswordProblem(newPassword),
+      confirmPassword: confirmationProblem(confirmPassword, newPassword),
+    });
   }
 
   async change(): Promise<void> {
-    if (!this.validate() || this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.changed();
-    try {
+    await this.submitWith(async () => {
+      const { currentPassword, newPassword } = this.values;
       // Passwords go as typed: surrounding spaces are part of them.
-      await this.session.request('/admin/profile/password', {
-        method: 'POST',
-        body: { currentPassword: this.currentPassword, newPassword: this.newPassword },
-      });
+      await this.session.request('/admin/profile/password', { method: 'POST', body: { currentPassword, newPassword } });
       // A page discarded meanwhile belongs to a session that has already ended; signing
       // out now would end whichever session came after it.
       if (!this.shown) return;
       await this.session.logout(PASSWORD_CHANGED_NOTICE);
-    } catch (failure) {
-      if (this.shown) this.error = failureText(failure);
-    } finally {
-      if (this.shown) {
-        this.busy = false;
-        this.changed();
-      }
-    }
+    });
   }
 
   signOut(): void {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { cardLook, palette } from './theme';
+import { cardLook, palette, type } from './theme';
 
 export interface BlockProps {
   title: string;
@@ -23,7 +23,7 @@ export function Block({ title, subtitle, children }: BlockProps) {
 
 const styles = StyleSheet.create({
   card: { ...cardLook, padding: 18, alignSelf: 'stretch' },
-  title: { fontSize: 19, fontWeight: 'bold', color: palette.text },
-  subtitle: { marginTop: 5, fontSize: 12, color: palette.muted },
+  title: { ...type.title, color: palette.text },
+  subtitle: { ...type.caption, marginTop: 5, color: palette.muted },
   child: { marginTop: 16, alignSelf: 'stretch' },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text } from 'react-native';
 
-import { palette } from './theme';
+import { palette, type } from './theme';
 
 const logo = require('../../assets/images/zelvia-logo.png');
 
@@ -35,5 +35,5 @@ export function Brand({ width }: BrandProps) {
 }
 
 const styles = StyleSheet.create({
-  word: { fontSize: 28, fontWeight: '900', color: palette.text, letterSpacing: 2 },
+  word: { ...type.wordmark, color: palette.text },
 });

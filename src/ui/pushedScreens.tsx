@@ -4,6 +4,7 @@ import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { useSystemBack } from '../platform/systemBack';
 import { palette } from './theme';
 
 /** The root stack: the home content, and full screens pushed above it. */
@@ -17,6 +18,11 @@ export const rootNavigation = createNavigationContainerRef<RootStackParams>();
 export interface PushedScreenOptions {
   /** When given, the screen gets a title bar with this title and a back button. */
   title?: string;
+  /**
+   * Names the screen: while a screen of that name is open, another `openScreen` with it
+   * opens nothing and resolves with undefined (a quick second tap opens one screen).
+   */
+  key?: string;
 }
 
 /** Draws a pushed screen; `close(result)` pops it and hands the result to the opener. */
@@ -41,6 +47,10 @@ let lastId = 0;
 export function openScreen<T>(content: ScreenContent<T>, options: PushedScreenOptions = {}): Promise<T | undefined> {
   if (!rootNavigation.isReady()) {
     return Promise.reject(new Error('Ekran açılamadı: uygulama henüz hazır değil.'));
+  }
+  const { key } = options;
+  if (key !== undefined && [...openScreens.values()].some((open) => open.options.key === key && !open.closing)) {
+    return Promise.resolve(undefined);
   }
   return new Promise<T | undefined>((resolve) => {
     lastId += 1;
@@ -85,6 +95,8 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
     [id, navigation, route.key],
   );
   const back = useCallback(() => leave(undefined), [leave]);
+  // The system back action (and a browser's back button) closes the screen on top.
+  useSystemBack(back);
 
   if (!entry) return <View style={styles.page} />;
   return (

@@ -1,4 +1,5 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
@@ -78,3 +79,30 @@ export const cardLook = {
   borderWidth: 1,
   borderRadius: radii.card,
 } as const;
+
+/**
+ * The type scale: every text of the app takes one of these, colour and spacing aside.
+ * Sizes and line heights in logical pixels.
+ */
+export const type = {
+  /** The brand's word where its logo cannot be drawn. */
+  wordmark: { fontSize: 28, fontWeight: '900', letterSpacing: 2 },
+  /** The sign-in greeting. */
+  display: { fontSize: 30, lineHeight: 38, fontWeight: '800' },
+  /** A pushed screen's heading. */
+  headline: { fontSize: 26, lineHeight: 34, fontWeight: '800' },
+  /** A card's title. */
+  title: { fontSize: 19, lineHeight: 25, fontWeight: '700' },
+  /** A heading inside a page. */
+  heading: { fontSize: 18, lineHeight: 24, fontWeight: '700' },
+  /** A name or figure that stands out in running text. */
+  emphasis: { fontSize: 17, lineHeight: 23, fontWeight: '700' },
+  /** A main button's label. */
+  button: { fontSize: 16, fontWeight: '700' },
+  /** Running text. */
+  body: { fontSize: 14, lineHeight: 21 },
+  /** Secondary lines: roles, hints. */
+  small: { fontSize: 13, lineHeight: 18 },
+  /** Captions, subtitles, footers. */
+  caption: { fontSize: 12, lineHeight: 16 },
+} as const satisfies Record<string, TextStyle>;

@@ -3,6 +3,9 @@ import { Model } from '../session/Model';
 /** How long one toast stays on screen. */
 export const TOAST_MS = 3500;
 
+/** Shows a short message at the bottom of the screen, after any toast already showing. */
+export type Toast = (message: string) => void;
+
 /** Messages waiting for the bar at the bottom of the screen: one shown at a time, in order. */
 export class ToastQueue extends Model {
   private waiting: string[] = [];
@@ -22,11 +25,4 @@ export class ToastQueue extends Model {
     this.current = this.waiting.shift() ?? null;
     this.changed();
   }
-}
-
-export const toasts = new ToastQueue();
-
-/** Shows a short message at the bottom of the screen, after any toast already showing. */
-export function toast(message: string): void {
-  toasts.show(message);
 }

@@ -3,7 +3,6 @@ import type { AppActivity } from '../platform/activity';
 import { AdminShellState } from './AdminShellState';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
 import { allowedSections, bottomIndex, type Section } from './sections';
-import { toasts } from '../ui/toast';
 
 /** The app's lifecycle as the platform would report it. */
 class Lifecycle implements AppActivity {
@@ -27,11 +26,14 @@ class Lifecycle implements AppActivity {
 let service: ScriptedSession;
 let lifecycle: Lifecycle;
 let shell: AdminShellState;
+/** The toasts the shell showed, oldest first. */
+let toasts: string[];
 
 function shellFor(user = GENERAL_MANAGER) {
   service = scriptedSession(user);
   lifecycle = new Lifecycle();
-  shell = new AdminShellState(service.session, lifecycle);
+  toasts = [];
+  shell = new AdminShellState(service.session, lifecycle, (message) => toasts.push(message));
   return shell;
 }
 
@@ -39,7 +41,6 @@ const identityRequests = () => service.sent.filter((r) => r.path === '/admin/me'
 
 beforeEach(() => {
   jest.useFakeTimers();
-  while (toasts.current !== null) toasts.dismissed();
 });
 
 afterEach(() => {
@@ -167,7 +168,7 @@ describe('periodic refresh', () => {
     jest.advanceTimersByTime(15_000);
     service.next('/admin/me').drop();
     await settle();
-    expect(toasts.current).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
+    expect(toasts).toEqual(['Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.']);
     expect(shell.refreshTick).toBe(0);
     expect(shell.refreshing).toBe(false);
 
@@ -182,7 +183,7 @@ describe('periodic refresh', () => {
     await settle();
     expect(service.session.user).toBeNull();
     expect(service.session.notice).toBe(EXPIRED_NOTICE);
-    expect(toasts.current).toBeNull();
+    expect(toasts).toEqual([]);
     expect(shell.refreshTick).toBe(0);
   });
 

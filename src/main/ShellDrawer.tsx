@@ -1,0 +1,83 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { roleLabel } from '../session/values';
+import { Brand } from '../ui/Brand';
+import type { IconName } from '../ui/icons';
+import { palette, type } from '../ui/theme';
+import type { AdminShellState } from './AdminShellState';
+import { SECTION_TABLE, type Section } from './sections';
+
+/** The side drawer: who is signed in, one entry per allowed section, and sign-out. */
+export function ShellDrawer({ state, allowed, shown }: { state: AdminShellState; allowed: readonly Section[]; shown: Section }) {
+  const { session } = state;
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 16 }]}
+    >
+      <View style={styles.header} testID="shell-drawer-header">
+        <Brand width={190} />
+        <Text style={styles.name}>{session.personalName}</Text>
+        <Text style={styles.role}>{roleLabel(session.user?.role)}</Text>
+      </View>
+      {allowed.map((s) => (
+        <DrawerEntry
+          key={s}
+          testID={`drawer-${s}`}
+          icon={SECTION_TABLE[s].icon}
+          label={SECTION_TABLE[s].title}
+          selected={s === shown}
+          onPress={() => state.choose(s)}
+        />
+      ))}
+      <Divider style={styles.divider} />
+      <DrawerEntry testID="drawer-logout" icon="logout" label="Çıkış Yap" selected={false} onPress={() => void session.logout()} />
+    </ScrollView>
+  );
+}
+
+interface DrawerEntryProps {
+  testID: string;
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+function DrawerEntry({ testID, icon, label, selected, onPress }: DrawerEntryProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={[styles.entry, selected ? styles.entrySelected : null]}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={testID}
+    >
+      <View style={styles.entryRow}>
+        <MaterialCommunityIcons name={icon} size={24} color={selected ? palette.accent : palette.muted} aria-hidden />
+        <Text style={[styles.entryLabel, selected ? styles.entryLabelSelected : null]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 12 },
+  header: { paddingHorizontal: 12, paddingBottom: 20, gap: 6 },
+  name: { ...type.emphasis, marginTop: 14, color: palette.text },
+  role: { ...type.small, color: palette.muted },
+  divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
+  entry: { borderRadius: 14, marginVertical: 2 },
+  entrySelected: { backgroundColor: palette.accentSelected },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  entryLabel: { ...type.body, color: palette.text },
+  entryLabelSelected: { fontWeight: '700' },
+});

@@ -1,0 +1,146 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Ref } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
+import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
+
+import type { IconName } from '../icons';
+import { fieldLook, palette } from '../theme';
+import type { FormState } from './FormState';
+
+/** What a field holds, which decides its keyboard, its masking and what the platform may fill in. */
+export type FieldKind = 'text' | 'username' | 'email' | 'currentPassword' | 'newPassword' | 'code' | 'url' | 'number';
+
+type KindInput = Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect' | 'spellCheck' | 'autoComplete' | 'textContentType' | 'keyboardType'>;
+
+const KIND_INPUT: Record<FieldKind, KindInput> = {
+  text: { autoCapitalize: 'sentences' },
+  username: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'username', textContentType: 'username' },
+  email: {
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  currentPassword: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, autoComplete: 'new-password', textContentType: 'newPassword' },
+  code: { keyboardType: 'number-pad', autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
+  url: { autoCapitalize: 'none', autoCorrect: false, spellCheck: false, keyboardType: 'url', textContentType: 'URL' },
+  number: { keyboardType: 'number-pad' },
+};
+
+const isPassword = (kind: FieldKind) => kind === 'currentPassword' || kind === 'newPassword';
+
+export interface FormFieldProps<F extends string> {
+  form: FormState<F>;
+  field: F;
+  /** The field's label, which is also its accessible name. */
+  label: string;
+  kind?: FieldKind;
+  /** An icon in front of the text. */
+  icon?: IconName;
+  /** A password field with a button that shows and hides its text. */
+  maskToggle?: boolean;
+  /** The most characters the field takes; a counter shows how many are typed. */
+  counter?: number;
+  /** A helper line under the field while it has no message. */
+  hint?: string;
+  inputRef?: Ref<NativeTextInput>;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  submitBehavior?: TextInputProps['submitBehavior'];
+  onSubmitEditing?: () => void;
+}
+
+/**
+ * A form's text field: the label as its accessible name, the field's message from the last
+ * check under it (or its hint), a counter, and for passwords the masking with its toggle.
+ */
+export function FormField<F extends string>({
+  form,
+  field,
+  label,
+  kind = 'text',
+  icon,
+  maskToggle = false,
+  counter,
+  hint,
+  inputRef,
+  returnKeyType,
+  submitBehavior,
+  onSubmitEditing,
+}: FormFieldProps<F>) {
+  const message = form.fieldErrors[field];
+  const value = form.values[field];
+  const editable = form.editable(field);
+  const masked = isPassword(kind) && (!maskToggle || form.masked(field));
+  const toggleLabel = form.masked(field) ? 'Parolayı göster' : 'Parolayı gizle';
+  const helper = message ?? hint;
+
+  return (
+    <View style={styles.box}>
+      <View>
+        <TextInput
+          {...fieldLook}
+          {...KIND_INPUT[kind]}
+          ref={inputRef}
+          style={[fieldLook.style, editable ? null : styles.locked]}
+          contentStyle={maskToggle ? styles.roomForToggle : undefined}
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={(text) => form.setField(field, text)}
+          editable={editable}
+          error={message !== undefined}
+          secureTextEntry={masked}
+          maxLength={counter}
+          left={icon ? <TextInput.Icon icon={decorative(icon)} /> : undefined}
+          returnKeyType={returnKeyType}
+          submitBehavior={submitBehavior}
+          onSubmitEditing={onSubmitEditing}
+        />
+        {maskToggle ? (
+          // Over the field's end, inside the outlined box that starts 6 pixels down for the label.
+          <View style={styles.toggle} pointerEvents="box-none">
+            <Tooltip title={toggleLabel}>
+              <IconButton
+                icon={form.masked(field) ? 'eye-outline' : 'eye-off-outline'}
+                iconColor={palette.muted}
+                onPress={() => form.toggleMask(field)}
+                accessibilityLabel={toggleLabel}
+              />
+            </Tooltip>
+          </View>
+        ) : null}
+      </View>
+      {helper !== undefined || counter !== undefined ? (
+        <View style={styles.helperRow}>
+          <HelperText type={message !== undefined ? 'error' : 'info'} visible={helper !== undefined} style={styles.helper}>
+            {helper ?? ''}
+          </HelperText>
+          {counter !== undefined ? <HelperText type="info" style={styles.counter}>{`${value.length}/${counter}`}</HelperText> : null}
+        </View>
+      ) : (
+        <View style={styles.gap} />
+      )}
+    </View>
+  );
+}
+
+/** A field's leading icon: decoration only, hidden from assistive technology (the label names the field). */
+function decorative(name: IconName) {
+  return function FieldIcon({ size }: { size: number }) {
+    return <MaterialCommunityIcons name={name} size={size} color={palette.muted} aria-hidden accessibilityElementsHidden importantForAccessibility="no" />;
+  };
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  locked: { opacity: 0.7 },
+  roomForToggle: { paddingRight: 52 },
+  toggle: { position: 'absolute', right: 4, top: 6, bottom: 0, justifyContent: 'center' },
+  helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
+  helper: { flex: 1 },
+  counter: { color: palette.muted },
+  gap: { height: 14 },
+});

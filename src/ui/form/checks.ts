@@ -1,0 +1,34 @@
+// The field checks that several forms share, each with its Turkish message.
+import { PASSWORD_RULE_MESSAGE, passwordAcceptable } from '../../session/passwordRule';
+
+export { PASSWORD_RULE_MESSAGE };
+
+export const EMAIL_MESSAGE = 'Geçerli e-posta girin.';
+export const PASSWORDS_DIFFER = 'Parolalar eşleşmiyor.';
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The e-mail check: trimmed, then one at sign and a dot after it, no white space. */
+export function emailProblem(text: string): string | undefined {
+  return EMAIL_PATTERN.test(text.trim()) ? undefined : EMAIL_MESSAGE;
+}
+
+/** A new password as typed, not trimmed. */
+export function newPasswordProblem(text: string): string | undefined {
+  return passwordAcceptable(text) ? undefined : PASSWORD_RULE_MESSAGE;
+}
+
+/** The repeated password must equal the new one exactly. */
+export function confirmationProblem(confirmation: string, password: string): string | undefined {
+  return confirmation === password ? undefined : PASSWORDS_DIFFER;
+}
+
+/** Drops the fields that passed, so that only messages remain. */
+export function messages<F extends string>(checked: Record<F, string | undefined>): Partial<Record<F, string>> {
+  const result: Partial<Record<F, string>> = {};
+  for (const field of Object.keys(checked) as F[]) {
+    const message = checked[field];
+    if (message !== undefined) result[field] = message;
+  }
+  return result;
+}

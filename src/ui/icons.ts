@@ -1,0 +1,5 @@
+import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** The name of a MaterialCommunityIcons glyph. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
