@@ -3,11 +3,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { installAccessCheck, type Context } from './context';
+import { installAccessCheck, type Context, type Pauses } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { OutboxMailer, type Mailer } from './mailer';
+import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBranchRoutes } from './routes/branches';
 import { registerFeedbackRoutes } from './routes/feedback';
@@ -46,6 +47,9 @@ export interface ServerOptions {
   /** The service's clock, in milliseconds since the epoch (default `Date.now`). */
   now?: () => number;
   logger?: boolean | { level: string };
+  /** Password hashing and checking (default scrypt). */
+  passwords?: Passwords;
+  pauses?: Pauses;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -101,7 +105,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return payload;
   });
 
-  const context: Context = { db, mailer: options.mailer ?? new OutboxMailer('./data/outbox.jsonl'), scryptCost, now };
+  const context: Context = {
+    db,
+    mailer: options.mailer ?? new OutboxMailer('./data/outbox.jsonl'),
+    scryptCost,
+    now,
+    passwords: options.passwords ?? SCRYPT_PASSWORDS,
+    pauses: options.pauses ?? {},
+  };
   installAccessCheck(app, context);
   registerAuthRoutes(app, context);
   registerFeedbackRoutes(app, context);

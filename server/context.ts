@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { Mailer } from './mailer';
+import type { Passwords } from './passwords';
 import { resolveToken } from './sessions';
 import { userBranchIds, type Role, type UserRow } from './users';
 
@@ -13,6 +14,14 @@ export interface Context {
   mailer: Mailer;
   scryptCost: number;
   now: () => number;
+  passwords: Passwords;
+  /** Awaited where a test needs a request to stop midway; none in service. */
+  pauses: Pauses;
+}
+
+export interface Pauses {
+  /** After an export has begun, before its rows are read. */
+  export?: () => Promise<void>;
 }
 
 /** The branches a user's answers cover: all, or a list (team leaders). */

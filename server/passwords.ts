@@ -45,3 +45,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, salt, cost, blockSize, parallelism);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+/** Hashing and checking of passwords, given to the service so that tests can hold a check midway. */
+export interface Passwords {
+  hash(password: string, cost: number): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+export const SCRYPT_PASSWORDS: Passwords = { hash: hashPassword, verify: verifyPassword };

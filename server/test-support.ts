@@ -7,6 +7,7 @@ import { buildServer, type ServerOptions } from './app';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import type { MailMessage, Mailer } from './mailer';
+import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 
 /** 5 March 2026, 09:00 UTC (12:00 in Türkiye). */
 export const TEST_NOW = Date.UTC(2026, 2, 5, 9, 0, 0);
@@ -87,4 +88,62 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     baseUrl,
   };
   return service;
+}
+
+/** A stop in a request that the test ends: `reached` resolves when the request arrives there. */
+export interface Hold {
+  reached: Promise<void>;
+  release(): void;
+}
+
+function newHold(): Hold & { wait(): Promise<void> } {
+  let arrive!: () => void;
+  let go!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (go = resolve));
+  return {
+    reached,
+    release: () => go(),
+    wait: () => {
+      arrive();
+      return released;
+    },
+  };
+}
+
+/**
+ * Real scrypt hashing whose next check or next hash the test can hold, so that a
+ * request can be stopped at its slow step while others run.
+ */
+export class HeldPasswords implements Passwords {
+  private nextVerify: (Hold & { wait(): Promise<void> }) | null = null;
+  private nextHash: (Hold & { wait(): Promise<void> }) | null = null;
+
+  /** Holds the next password check after it has been computed. */
+  holdNextCheck(): Hold {
+    this.nextVerify = newHold();
+    return this.nextVerify;
+  }
+
+  /** Holds the next new hash after it has been computed. */
+  holdNextHash(): Hold {
+    this.nextHash = newHold();
+    return this.nextHash;
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const hold = this.nextVerify;
+    this.nextVerify = null;
+    const result = await SCRYPT_PASSWORDS.verify(password, stored);
+    if (hold) await hold.wait();
+    return result;
+  }
+
+  async hash(password: string, cost: number): Promise<string> {
+    const hold = this.nextHash;
+    this.nextHash = null;
+    const result = await SCRYPT_PASSWORDS.hash(password, cost);
+    if (hold) await hold.wait();
+    return result;
+  }
 }

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf, type Context } from '../context';
 import { HttpError } from '../errors';
-import { hashPassword, passwordAcceptable, PASSWORD_RULE_MESSAGE, verifyPassword } from '../passwords';
+import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { createSession, endSessions, FailureLimiter } from '../sessions';
 import { isoText } from '../time';
 import { emailKey, findUserByEmail, findUserByLogin, userRecord, usernameKey } from '../users';
@@ -103,7 +103,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
   const perAccount = new FailureLimiter(20, LOGIN_WINDOW_MS);
   const perAddress = new FailureLimiter(50, LOGIN_WINDOW_MS);
   // Checked against when the name is unknown, so that the answer takes as long as for a known one.
-  const decoy = hashPassword(randomBytes(16).toString('hex'), context.scryptCost);
+  const decoy = context.passwords.hash(randomBytes(16).toString('hex'), context.scryptCost);
 
   app.post<{ Body: { username: string; password: string } }>(
     '/admin/login',
@@ -126,7 +126,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
       perAccountAndAddress.fail(pair, now);
       perAccount.fail(account, now);
       perAddress.fail(request.ip, now);
-      const matches = await verifyPassword(request.body.password, user ? user.password_hash : await decoy);
+      const matches = await context.passwords.verify(request.body.password, user ? user.password_hash : await decoy);
       if (!user || !matches) throw new HttpError(401, LOGIN_FAILED);
       perAccountAndAddress.clear(pair);
       perAccount.forgive(account, now);
@@ -159,12 +159,12 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
       perAccountAndAddress.fail(pair, now);
       perAccount.fail(account, now);
       // A wrong current password is a refused change, not an ended session: 400, never 401.
-      if (!(await verifyPassword(currentPassword, caller.user.password_hash))) {
+      if (!(await context.passwords.verify(currentPassword, caller.user.password_hash))) {
         throw new HttpError(400, WRONG_CURRENT_PASSWORD);
       }
       perAccountAndAddress.clear(pair);
       perAccount.forgive(account, now);
-      const hash = await hashPassword(newPassword, context.scryptCost);
+      const hash = await context.passwords.hash(newPassword, context.scryptCost);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
           hash,
@@ -268,7 +268,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: Context): void
         if (failures >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
         throw new HttpError(400, RESET_CODE_INVALID);
       }
-      const hash = await hashPassword(newPassword, context.scryptCost);
+      const hash = await context.passwords.hash(newPassword, context.scryptCost);
       const done = db.transaction(() => {
         // Taken again inside the transaction: two confirmations racing use the code once.
         const taken = db

@@ -172,6 +172,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: Context): 
     const order = 'ORDER BY c.created_at DESC, c.id DESC';
 
     if (query.export === 'true') {
+      await context.pauses.export?.();
       const rows = (
         db.prepare(`SELECT ${columns} FROM ${COMMENT_FROM} WHERE ${built.sql} ${order}`).all(...built.params) as CommentRow[]
       ).map(commentRecord);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf, idParam, type Context } from '../context';
 import { HttpError } from '../errors';
-import { hashPassword, passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
+import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { endSessions } from '../sessions';
 import { isoText } from '../time';
 import {
@@ -144,7 +144,7 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
         if (email !== null && emailHolder(email)) throw new HttpError(409, EMAIL_TAKEN);
       };
       taken();
-      const passwordHash = await hashPassword(password, context.scryptCost);
+      const passwordHash = await context.passwords.hash(password, context.scryptCost);
       const id = db.transaction(() => {
         taken(); // again: another request may have taken the name while the hash was made
         return insertUser(
@@ -187,7 +187,7 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
         if (holder && holder.id !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
       };
       emailFree();
-      const passwordHash = password === undefined ? undefined : await hashPassword(password, context.scryptCost);
+      const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
       db.transaction(() => {
         emailFree();
         const now = isoText(context.now());
