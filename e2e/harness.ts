@@ -2,7 +2,7 @@
 // signing in the way a user does, screenshots, and the service's development outbox.
 // e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH).
 
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -135,4 +135,40 @@ export async function waitForResetCode(to: string, timeoutMs = 10_000): Promise<
     if (Date.now() > deadline) throw new Error(`no reset code was mailed to ${to}`);
     await new Promise((done) => setTimeout(done, 100));
   }
+}
+
+export interface AccessibilityViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const AXE_REPORTS = resolve(__dirname, '..', 'e2e-artifacts', 'accessibility');
+
+/**
+ * Runs the axe-core checker on what the page shows now and fails on any serious or
+ * critical violation, naming each with the elements it found. Every violation found, of
+ * any impact, is written to e2e-artifacts/accessibility/<name>.json.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<AccessibilityViolation[]> {
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ path: AXE_SOURCE });
+  const violations = (await page.evaluate(`(async () => {
+    const result = await window.axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 120) + ' ' + (n.any[0]?.message ?? '')),
+    }));
+  })()`)) as AccessibilityViolation[];
+  mkdirSync(AXE_REPORTS, { recursive: true });
+  writeFileSync(join(AXE_REPORTS, `${name}.json`), `${JSON.stringify(violations, null, 2)}\n`);
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (blocking.length > 0) {
+    const lines = blocking.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.targets.slice(0, 5).join(', ')}`);
+    throw new Error(`accessibility of ${name}:\n${lines.join('\n')}`);
+  }
+  return violations;
 }

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, loginField, openPhone, PASSWORD_LABEL, shot, signIn, VIEWER, type Phone } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, loginField, openPhone, PASSWORD_LABEL, shot, signIn, VIEWER, type Phone } from '../harness';
 
 /**
  * Every value in every IndexedDB store of the page: texts as they are, binary data as
@@ -66,6 +66,7 @@ describe('signing in on a phone', () => {
     await page.getByText('TALMOR · Zelvia Yönetim').waitFor();
     assert.equal(await page.getByRole('alert').count(), 0);
     await shot(page, 'login-screen');
+    await checkAccessibility(page, 'login-screen');
   });
 
   test('a wrong password, submitted from the keyboard, shows the service refusal and keeps what was typed', async () => {
@@ -85,6 +86,7 @@ describe('signing in on a phone', () => {
     assert.equal(await loginField(page).inputValue(), `  ${VIEWER} `);
     assert.equal(await page.getByLabel(PASSWORD_LABEL, { exact: true }).inputValue(), 'yanlis-parola');
     await shot(page, 'login-wrong-password');
+    await checkAccessibility(page, 'login-wrong-password');
   });
 
   test('the right password leaves the login screen', async () => {

@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import {
+  APP_URL,
+  checkAccessibility,
   DEMO_ACCOUNTS,
   DEMO_PASSWORD,
   loginField,
@@ -30,6 +32,22 @@ describe('a forgotten password reset with the mailed code', () => {
     await Promise.all([phone?.browser.close(), other?.browser.close()]);
   });
 
+  test("the browser's back button closes the reset screen and keeps the typed login form", async () => {
+    const { page } = phone;
+    await loginField(page).fill(TEAM_LEADER);
+    await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
+    await page.getByText('Şifrenizi sıfırlayın').waitFor();
+    await page.evaluate('history.back()');
+    await page.getByText('Şifrenizi sıfırlayın').waitFor({ state: 'detached' });
+    assert.equal(await loginField(page).inputValue(), TEAM_LEADER);
+    // Opened again, the screen goes again by the back button: the app kept the way back.
+    await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
+    await page.getByText('Şifrenizi sıfırlayın').waitFor();
+    await page.evaluate('history.back()');
+    await page.getByText('Şifrenizi sıfırlayın').waitFor({ state: 'detached' });
+    assert.ok(page.url().startsWith(APP_URL), `the page left the app: ${page.url()}`);
+  });
+
   test('asks for a code, sets the new password with it, and returns to the typed login form', async () => {
     const { page } = phone;
     await loginField(page).fill(TEAM_LEADER);
@@ -37,6 +55,7 @@ describe('a forgotten password reset with the mailed code', () => {
     await page.getByRole('button', { name: 'Şifremi unuttum' }).click();
     await page.getByText('Şifrenizi sıfırlayın').waitFor();
     await shot(page, 'reset-step1');
+    await checkAccessibility(page, 'reset-step1');
 
     const email = page.getByLabel('E-posta adresi', { exact: true });
     await email.fill('gecersiz@adres');
@@ -55,6 +74,7 @@ describe('a forgotten password reset with the mailed code', () => {
     await page.getByRole('button', { name: 'Parolayı değiştir' }).click();
     await page.getByText('Parolalar eşleşmiyor.').waitFor();
     await shot(page, 'reset-step2-mismatch');
+    await checkAccessibility(page, 'reset-step2-mismatch');
 
     await page.getByLabel('Yeni parola tekrar', { exact: true }).fill(NEW_PASSWORD);
     await page.getByRole('button', { name: 'Parolayı değiştir' }).click();

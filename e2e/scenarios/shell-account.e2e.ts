@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, API_URL, DEMO_PASSWORD, loginField, openPhone, shot, signIn, TEAM_LEADER, VIEWER, type Phone } from '../harness';
+import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, loginField, openPhone, shot, signIn, TEAM_LEADER, VIEWER, type Phone } from '../harness';
 
 async function waitForTitle(page: Page, expected: string) {
   const titleBar = page.getByTestId('shell-title');
@@ -67,6 +67,7 @@ describe('the profile page and the end of a session', () => {
     await main.getByText('Mehmet Demir', { exact: true }).waitFor();
     await main.getByText('Takım Lideri', { exact: true }).waitFor();
     await shot(page, 'profile-team-leader');
+    await checkAccessibility(page, 'profile-team-leader');
 
     await field(page, 'Mevcut parola').fill(DEMO_PASSWORD);
     await field(page, 'Yeni parola').fill('ş'.repeat(40));
@@ -75,6 +76,7 @@ describe('the profile page and the end of a session', () => {
     await main.getByText('En az 10 karakter, en fazla 72 UTF-8 bayt girin.').waitFor();
     await main.getByText('Parolalar eşleşmiyor.').waitFor();
     await shot(page, 'profile-checks');
+    await checkAccessibility(page, 'profile-checks');
     await page.getByRole('button', { name: 'Çıkış Yap' }).last().click();
     await loginField(page).waitFor();
     assert.equal(await page.getByRole('alert').count(), 0);

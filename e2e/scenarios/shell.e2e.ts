@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  checkAccessibility,
   ADMIN,
   GENERAL_MANAGER,
   loginField,
@@ -84,7 +85,10 @@ describe('the signed-in shell on a phone', () => {
       assert.deepEqual(await drawerEntries(page), [...sections, 'Profilim', 'Çıkış Yap'], username);
       const header = (await page.getByTestId('shell-drawer-header').innerText()).split('\n').filter(Boolean);
       assert.deepEqual(header, [name, role], username);
-      if (username === GENERAL_MANAGER) await shot(page, 'shell-drawer');
+      if (username === GENERAL_MANAGER) {
+        await shot(page, 'shell-drawer');
+        await checkAccessibility(page, 'shell-drawer');
+      }
       await page.getByTestId('drawer-logout').click();
       await loginField(page).waitFor();
       assert.equal(await page.getByRole('alert').count(), 0, 'signing out leaves no message');
@@ -101,6 +105,7 @@ describe('the signed-in shell on a phone', () => {
     await waitForTitle(page, 'Top 10');
     assert.equal(await page.getByRole('tab', { name: 'Top 10' }).getAttribute('aria-selected'), 'true');
     await shot(page, 'shell-top10');
+    await checkAccessibility(page, 'shell-top10');
 
     await page.evaluate('history.back()');
     await waitForTitle(page, 'Müşteri Yorumları');

@@ -124,7 +124,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
           renderIcon={({ route, color }) => (
             <MaterialCommunityIcons name={SECTION_TABLE[route.key as Section].icon} size={24} color={color} aria-hidden />
           )}
-          activeColor={palette.accent}
+          activeColor={palette.accentText}
           inactiveColor={palette.muted}
           activeIndicatorStyle={styles.activeIndicator}
           style={styles.bottomBar}

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -12,6 +12,7 @@ import { LoginScreenState } from './LoginScreenState';
 import { openScreen } from '../ui/pushedScreens';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
+import { TextButton } from '../ui/TextButton';
 import { cardLook, palette, type } from '../ui/theme';
 import { useModel, useObserved } from '../ui/useModel';
 
@@ -50,7 +51,7 @@ export function LoginScreen({ session }: { session: AdminSession }) {
       <SafeAreaView style={styles.page}>
         <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-            <View style={styles.column}>
+            <View style={styles.column} role="main">
               <View style={styles.brand}>
                 <Brand width={260} />
               </View>
@@ -91,15 +92,7 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                   busy={state.busy}
                   onPress={() => void state.login()}
                 />
-                <Button
-                  mode="text"
-                  disabled={state.busy}
-                  onPress={openReset}
-                  style={styles.forgot}
-                  accessibilityLabel="Şifremi unuttum"
-                >
-                  Şifremi unuttum
-                </Button>
+                <TextButton label="Şifremi unuttum" disabled={state.busy} onPress={openReset} style={styles.forgot} />
               </View>
               <Text style={styles.footer}>TALMOR · Zelvia Yönetim</Text>
             </View>

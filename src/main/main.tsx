@@ -12,6 +12,7 @@ import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
 import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { paperSettings } from '../ui/paperSettings';
 import { ToastArea } from '../ui/ToastArea';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
@@ -32,7 +33,7 @@ export function main() {
     return (
       <GestureHandlerRootView style={{ flex: 1, backgroundColor: paperTheme.colors.background }}>
         <SafeAreaProvider>
-          <PaperProvider theme={paperTheme}>
+          <PaperProvider theme={paperTheme} settings={paperSettings}>
             <ToastArea>
               <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
                 <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>

@@ -1,10 +1,11 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AdminSession } from '../session/AdminSession';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
+import { TextButton } from '../ui/TextButton';
 import { palette, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { AdminResetState } from './AdminResetState';
@@ -65,15 +66,7 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
               <SubmitButton label={mainText} busyLabel={mainText} busy={state.busy} onPress={mainAction} />
             </View>
             {step2 ? (
-              <Button
-                mode="text"
-                onPress={() => state.requestNewCode()}
-                disabled={state.busy}
-                style={styles.again}
-                accessibilityLabel="Yeni kod iste"
-              >
-                Yeni kod iste
-              </Button>
+              <TextButton label="Yeni kod iste" onPress={() => state.requestNewCode()} disabled={state.busy} style={styles.again} />
             ) : null}
           </View>
         </ScrollView>

@@ -1,12 +1,13 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
 import { Block } from '../ui/Block';
 import { ErrorNote } from '../ui/ErrorNote';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
+import { TextButton } from '../ui/TextButton';
 import { pageList } from '../ui/pageList';
 import { palette, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -72,16 +73,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         />
       </View>
 
-      <Button
-        mode="text"
-        icon="logout"
-        onPress={() => state.signOut()}
-        textColor={palette.muted}
-        style={styles.signOut}
-        accessibilityLabel="Çıkış Yap"
-      >
-        Çıkış Yap
-      </Button>
+      <TextButton label="Çıkış Yap" icon="logout" onPress={() => state.signOut()} color={palette.muted} style={styles.signOut} />
     </View>,
   );
 }

@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../ui/paperSettings';
 import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { ToastArea } from '../ui/ToastArea';
@@ -29,7 +30,7 @@ export async function renderScreen(home: ReactElement): Promise<RenderedScreen> 
   const Home = () => home;
   const result = render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <ToastArea queue={toasts}>
           <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
             <Stack.Navigator screenOptions={{ headerShown: false }}>

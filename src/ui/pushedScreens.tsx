@@ -103,11 +103,13 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
     <View style={styles.page}>
       {entry.options.title !== undefined ? (
         <Appbar.Header style={styles.bar}>
-          <Appbar.BackAction onPress={back} accessibilityLabel="Geri" color={palette.text} />
+          <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Geri" color={palette.text} />
           <Appbar.Content title={entry.options.title} color={palette.text} />
         </Appbar.Header>
       ) : null}
-      <View style={styles.page}>{entry.content(leave)}</View>
+      <View style={styles.page} role="main">
+        {entry.content(leave)}
+      </View>
     </View>
   );
 }

@@ -4,6 +4,10 @@ import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 export const palette = {
   accent: '#238CDC',
+  /** The accent lightened for text on the dark surfaces, where the accent itself reads too dim. */
+  accentText: '#5AAEEC',
+  /** Text and icons on an accent background. */
+  onAccent: '#071928',
   page: '#071928',
   text: '#F3F7FD',
   muted: '#ACC6DE',
@@ -27,9 +31,9 @@ export const paperTheme: MD3Theme = {
   colors: {
     ...MD3DarkTheme.colors,
     primary: palette.accent,
-    onPrimary: '#FFFFFF',
+    onPrimary: palette.onAccent,
     primaryContainer: palette.accent,
-    onPrimaryContainer: '#FFFFFF',
+    onPrimaryContainer: palette.onAccent,
     secondaryContainer: palette.accentSelected,
     onSecondaryContainer: palette.text,
     background: palette.page,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { Ref } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
@@ -94,7 +93,12 @@ export function FormField<F extends string>({
           error={message !== undefined}
           secureTextEntry={masked}
           maxLength={counter}
-          left={icon ? <TextInput.Icon icon={decorative(icon)} /> : undefined}
+          left={
+            icon ? (
+              // Decoration: the label names the field, so the icon is no button to reach.
+              <TextInput.Icon icon={icon} color={palette.muted} aria-hidden focusable={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+            ) : undefined
+          }
           returnKeyType={returnKeyType}
           submitBehavior={submitBehavior}
           onSubmitEditing={onSubmitEditing}
@@ -125,13 +129,6 @@ export function FormField<F extends string>({
       )}
     </View>
   );
-}
-
-/** A field's leading icon: decoration only, hidden from assistive technology (the label names the field). */
-function decorative(name: IconName) {
-  return function FieldIcon({ size }: { size: number }) {
-    return <MaterialCommunityIcons name={name} size={size} color={palette.muted} aria-hidden accessibilityElementsHidden importantForAccessibility="no" />;
-  };
 }
 
 const styles = StyleSheet.create({
