@@ -1,20 +1,26 @@
 // The admin service: routes, validation, access checks and error answers over one
-// SQLite database. `buildServer` makes a ready instance without listening.
+// SQLite database. `buildServer` makes a ready instance without listening; each
+// area's routes are a plugin of their own in routes/.
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { answerClientError } from './client-errors';
 import { installAccessCheck, type Context, type Pauses } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
-import { registerAuthRoutes } from './routes/auth';
-import { registerBranchRoutes } from './routes/branches';
-import { registerFeedbackRoutes } from './routes/feedback';
-import { registerTechnicianRoutes } from './routes/technicians';
-import { registerUserRoutes } from './routes/users';
+import { signInRoutes } from './routes/auth';
+import { branchRoutes } from './routes/branches';
+import { feedbackRoutes } from './routes/feedback';
+import { profileRoutes } from './routes/profile';
+import { resetRoutes } from './routes/reset';
+import { technicianRoutes } from './routes/technicians';
+import { userRoutes } from './routes/users';
 import { seedDemoData } from './seed';
+import { LIMITER_KEYS, signInLimits } from './sessions';
 import { startSimulator } from './simulator';
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -50,6 +56,15 @@ export interface ServerOptions {
   /** Password hashing and checking (default scrypt). */
   passwords?: Passwords;
   pauses?: Pauses;
+  /**
+   * Which callers' X-Forwarded-For to believe for the caller's address, as Fastify's
+   * `trustProxy` takes it; default false: the address of the connection.
+   */
+  trustProxy?: boolean | string[];
+  /** Keys each sign-in limiter keeps at most. */
+  limiterKeys?: number;
+  /** Comment queries through the search index and the day counts (default true); false scans, for comparison. */
+  indexed?: boolean;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -70,6 +85,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    clientErrorHandler: answerClientError,
     // Bodies are checked as sent: no type coercion, no silent removal of unknown keys.
     // Query values stay texts and are read by each route.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
@@ -112,13 +129,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now,
     passwords: options.passwords ?? SCRYPT_PASSWORDS,
     pauses: options.pauses ?? {},
+    signInLimits: signInLimits(options.limiterKeys ?? LIMITER_KEYS),
+    indexed: options.indexed ?? true,
   };
   installAccessCheck(app, context);
-  registerAuthRoutes(app, context);
-  registerFeedbackRoutes(app, context);
-  registerTechnicianRoutes(app, context);
-  registerBranchRoutes(app, context);
-  registerUserRoutes(app, context);
+  for (const routes of [
+    signInRoutes,
+    profileRoutes,
+    resetRoutes,
+    feedbackRoutes,
+    technicianRoutes,
+    branchRoutes,
+    userRoutes,
+  ]) {
+    await app.withTypeProvider<TypeBoxTypeProvider>().register(routes, { context });
+  }
 
   const stopSimulator =
     options.simulateSeconds && options.simulateSeconds > 0 ? startSimulator(db, options.simulateSeconds, now) : null;

@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
-import { resolveToken } from './sessions';
+import { resolveToken, tokenHash, type SignInLimits } from './sessions';
 import { userBranchIds, type Role, type UserRow } from './users';
 
 export interface Context {
@@ -17,6 +17,9 @@ export interface Context {
   passwords: Passwords;
   /** Awaited where a test needs a request to stop midway; none in service. */
   pauses: Pauses;
+  signInLimits: SignInLimits;
+  /** Whether the comment queries use the search index and the day counts (else they scan). */
+  indexed: boolean;
 }
 
 export interface Pauses {
@@ -30,6 +33,8 @@ export type Scope = { all: true } | { all: false; branchIds: number[] };
 export interface Caller {
   user: UserRow;
   scope: Scope;
+  /** The hash of the session's token: what tells one session of the user from another. */
+  session: string;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
@@ -47,7 +52,7 @@ export function authenticate(context: Context, request: FastifyRequest): Caller 
   if (!user) throw new HttpError(401, SESSION_ENDED);
   const scope: Scope =
     user.role === 'team_leader' ? { all: false, branchIds: userBranchIds(context.db, user.id) } : { all: true };
-  return { user, scope };
+  return { user, scope, session: tokenHash(match[1]) };
 }
 
 /** Refuses with 403 unless the caller has one of the roles. */

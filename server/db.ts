@@ -15,6 +15,8 @@ export function openDatabase(path: string, migrations: Migration[] = MIGRATIONS)
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A REPLACE that removes a comment runs its delete trigger too, so the counts stay right.
+  db.pragma('recursive_triggers = ON');
   db.function('tr_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? turkishFold(value) : null,
   );
@@ -35,6 +37,7 @@ export function migrate(db: Db, migrations: Migration[]): void {
   for (const step of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(step.version)) continue;
     db.transaction(() => {
+      step.check?.(db);
       db.exec(step.sql);
       record.run(step.version, new Date().toISOString());
     })();

@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     scryptCost: settings.scryptCost,
     corsOrigins: settings.corsOrigins,
     simulateSeconds: settings.simulateSeconds,
+    trustProxy: settings.trustProxy,
     mailer: settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
       : new OutboxMailer(settings.outboxPath),

@@ -1,10 +1,34 @@
 // The schema, as numbered steps. A database records the steps it has taken in
 // schema_migrations; opening it applies the missing ones in order. Never edit a
 // step that has shipped: add a new one.
+//
+// Steps 2 and 3 call tr_fold, the Turkish case fold that `openDatabase` registers
+// on its connection: any other program writing to the database must register the
+// same function (server/turkish.ts) or its writes are refused.
+import type { Db } from './db';
+import { turkishFold } from './turkish';
 
 export interface Migration {
   version: number;
+  /** Refuses, with a message for the operator, a database the step cannot take as it is. */
+  check?: (db: Db) => void;
   sql: string;
+}
+
+/** Throws when branch names differ only in Turkish letter case, naming each group. */
+function checkBranchNames(db: Db): void {
+  const groups = new Map<string, { id: number; city: string }[]>();
+  for (const row of db.prepare('SELECT id, city FROM branches ORDER BY id').all() as { id: number; city: string }[]) {
+    const key = turkishFold(row.city);
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  const clashes = [...groups.values()].filter((group) => group.length > 1);
+  if (clashes.length === 0) return;
+  const named = clashes.map((group) => group.map((row) => `${row.id} ${JSON.stringify(row.city)}`).join(' = '));
+  throw new Error(
+    'Branch names must differ in more than letter case; rename all but one of each group and start again: ' +
+      `${named.join('; ')}.`,
+  );
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -82,6 +106,76 @@ export const MIGRATIONS: Migration[] = [
         used_at TEXT
       );
       CREATE INDEX password_resets_email ON password_resets(email_key, requested_at DESC);
+    `,
+  },
+  {
+    // Branch names are unique under the Turkish case fold ("Kadıköy" and "KADIKÖY" are one name).
+    version: 2,
+    check: checkBranchNames,
+    sql: `
+      ALTER TABLE branches ADD COLUMN city_key TEXT GENERATED ALWAYS AS (tr_fold(city)) VIRTUAL;
+      CREATE UNIQUE INDEX branches_city_key ON branches(city_key);
+    `,
+  },
+  {
+    // What the comment list and the counters read instead of every comment:
+    // - comment_search: the Turkish-folded system number, customer name and comment of
+    //   each comment (rowid = comment id), indexed by trigrams for substring search;
+    // - comment_days: per technician, Türkiye calendar day and status, the number of
+    //   comments and the sum of their ratings.
+    // Both are kept by the triggers below, whoever writes the comments.
+    version: 3,
+    sql: `
+      CREATE VIRTUAL TABLE comment_search USING fts5(
+        system_number, customer_name, comment,
+        tokenize = 'trigram case_sensitive 1'
+      );
+
+      CREATE TABLE comment_days (
+        technician_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        status TEXT NOT NULL,
+        comments INTEGER NOT NULL,
+        rating_sum INTEGER NOT NULL,
+        PRIMARY KEY (technician_id, day, status)
+      ) WITHOUT ROWID;
+      CREATE INDEX comment_days_day ON comment_days(day);
+
+      CREATE TRIGGER comments_indexed_insert AFTER INSERT ON comments BEGIN
+        INSERT OR REPLACE INTO comment_search (rowid, system_number, customer_name, comment)
+          VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));
+        INSERT INTO comment_days (technician_id, day, status, comments, rating_sum)
+          VALUES (NEW.technician_id, date(NEW.created_at, '+3 hours'), NEW.status, 1, NEW.rating)
+          ON CONFLICT (technician_id, day, status)
+          DO UPDATE SET comments = comments + 1, rating_sum = rating_sum + excluded.rating_sum;
+      END;
+
+      CREATE TRIGGER comments_indexed_delete AFTER DELETE ON comments BEGIN
+        DELETE FROM comment_search WHERE rowid = OLD.id;
+        UPDATE comment_days SET comments = comments - 1, rating_sum = rating_sum - OLD.rating
+          WHERE technician_id = OLD.technician_id AND day = date(OLD.created_at, '+3 hours') AND status = OLD.status;
+      END;
+
+      CREATE TRIGGER comments_search_update AFTER UPDATE OF id, system_number, customer_name, comment ON comments BEGIN
+        DELETE FROM comment_search WHERE rowid = OLD.id;
+        INSERT INTO comment_search (rowid, system_number, customer_name, comment)
+          VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));
+      END;
+
+      CREATE TRIGGER comments_days_update AFTER UPDATE OF technician_id, created_at, status, rating ON comments BEGIN
+        UPDATE comment_days SET comments = comments - 1, rating_sum = rating_sum - OLD.rating
+          WHERE technician_id = OLD.technician_id AND day = date(OLD.created_at, '+3 hours') AND status = OLD.status;
+        INSERT INTO comment_days (technician_id, day, status, comments, rating_sum)
+          VALUES (NEW.technician_id, date(NEW.created_at, '+3 hours'), NEW.status, 1, NEW.rating)
+          ON CONFLICT (technician_id, day, status)
+          DO UPDATE SET comments = comments + 1, rating_sum = rating_sum + excluded.rating_sum;
+      END;
+
+      INSERT INTO comment_search (rowid, system_number, customer_name, comment)
+        SELECT id, tr_fold(system_number), tr_fold(customer_name), tr_fold(comment) FROM comments;
+      INSERT INTO comment_days (technician_id, day, status, comments, rating_sum)
+        SELECT technician_id, date(created_at, '+3 hours'), status, COUNT(*), SUM(rating)
+          FROM comments GROUP BY 1, 2, 3;
     `,
   },
 ];

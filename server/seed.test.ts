@@ -64,7 +64,7 @@ describe('a database file', () => {
 
     const db = openDatabase(path);
     db.prepare('DELETE FROM comments WHERE id > 10').run();
-    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual([{ version: 1 }]);
+    expect(db.prepare('SELECT version FROM schema_migrations').all()).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
     db.close();
 
     const second = await buildServer({ dbPath: path, scryptCost: 1024, seedNow: TEST_NOW });
@@ -77,13 +77,13 @@ describe('a database file', () => {
   test('applies a later schema step once, to a database that has the earlier ones', () => {
     const path = join(dir, 'admin.sqlite');
     openDatabase(path).close();
-    const extra = [{ version: 2, sql: 'ALTER TABLE branches ADD COLUMN region TEXT' }];
+    const next = MIGRATIONS.length + 1;
+    const extra = [{ version: next, sql: 'ALTER TABLE branches ADD COLUMN region TEXT' }];
     openDatabase(path, [...MIGRATIONS, ...extra]).close();
     const db = openDatabase(path, [...MIGRATIONS, ...extra]);
-    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual([
-      { version: 1 },
-      { version: 2 },
-    ]);
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
+      [...MIGRATIONS, ...extra].map(({ version }) => ({ version })),
+    );
     db.close();
   });
 });

@@ -1,6 +1,7 @@
 // Bearer tokens: 256 random bits handed to the client once, kept here only as
 // their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
+import { LRUCache } from 'lru-cache';
 
 import type { Db } from './db';
 import { DAY_MS, isoText } from './time';
@@ -9,7 +10,7 @@ import { findUserById, type UserRow } from './users';
 /** A session unused for this long ends. */
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
@@ -47,17 +48,30 @@ export function endSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
 
+/** How many keys a limiter keeps by default: far more than the accounts and callers of a working day. */
+export const LIMITER_KEYS = 10_000;
+
 /**
  * Counts failures per key within a sliding window; a key with `limit` failures in
- * the window is blocked until the oldest of them leaves it.
+ * the window is blocked until the oldest of them leaves it. At most `maxKeys` keys
+ * are kept: beyond that the key used longest ago is dropped, so that callers
+ * rotating names or addresses cannot grow it without end.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures: LRUCache<string, number[]>;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-  ) {}
+    maxKeys: number = LIMITER_KEYS,
+  ) {
+    this.failures = new LRUCache({ max: maxKeys });
+  }
+
+  /** The number of keys held. */
+  get size(): number {
+    return this.failures.size;
+  }
 
   private recent(key: string, now: number): number[] {
     const kept = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
@@ -89,3 +103,26 @@ export class FailureLimiter {
     this.failures.delete(key);
   }
 }
+
+/** The limits on password guesses shared by the sign-in and the own password change. */
+export interface SignInLimits {
+  /** Per account from one address. */
+  perAccountAndAddress: FailureLimiter;
+  /** Per account from anywhere. */
+  perAccount: FailureLimiter;
+  /** Per address, whatever the account. */
+  perAddress: FailureLimiter;
+}
+
+export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
+export function signInLimits(maxKeys: number = LIMITER_KEYS): SignInLimits {
+  return {
+    perAccountAndAddress: new FailureLimiter(5, SIGN_IN_WINDOW_MS, maxKeys),
+    perAccount: new FailureLimiter(20, SIGN_IN_WINDOW_MS, maxKeys),
+    perAddress: new FailureLimiter(50, SIGN_IN_WINDOW_MS, maxKeys),
+  };
+}
+
+/** The sign-in limits' key of a known account, whether its name or its address was typed. */
+export const accountKey = (userId: number) => `user:${userId}`;

@@ -13,6 +13,7 @@ test('defaults without any variable', () => {
     scryptCost: 131072,
     simulateSeconds: 0,
     seed: true,
+    trustProxy: false,
   });
 });
 
@@ -23,8 +24,10 @@ test('reads the variables that are set', () => {
     ADMIN_SCRYPT_N: '1024',
     ADMIN_SIMULATE_SECONDS: '20',
     ADMIN_SEED: 'off',
+    ADMIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
   });
   expect(settings).toMatchObject({
+    trustProxy: ['10.0.0.0/8', '192.168.1.5'],
     port: 9000,
     corsOrigins: ['https://panel.example', 'http://localhost:8081'],
     scryptCost: 1024,
@@ -39,6 +42,15 @@ test.each([
   ['ADMIN_SCRYPT_N', '1000'],
   ['ADMIN_SIMULATE_SECONDS', '-5'],
   ['ADMIN_SEED', 'maybe'],
+  ['ADMIN_TRUST_PROXY', 'proxy.example'],
 ])('refuses %s=%s at start instead of running with a guess', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
+});
+
+test.each([
+  ['on', true],
+  ['off', false],
+  ['TRUE', true],
+])('ADMIN_TRUST_PROXY=%s trusts %s', (value, expected) => {
+  expect(readSettings({ ADMIN_TRUST_PROXY: value }).trustProxy).toBe(expected);
 });

@@ -14,6 +14,8 @@ export interface Settings {
   scryptCost: number;
   simulateSeconds: number;
   seed: boolean;
+  /** The proxies whose X-Forwarded-For gives the caller's address: none, any, or these addresses and ranges. */
+  trustProxy: boolean | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +39,16 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name}=${raw}: use 1/0, true/false, yes/no or on/off`);
 }
 
+function proxies(env: Env, name: string): boolean | string[] {
+  const raw = text(env, name, 'off');
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(lower)) return true;
+  const list = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (list.every((entry) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry))) return list;
+  throw new Error(`${name}=${raw}: use off, on, or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)`);
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const isPowerOfTwo = (n: number) => n >= 2 && (n & (n - 1)) === 0;
   return {
@@ -54,5 +66,6 @@ export function readSettings(env: Env = process.env): Settings {
     scryptCost: integer(env, 'ADMIN_SCRYPT_N', DEFAULT_SCRYPT_COST, (n) => isPowerOfTwo(n) && n <= 2 ** 20, 'a power of two up to 1048576'),
     simulateSeconds: integer(env, 'ADMIN_SIMULATE_SECONDS', 0, () => true, 'whole seconds, 0 for off'),
     seed: flag(env, 'ADMIN_SEED', true),
+    trustProxy: proxies(env, 'ADMIN_TRUST_PROXY'),
   };
 }

@@ -1,5 +1,7 @@
-// Users of the admin service as stored, and as answered ("the user record").
+// Users of the admin service as stored, and as answered ("the user record"): the
+// account SQL that the sign-in, the profile, the reset and the user editor share.
 import type { Db } from './db';
+import { endSessions } from './sessions';
 
 export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
 export const ROLES: readonly Role[] = ['general_manager', 'admin', 'team_leader', 'viewer', 'social_media'];
@@ -13,6 +15,7 @@ export interface UserRow {
   is_active: number;
   password_hash: string;
   created_at: string;
+  password_changed_at: string;
 }
 
 /**
@@ -41,6 +44,17 @@ export function findUserByLogin(db: Db, login: string): UserRow | undefined {
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
+}
+
+/** Whether the account still has the password that was checked against `checked`. */
+export function samePassword(row: UserRow, checked: UserRow): boolean {
+  return row.password_hash === checked.password_hash && row.password_changed_at === checked.password_changed_at;
+}
+
+/** Sets a new password hash and ends every session of the user; call inside a transaction. */
+export function setPassword(db: Db, userId: number, passwordHash: string, now: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(passwordHash, now, userId);
+  endSessions(db, userId);
 }
 
 export function userBranchIds(db: Db, userId: number): number[] {

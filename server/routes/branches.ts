@@ -1,15 +1,18 @@
 // Branches: the list every role reads (a team leader only its own), and their
 // creation and change by general managers and admins.
-import type { FastifyInstance } from 'fastify';
+import { parse as parseUri } from 'fast-uri';
 
-import { callerOf, idParam, scopeCondition, type Context } from '../context';
+import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { isoText } from '../time';
 import { turkishCompare } from '../turkish';
+import { branchStore, type BranchFields, type BranchRow } from './branch-store';
+import type { AreaRoutes } from './plugin';
 
 export const BRANCH_NOT_FOUND = 'Şube bulunamadı.';
 export const BRANCH_NAME_RULE = 'Şube adı en az 2, en fazla 100 karakter olmalı.';
 export const BRANCH_LINK_RULE = 'Geçerli bir HTTPS bağlantısı girin.';
+export const BRANCH_NAME_TAKEN = 'Bu adla bir şube zaten var.';
 
 const fields = {
   city: { type: 'string', maxLength: 200 },
@@ -26,12 +29,18 @@ const createBody = {
 
 const changeBody = { type: 'object', minProperties: 1, additionalProperties: false, properties: fields } as const;
 
-interface BranchRow {
-  id: number;
-  city: string;
-  google_review_url: string;
-  is_active: number;
-}
+const branchRecordSchema = {
+  type: 'object',
+  required: ['id', 'city', 'googleReviewUrl', 'isActive'],
+  properties: {
+    id: { type: 'integer' },
+    city: { type: 'string' },
+    googleReviewUrl: { type: 'string' },
+    isActive: { type: 'boolean' },
+  },
+} as const;
+
+const idPath = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 function branchRecord(row: BranchRow) {
   return { id: row.id, city: row.city, googleReviewUrl: row.google_review_url, isActive: row.is_active === 1 };
@@ -43,16 +52,15 @@ function checkedCity(value: string): string {
   return city;
 }
 
-/** A web link customers can open: http or https with a host. */
+/**
+ * A web link customers can open, by the same rule as the app's editor: an RFC 3986
+ * reference with the scheme http or https, in any letter case, and a host.
+ */
 function checkedLink(value: string): string {
   const link = value.trim();
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new HttpError(400, BRANCH_LINK_RULE);
-  }
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.hostname === '') {
+  const uri = parseUri(link);
+  const scheme = (uri.scheme ?? '').toLowerCase();
+  if (uri.error !== undefined || (scheme !== 'https' && scheme !== 'http') || !uri.host) {
     throw new HttpError(400, BRANCH_LINK_RULE);
   }
   return link;
@@ -60,51 +68,62 @@ function checkedLink(value: string): string {
 
 const BRANCH_MANAGERS = ['general_manager', 'admin'] as const;
 
-type BranchBody = { city?: string; googleReviewUrl?: string; isActive?: boolean };
-
-export function registerBranchRoutes(app: FastifyInstance, context: Context): void {
+export const branchRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
-  const find = (id: number) => db.prepare('SELECT * FROM branches WHERE id = ?').get(id) as BranchRow | undefined;
+  const branches = branchStore(db);
 
-  app.get('/admin/branches', async (request) => {
-    const caller = callerOf(request);
-    const scope = scopeCondition(caller.scope, 'id');
-    const rows = db.prepare(`SELECT * FROM branches WHERE ${scope.sql}`).all(...scope.params) as BranchRow[];
+  /** Refuses a name another branch has under the Turkish case fold. */
+  const nameFree = (city: string, self: number | null) => {
+    const holder = branches.named(city);
+    if (holder !== undefined && holder !== self) throw new HttpError(409, BRANCH_NAME_TAKEN);
+  };
+
+  app.get('/admin/branches', { schema: { response: { 200: { type: 'array', items: branchRecordSchema } } } }, async (request) => {
+    const rows = branches.inScope(callerOf(request).scope);
     rows.sort((a, b) => turkishCompare(a.city, b.city) || a.id - b.id);
     return rows.map(branchRecord);
   });
 
-  app.post<{ Body: BranchBody & { city: string; googleReviewUrl: string } }>(
+  app.post(
     '/admin/branches',
-    { schema: { body: createBody }, config: { roles: BRANCH_MANAGERS } },
+    { schema: { body: createBody, response: { 201: branchRecordSchema } }, config: { roles: BRANCH_MANAGERS } },
     async (request, reply) => {
-      const city = checkedCity(request.body.city);
-      const link = checkedLink(request.body.googleReviewUrl);
-      const result = db
-        .prepare('INSERT INTO branches (city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?)')
-        .run(city, link, request.body.isActive === false ? 0 : 1, isoText(context.now()));
-      return reply.code(201).send(branchRecord(find(Number(result.lastInsertRowid))!));
+      const branch: BranchFields = {
+        city: checkedCity(request.body.city),
+        googleReviewUrl: checkedLink(request.body.googleReviewUrl),
+        isActive: request.body.isActive !== false,
+      };
+      const id = db.transaction(() => {
+        nameFree(branch.city, null);
+        return branches.insert(branch, isoText(context.now()));
+      })();
+      return reply.code(201).send(branchRecord(branches.find(id)!));
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: BranchBody }>(
+  app.patch(
     '/admin/branches/:id',
-    { schema: { body: changeBody }, config: { roles: BRANCH_MANAGERS } },
+    {
+      schema: { params: idPath, body: changeBody, response: { 200: branchRecordSchema } },
+      config: { roles: BRANCH_MANAGERS },
+    },
     async (request) => {
       const id = idParam(request.params.id);
-      const existing = id === null ? undefined : find(id);
-      if (!existing) throw new HttpError(404, BRANCH_NOT_FOUND);
+      if (id === null || !branches.find(id)) throw new HttpError(404, BRANCH_NOT_FOUND);
       const body = request.body;
-      const city = body.city === undefined ? existing.city : checkedCity(body.city);
-      const link = body.googleReviewUrl === undefined ? existing.google_review_url : checkedLink(body.googleReviewUrl);
-      const active = body.isActive === undefined ? existing.is_active : body.isActive ? 1 : 0;
-      db.prepare('UPDATE branches SET city = ?, google_review_url = ?, is_active = ? WHERE id = ?').run(
-        city,
-        link,
-        active,
-        existing.id,
-      );
-      return branchRecord(find(existing.id)!);
+      const city = body.city === undefined ? undefined : checkedCity(body.city);
+      const link = body.googleReviewUrl === undefined ? undefined : checkedLink(body.googleReviewUrl);
+      return db.transaction(() => {
+        const existing = branches.find(id);
+        if (!existing) throw new HttpError(404, BRANCH_NOT_FOUND);
+        if (city !== undefined) nameFree(city, existing.id);
+        branches.update(existing.id, {
+          city: city ?? existing.city,
+          googleReviewUrl: link ?? existing.google_review_url,
+          isActive: body.isActive ?? existing.is_active === 1,
+        });
+        return branchRecord(branches.find(existing.id)!);
+      })();
     },
   );
-}
+};

@@ -1,13 +1,15 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
 // an export) and the technicians' ranking by number of comments.
-import type { FastifyInstance } from 'fastify';
-
-import { callerOf, idParam, scopeCondition, type Context, type Scope } from '../context';
+import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
+import { periodWindow } from '../time';
 import { turkishFold } from '../turkish';
-import { isoText, periodWindow, turkeyDayStart, type TimeWindow } from '../time';
+import { feedbackStore, type CommentQuery, type CommentRow } from './feedback-store';
+import type { AreaRoutes } from './plugin';
 
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
+export const MAX_PAGE_SIZE = 100;
+export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 
 const idText = { type: 'string', pattern: '^(\\d{1,12})?$' } as const;
 const dateText = { type: 'string', maxLength: 10 } as const;
@@ -34,70 +36,71 @@ const leaderboardQuery = {
   properties: { period, sort: { type: 'string', enum: ['comments'] }, branchId: idText, from: dateText, to: dateText },
 } as const;
 
-interface FeedbackQuery {
-  period?: string;
-  search?: string;
-  status?: string;
-  branchId?: string;
-  technicianId?: string;
-  from?: string;
-  to?: string;
-  page?: string;
-  limit?: string;
-  export?: string;
-}
+const commentRecordSchema = {
+  type: 'object',
+  required: ['id', 'createdAt', 'customerName', 'rating', 'comment', 'systemNumber', 'technicianName', 'technicianId', 'city', 'branchId', 'status'],
+  properties: {
+    id: { type: 'integer' },
+    createdAt: { type: 'string' },
+    customerName: { type: ['string', 'null'] },
+    rating: { type: 'integer' },
+    comment: { type: ['string', 'null'] },
+    systemNumber: { type: 'string' },
+    technicianName: { type: 'string' },
+    technicianId: { type: 'integer' },
+    city: { type: 'string' },
+    branchId: { type: 'integer' },
+    status: { type: 'string' },
+  },
+} as const;
 
-export const MAX_PAGE_SIZE = 100;
+// An export answers the rows and their number only; a page adds where it is.
+const feedbackAnswer = {
+  type: 'object',
+  required: ['rows', 'total'],
+  properties: {
+    rows: { type: 'array', items: commentRecordSchema },
+    total: { type: 'integer' },
+    page: { type: 'integer' },
+    limit: { type: 'integer' },
+  },
+} as const;
 
-interface Filter {
-  sql: string;
-  params: unknown[];
-}
+const dashboardAnswer = {
+  type: 'object',
+  required: ['totalFeedback', 'todayFeedback', 'weeklyFeedback', 'technicianCount', 'averageRating'],
+  properties: {
+    totalFeedback: { type: 'integer' },
+    todayFeedback: { type: 'integer' },
+    weeklyFeedback: { type: 'integer' },
+    technicianCount: { type: 'integer' },
+    averageRating: { type: ['number', 'null'] },
+  },
+} as const;
 
-/** Conditions on the joined comments (c), technicians (t) and branches (b). */
-class CommentFilter {
-  private readonly parts: string[] = [];
-  private readonly params: unknown[] = [];
-
-  add(sql: string, ...params: unknown[]): this {
-    this.parts.push(sql);
-    this.params.push(...params);
-    return this;
-  }
-
-  scope(scope: Scope): this {
-    const condition = scopeCondition(scope, 't.branch_id');
-    return this.add(condition.sql, ...condition.params);
-  }
-
-  window(window: TimeWindow): this {
-    if (window.from !== null) this.add('c.created_at >= ?', isoText(window.from));
-    if (window.to !== null) this.add('c.created_at < ?', isoText(window.to));
-    return this;
-  }
-
-  build(): Filter {
-    return { sql: this.parts.length ? this.parts.join(' AND ') : '1 = 1', params: this.params };
-  }
-}
-
-const COMMENT_FROM = `comments c
-  JOIN technicians t ON t.id = c.technician_id
-  JOIN branches b ON b.id = t.branch_id`;
-
-interface CommentRow {
-  id: number;
-  created_at: string;
-  customer_name: string | null;
-  rating: number;
-  comment: string | null;
-  system_number: string;
-  technician_name: string;
-  technician_id: number;
-  city: string;
-  branch_id: number;
-  status: string;
-}
+const leaderboardAnswer = {
+  type: 'object',
+  required: ['period', 'sort', 'top10'],
+  properties: {
+    period: { type: 'string' },
+    sort: { type: 'string' },
+    top10: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['name', 'city', 'totalCommentCount', 'averageRating', 'technicianId', 'branchId'],
+        properties: {
+          name: { type: 'string' },
+          city: { type: 'string' },
+          totalCommentCount: { type: 'integer' },
+          averageRating: { type: 'number' },
+          technicianId: { type: 'integer' },
+          branchId: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
 
 function commentRecord(row: CommentRow) {
   return {
@@ -115,108 +118,71 @@ function commentRecord(row: CommentRow) {
   };
 }
 
-export function registerFeedbackRoutes(app: FastifyInstance, context: Context): void {
-  const { db } = context;
+const twoPlaces = (value: number) => Math.round(value * 100) / 100;
 
-  const count = (filter: Filter): number =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${COMMENT_FROM} WHERE ${filter.sql}`).get(...filter.params) as { n: number })
-      .n;
+export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
+  const comments = feedbackStore(context.db, context.indexed);
+  /** Sessions with an export under way, until its answer has been sent or dropped. */
+  const exporting = new Set<string>();
 
-  app.get('/admin/dashboard', async (request) => {
-    const caller = callerOf(request);
+  app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
     const now = context.now();
-    const inScope = () => new CommentFilter().scope(caller.scope);
-    const technicianScope = scopeCondition(caller.scope, 'branch_id');
-    const average = db
-      .prepare(`SELECT AVG(c.rating) AS average FROM ${COMMENT_FROM} WHERE ${inScope().build().sql}`)
-      .get(...inScope().build().params) as { average: number | null };
+    const counters = comments.counters(callerOf(request).scope, now, periodWindow('7', now, undefined, undefined));
     return {
-      totalFeedback: count(inScope().build()),
-      todayFeedback: count(inScope().window({ from: turkeyDayStart(now), to: now + 1 }).build()),
-      weeklyFeedback: count(inScope().window(periodWindow('7', now, undefined, undefined)).build()),
-      technicianCount: (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM technicians WHERE ${technicianScope.sql}`)
-          .get(...technicianScope.params) as { n: number }
-      ).n,
-      averageRating: average.average === null ? null : Math.round(average.average * 100) / 100,
+      totalFeedback: counters.total,
+      todayFeedback: counters.today,
+      weeklyFeedback: counters.week,
+      technicianCount: counters.technicians,
+      averageRating: counters.average === null ? null : twoPlaces(counters.average),
     };
   });
 
-  app.get<{ Querystring: FeedbackQuery }>('/admin/feedback', { schema: { querystring: feedbackQuery } }, async (request) => {
-    const caller = callerOf(request);
-    const query = request.query;
-    const filter = new CommentFilter()
-      .scope(caller.scope)
-      .window(periodWindow(query.period ?? 'all', context.now(), query.from, query.to));
-    const status = query.status ?? 'all';
-    if (status !== 'all') filter.add('c.status = ?', status);
-    const branchId = idParam(query.branchId);
-    if (branchId !== null) filter.add('t.branch_id = ?', branchId);
-    const technicianId = idParam(query.technicianId);
-    if (technicianId !== null) filter.add('c.technician_id = ?', technicianId);
-    const search = turkishFold((query.search ?? '').trim());
-    if (search !== '') {
-      filter.add(
-        `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
-          OR instr(tr_fold(c.customer_name), ?) > 0 OR instr(tr_fold(c.comment), ?) > 0)`,
-        search,
-        search,
-        search,
-        search,
-      );
-    }
-    const built = filter.build();
-    const columns = `c.id, c.created_at, c.customer_name, c.rating, c.comment, c.system_number,
-        t.name AS technician_name, t.id AS technician_id, b.city, b.id AS branch_id, c.status`;
-    const order = 'ORDER BY c.created_at DESC, c.id DESC';
-
-    if (query.export === 'true') {
-      await context.pauses.export?.();
-      const rows = (
-        db.prepare(`SELECT ${columns} FROM ${COMMENT_FROM} WHERE ${built.sql} ${order}`).all(...built.params) as CommentRow[]
-      ).map(commentRecord);
-      return { rows, total: rows.length };
-    }
-    const limit = Number(query.limit ?? '20');
-    if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
-    const page = Number(query.page ?? '1');
-    const rows = db
-      .prepare(`SELECT ${columns} FROM ${COMMENT_FROM} WHERE ${built.sql} ${order} LIMIT ? OFFSET ?`)
-      .all(...built.params, limit, (page - 1) * limit) as CommentRow[];
-    const total = count(built);
-    return { rows: rows.map(commentRecord), total, page, limit };
-  });
-
-  app.get<{ Querystring: { period?: string; sort?: string; branchId?: string; from?: string; to?: string } }>(
-    '/admin/leaderboard',
-    { schema: { querystring: leaderboardQuery } },
-    async (request) => {
+  app.get(
+    '/admin/feedback',
+    { schema: { querystring: feedbackQuery, response: { 200: feedbackAnswer } } },
+    async (request, reply) => {
       const caller = callerOf(request);
       const query = request.query;
+      const status = query.status ?? 'all';
+      const filter: CommentQuery = {
+        scope: caller.scope,
+        window: periodWindow(query.period ?? 'all', context.now(), query.from, query.to),
+        status: status === 'all' ? null : status,
+        branchId: idParam(query.branchId),
+        technicianId: idParam(query.technicianId),
+        search: turkishFold((query.search ?? '').trim()),
+      };
+
+      if (query.export === 'true') {
+        // Every matching comment in one answer, which can run to tens of megabytes:
+        // one at a time per session.
+        if (exporting.has(caller.session)) throw new HttpError(429, EXPORT_RUNNING);
+        exporting.add(caller.session);
+        reply.raw.once('close', () => exporting.delete(caller.session));
+        try {
+          await context.pauses.export?.();
+          const rows = comments.all(filter).map(commentRecord);
+          return { rows, total: rows.length };
+        } catch (error) {
+          exporting.delete(caller.session);
+          throw error;
+        }
+      }
+      const limit = Number(query.limit ?? '20');
+      if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
+      const page = Number(query.page ?? '1');
+      const rows = comments.page(filter, limit, (page - 1) * limit).map(commentRecord);
+      return { rows, total: comments.count(filter), page, limit };
+    },
+  );
+
+  app.get(
+    '/admin/leaderboard',
+    { schema: { querystring: leaderboardQuery, response: { 200: leaderboardAnswer } } },
+    async (request) => {
+      const query = request.query;
       const window = periodWindow(query.period ?? 'all', context.now(), query.from, query.to);
-      const filter = new CommentFilter().scope(caller.scope).window(window);
-      const branchId = idParam(query.branchId);
-      if (branchId !== null) filter.add('t.branch_id = ?', branchId);
-      const built = filter.build();
-      const rows = db
-        .prepare(
-          `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id,
-                  COUNT(*) AS total, AVG(c.rating) AS average
-             FROM ${COMMENT_FROM}
-            WHERE ${built.sql}
-            GROUP BY t.id
-            ORDER BY total DESC, average DESC, t.id ASC
-            LIMIT 10`,
-        )
-        .all(...built.params) as {
-        technician_id: number;
-        name: string;
-        city: string;
-        branch_id: number;
-        total: number;
-        average: number;
-      }[];
+      const rows = comments.ranking(callerOf(request).scope, window, idParam(query.branchId));
       return {
         period: query.period ?? 'all',
         sort: 'comments',
@@ -224,11 +190,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, context: Context): 
           name: row.name,
           city: row.city,
           totalCommentCount: row.total,
-          averageRating: Math.round(row.average * 100) / 100,
+          averageRating: twoPlaces(row.average),
           technicianId: row.technician_id,
           branchId: row.branch_id,
         })),
       };
     },
   );
-}
+};

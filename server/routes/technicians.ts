@@ -1,9 +1,9 @@
 // Technicians: the choices of the comment filter and the registered-technicians list.
-import type { FastifyInstance } from 'fastify';
-
-import { callerOf, idParam, scopeCondition, type Context } from '../context';
+import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { turkishCompare } from '../turkish';
+import type { AreaRoutes } from './plugin';
+import { technicianStore } from './technician-store';
 
 const technicianQuery = {
   type: 'object',
@@ -19,73 +19,67 @@ const registeredQuery = {
   },
 } as const;
 
+const choicesAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name', 'branchId', 'city'],
+    properties: { id: { type: 'integer' }, name: { type: 'string' }, branchId: { type: 'integer' }, city: { type: 'string' } },
+  },
+} as const;
+
+const registeredAnswer = {
+  type: 'object',
+  required: ['rows', 'cities', 'total', 'page', 'pageSize'],
+  properties: {
+    rows: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'city', 'branchId', 'createdAt', 'lastLoginAt'],
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          city: { type: 'string' },
+          branchId: { type: 'integer' },
+          createdAt: { type: 'string' },
+          lastLoginAt: { type: ['string', 'null'] },
+        },
+      },
+    },
+    cities: { type: 'array', items: { type: 'string' } },
+    total: { type: 'integer' },
+    page: { type: 'integer' },
+    pageSize: { type: 'integer' },
+  },
+} as const;
+
 export const MAX_TECHNICIAN_PAGE = 200;
 
-export function registerTechnicianRoutes(app: FastifyInstance, context: Context): void {
-  const { db } = context;
+export const technicianRoutes: AreaRoutes = async (app, { context }) => {
+  const technicians = technicianStore(context.db);
 
-  app.get<{ Querystring: { branchId?: string } }>(
+  app.get(
     '/admin/technicians',
-    { schema: { querystring: technicianQuery } },
+    { schema: { querystring: technicianQuery, response: { 200: choicesAnswer } } },
     async (request) => {
-      const caller = callerOf(request);
-      const scope = scopeCondition(caller.scope, 't.branch_id');
-      const branchId = idParam(request.query.branchId);
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.name, t.branch_id, b.city FROM technicians t JOIN branches b ON b.id = t.branch_id
-            WHERE ${scope.sql} AND (? IS NULL OR t.branch_id = ?)`,
-        )
-        .all(...scope.params, branchId, branchId) as { id: number; name: string; branch_id: number; city: string }[];
+      const rows = technicians.choices(callerOf(request).scope, idParam(request.query.branchId));
       rows.sort((a, b) => turkishCompare(a.name, b.name) || a.id - b.id);
       return rows.map((row) => ({ id: row.id, name: row.name, branchId: row.branch_id, city: row.city }));
     },
   );
 
-  app.get<{ Querystring: { page?: string; pageSize?: string; city?: string } }>(
+  app.get(
     '/admin/registered-technicians',
-    { schema: { querystring: registeredQuery } },
+    { schema: { querystring: registeredQuery, response: { 200: registeredAnswer } } },
     async (request) => {
-      const caller = callerOf(request);
-      const scope = scopeCondition(caller.scope, 't.branch_id');
+      const { scope } = callerOf(request);
       const page = Number(request.query.page ?? '1');
       const pageSize = Number(request.query.pageSize ?? '50');
       if (pageSize > MAX_TECHNICIAN_PAGE) {
         throw new HttpError(400, `Sayfa başına en fazla ${MAX_TECHNICIAN_PAGE} teknisyen istenebilir.`);
       }
-      const city = request.query.city ?? '';
-      const cities = (
-        db
-          .prepare(
-            `SELECT DISTINCT b.city FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE ${scope.sql}`,
-          )
-          .all(...scope.params) as { city: string }[]
-      )
-        .map((row) => row.city)
-        .sort(turkishCompare);
-      const where = `${scope.sql} AND (? = '' OR b.city = ?)`;
-      const params = [...scope.params, city, city];
-      const total = (
-        db
-          .prepare(`SELECT COUNT(*) AS n FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE ${where}`)
-          .get(...params) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT t.id, t.name, b.city, t.branch_id, t.created_at, t.last_login_at
-             FROM technicians t JOIN branches b ON b.id = t.branch_id
-            WHERE ${where}
-            ORDER BY t.created_at DESC, t.id DESC
-            LIMIT ? OFFSET ?`,
-        )
-        .all(...params, pageSize, (page - 1) * pageSize) as {
-        id: number;
-        name: string;
-        city: string;
-        branch_id: number;
-        created_at: string;
-        last_login_at: string | null;
-      }[];
+      const { total, rows } = technicians.registered(scope, request.query.city ?? '', pageSize, (page - 1) * pageSize);
       return {
         rows: rows.map((row) => ({
           id: row.id,
@@ -95,11 +89,11 @@ export function registerTechnicianRoutes(app: FastifyInstance, context: Context)
           createdAt: row.created_at,
           lastLoginAt: row.last_login_at,
         })),
-        cities,
+        cities: technicians.cities(scope).sort(turkishCompare),
         total,
         page,
         pageSize,
       };
     },
   );
-}
+};

@@ -1,7 +1,5 @@
 // The service's administrative users, managed by general managers only.
-import type { FastifyInstance } from 'fastify';
-
-import { callerOf, idParam, type Context } from '../context';
+import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { endSessions } from '../sessions';
@@ -11,6 +9,7 @@ import {
   findUserById,
   insertUser,
   ROLES,
+  setPassword,
   setUserBranches,
   userBranchIds,
   usernameKey,
@@ -18,7 +17,8 @@ import {
   type Role,
   type UserRow,
 } from '../users';
-import { EMAIL_PATTERN, INVALID_EMAIL } from './auth';
+import { userRecordSchema, type AreaRoutes } from './plugin';
+import { EMAIL_PATTERN, INVALID_EMAIL } from './reset';
 
 export const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
 export const NAME_RULE = 'Ad soyad en az 2, en fazla 100 karakter olmalı.';
@@ -50,31 +50,21 @@ const createBody = {
 } as const;
 
 // The user name never changes once created.
-const changeFields = {
-  displayName: fields.displayName,
-  email: fields.email,
-  role: fields.role,
-  branchIds: fields.branchIds,
-  isActive: fields.isActive,
-  password: fields.password,
-};
-
 const changeBody = {
   type: 'object',
   minProperties: 1,
   additionalProperties: false,
-  properties: changeFields,
+  properties: {
+    displayName: fields.displayName,
+    email: fields.email,
+    role: fields.role,
+    branchIds: fields.branchIds,
+    isActive: fields.isActive,
+    password: fields.password,
+  },
 } as const;
 
-interface UserBody {
-  displayName?: string;
-  username?: string;
-  email?: string;
-  role?: Role;
-  branchIds?: number[];
-  isActive?: boolean;
-  password?: string;
-}
+const idPath = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 function checkedName(value: string): string {
   const name = value.trim();
@@ -101,7 +91,7 @@ function checkedPassword(value: string): string {
   return value;
 }
 
-export function registerUserRoutes(app: FastifyInstance, context: Context): void {
+export const userRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
 
   /** The branch list a user of `role` keeps: duplicates dropped, every id an existing branch. */
@@ -122,14 +112,18 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
   const emailHolder = (email: string) =>
     db.prepare('SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as { id: number } | undefined;
 
-  app.get('/admin/users', { config: { roles: MANAGERS } }, async () => {
-    const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
-    return rows.map((row) => userRecord(db, row));
-  });
-
-  app.post<{ Body: UserBody & { displayName: string; username: string; role: Role; password: string } }>(
+  app.get(
     '/admin/users',
-    { schema: { body: createBody }, config: { roles: MANAGERS } },
+    { schema: { response: { 200: { type: 'array', items: userRecordSchema } } }, config: { roles: MANAGERS } },
+    async () => {
+      const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
+      return rows.map((row) => userRecord(db, row));
+    },
+  );
+
+  app.post(
+    '/admin/users',
+    { schema: { body: createBody, response: { 201: userRecordSchema } }, config: { roles: MANAGERS } },
     async (request, reply) => {
       const body = request.body;
       const displayName = checkedName(body.displayName);
@@ -157,55 +151,65 @@ export function registerUserRoutes(app: FastifyInstance, context: Context): void
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: UserBody }>(
+  app.patch(
     '/admin/users/:id',
-    { schema: { body: changeBody }, config: { roles: MANAGERS } },
+    {
+      schema: { params: idPath, body: changeBody, response: { 200: userRecordSchema } },
+      config: { roles: MANAGERS },
+    },
     async (request) => {
       const caller = callerOf(request);
       const id = idParam(request.params.id);
-      const existing = id === null ? undefined : findUserById(db, id);
-      if (!existing) throw new HttpError(404, USER_NOT_FOUND);
       const body = request.body;
-      const own = existing.id === caller.user.id;
-      const role = body.role ?? existing.role;
-      const isActive = body.isActive ?? existing.is_active === 1;
-      if (own && (role !== existing.role || isActive !== (existing.is_active === 1))) {
-        throw new HttpError(403, OWN_ROLE_LOCKED);
-      }
-      const displayName = body.displayName === undefined ? existing.display_name : checkedName(body.displayName);
-      const email = body.email === undefined ? existing.email : checkedEmail(body.email);
-      // A role change away from team leader drops the branches; a team leader keeps them unless new ones come.
-      const branchIds =
-        body.branchIds !== undefined
-          ? checkedBranches(role, body.branchIds)
-          : role === 'team_leader'
-            ? checkedBranches(role, existing.role === 'team_leader' ? userBranchIds(db, existing.id) : [])
-            : [];
+      const displayName = body.displayName === undefined ? undefined : checkedName(body.displayName);
+      const email = body.email === undefined ? undefined : checkedEmail(body.email);
       const password = body.password === undefined ? undefined : checkedPassword(body.password);
-      const emailFree = () => {
-        const holder = email === null ? undefined : emailHolder(email);
-        if (holder && holder.id !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
-      };
-      emailFree();
-      const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
-      db.transaction(() => {
-        emailFree();
-        const now = isoText(context.now());
-        db.prepare(
-          'UPDATE users SET display_name = ?, email = ?, email_key = ?, role = ?, is_active = ? WHERE id = ?',
-        ).run(displayName, email, email === null ? null : emailKey(email), role, isActive ? 1 : 0, existing.id);
-        setUserBranches(db, existing.id, branchIds);
-        if (passwordHash !== undefined) {
-          db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-            passwordHash,
-            now,
+
+      /** Checks the change against the user as stored now and writes the keys the body holds. */
+      const apply = (write: boolean, passwordHash?: string): UserRow => {
+        const existing = id === null ? undefined : findUserById(db, id);
+        if (!existing) throw new HttpError(404, USER_NOT_FOUND);
+        const role = body.role ?? existing.role;
+        const own = existing.id === caller.user.id;
+        const changesRole = body.role !== undefined && body.role !== existing.role;
+        const changesState = body.isActive !== undefined && body.isActive !== (existing.is_active === 1);
+        if (own && (changesRole || changesState)) throw new HttpError(403, OWN_ROLE_LOCKED);
+        // A role change away from team leader drops the branches; a team leader keeps them unless new ones come.
+        const branchIds =
+          body.branchIds !== undefined
+            ? checkedBranches(role, body.branchIds)
+            : body.role !== undefined
+              ? checkedBranches(role, existing.role === 'team_leader' && role === 'team_leader' ? userBranchIds(db, existing.id) : [])
+              : undefined;
+        if (email !== undefined && email !== null) {
+          const holder = emailHolder(email);
+          if (holder && holder.id !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
+        }
+        if (!write) return existing;
+        const columns: [string, unknown][] = [];
+        if (displayName !== undefined) columns.push(['display_name', displayName]);
+        if (email !== undefined) columns.push(['email', email], ['email_key', email === null ? null : emailKey(email)]);
+        if (body.role !== undefined) columns.push(['role', body.role]);
+        if (body.isActive !== undefined) columns.push(['is_active', body.isActive ? 1 : 0]);
+        if (columns.length > 0) {
+          db.prepare(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+            ...columns.map(([, value]) => value),
             existing.id,
           );
         }
-        // A new password or a deactivation ends every session of the user.
-        if (passwordHash !== undefined || !isActive) endSessions(db, existing.id);
-      })();
-      return userRecord(db, findUserById(db, existing.id)!);
+        if (branchIds !== undefined) setUserBranches(db, existing.id, branchIds);
+        if (passwordHash !== undefined) setPassword(db, existing.id, passwordHash, isoText(context.now()));
+        // A deactivation ends every session of the user (a new password did so above).
+        if (body.isActive === false) endSessions(db, existing.id);
+        return findUserById(db, existing.id)!;
+      };
+
+      // Refused changes are refused before the slow hash; the change itself is checked
+      // again and written after it, in one transaction, from the user as it is then.
+      apply(false);
+      const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
+      const changed = db.transaction(() => apply(true, passwordHash))();
+      return userRecord(db, changed);
     },
   );
-}
+};

@@ -1,0 +1,155 @@
+// The search index and the day counts against the plain scan of the comments:
+// whatever the query, and however the comments were written, both give the same.
+import fc from 'fast-check';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Scope } from './context';
+import { openDatabase, type Db } from './db';
+import { MIGRATIONS } from './migrations';
+import { feedbackStore, type CommentQuery } from './routes/feedback-store';
+import { seedDemoData, seededRandom } from './seed';
+import { TEST_NOW } from './test-support';
+import { DAY_MS, periodWindow, type TimeWindow } from './time';
+import { turkishFold } from './turkish';
+
+const ALL: Scope = { all: true };
+const LEADER: Scope = { all: false, branchIds: [1, 2] };
+
+async function seeded(db: Db, comments = 1500): Promise<Db> {
+  await seedDemoData(db, { now: TEST_NOW, seed: 11, demoPassword: 'Demo.Parola.1', scryptCost: 1024, comments, technicians: 30 });
+  return db;
+}
+
+const windows: [string, TimeWindow][] = [
+  ['all', periodWindow('all', TEST_NOW, undefined, undefined)],
+  ['7 days', periodWindow('7', TEST_NOW, undefined, undefined)],
+  ['30 days', periodWindow('30', TEST_NOW, undefined, undefined)],
+  ['custom days', periodWindow('custom', TEST_NOW, '2026-01-10', '2026-02-20')],
+  ['a part of a day', { from: TEST_NOW - 5 * 3600 * 1000, to: TEST_NOW - 3600 * 1000 }],
+  ['from mid-day', { from: TEST_NOW - 3.5 * DAY_MS, to: null }],
+];
+
+/** Texts to search for: pieces of stored texts in other letter case, and short odd texts. */
+function searches(db: Db): fc.Arbitrary<string> {
+  const texts = (
+    db
+      .prepare(
+        `SELECT c.system_number AS a, c.customer_name AS b, c.comment AS c, t.name AS d
+           FROM comments c JOIN technicians t ON t.id = c.technician_id ORDER BY c.id LIMIT 400`,
+      )
+      .all() as Record<string, string | null>[]
+  ).flatMap((row) => Object.values(row).filter((text): text is string => text !== null));
+  const piece = fc
+    .record({ text: fc.constantFrom(...texts), start: fc.nat(), length: fc.integer({ min: 1, max: 9 }), form: fc.nat(3) })
+    .map(({ text, start, length, form }) => {
+      const from = start % text.length;
+      const cut = text.slice(from, from + length);
+      return [cut, cut.toLocaleUpperCase('tr'), cut.toUpperCase(), ` ${cut.toLocaleLowerCase('en')} `][form];
+    });
+  const odd = fc.stringOf(fc.constantFrom('a', 'ı', 'i', 'I', 'İ', 'ş', 'Ş', ' ', '0', '%', '_', '"', "'", '\n', '*'), {
+    minLength: 1,
+    maxLength: 4,
+  });
+  return fc.oneof(piece, odd);
+}
+
+function queries(db: Db): fc.Arbitrary<CommentQuery> {
+  return fc.record({
+    scope: fc.constantFrom(ALL, LEADER),
+    window: fc.constantFrom(...windows.map(([, window]) => window)),
+    status: fc.constantFrom(null, 'confirmed', 'feedback_created'),
+    branchId: fc.constantFrom(null, 1, 3),
+    technicianId: fc.constantFrom(null, 2),
+    search: fc.oneof(fc.constant(''), searches(db)).map((text) => turkishFold(text.trim())),
+  });
+}
+
+/** Both ways give the same comments, the same count, and the count matches the comments. */
+function expectSameAnswers(db: Db, runs: number): void {
+  const indexed = feedbackStore(db, true);
+  const scan = feedbackStore(db, false);
+  fc.assert(
+    fc.property(queries(db), (query) => {
+      const ids = scan.all(query).map((row) => row.id);
+      expect(indexed.all(query).map((row) => row.id)).toEqual(ids);
+      expect(indexed.page(query, 20, 0).map((row) => row.id)).toEqual(ids.slice(0, 20));
+      expect(indexed.count(query)).toBe(ids.length);
+      expect(scan.count(query)).toBe(ids.length);
+    }),
+    { numRuns: runs, seed: 4242 },
+  );
+  for (const [, window] of windows) {
+    for (const scope of [ALL, LEADER]) {
+      expect(indexed.ranking(scope, window, null)).toEqual(scan.ranking(scope, window, null));
+      expect(indexed.ranking(scope, window, 2)).toEqual(scan.ranking(scope, window, 2));
+      const week = periodWindow('7', TEST_NOW, undefined, undefined);
+      const counters = indexed.counters(scope, TEST_NOW, week);
+      const scanned = scan.counters(scope, TEST_NOW, week);
+      expect({ ...counters, average: counters.average?.toFixed(12) }).toEqual({ ...scanned, average: scanned.average?.toFixed(12) });
+    }
+  }
+}
+
+/** Writes comments the way other programs do, straight into the table. */
+function writeDirectly(db: Db, seed: number, steps: number): void {
+  const random = seededRandom(seed);
+  const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
+  const ids = () => (db.prepare('SELECT id FROM comments').pluck().all() as number[]);
+  const technicians = db.prepare('SELECT id FROM technicians').pluck().all() as number[];
+  const texts = ['İYİ HİZMET, TEŞEKKÜRLER', 'Işık yanmıyor', null, 'ıslak kablo', 'ISPARTA', '"tırnak" %_'];
+  const statuses = ['feedback_created', 'google_opened', 'confirmed'];
+  const at = () => new Date(TEST_NOW - Math.floor(random() * 40 * DAY_MS)).toISOString();
+  for (let step = 0; step < steps; step += 1) {
+    const roll = random();
+    if (roll < 0.4) {
+      db.prepare('INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        pick(technicians), pick(['İsmail Işık', 'ismail ışık', null]), String(Math.floor(random() * 1e10)), 1 + Math.floor(random() * 5), pick(texts), pick(statuses), at(),
+      );
+    } else if (roll < 0.55) {
+      db.prepare('UPDATE comments SET comment = ?, customer_name = ? WHERE id = ?').run(pick(texts), pick(['Ayşe Şen', null]), pick(ids()));
+    } else if (roll < 0.7) {
+      db.prepare('UPDATE comments SET status = ?, rating = ? WHERE id = ?').run(pick(statuses), 1 + Math.floor(random() * 5), pick(ids()));
+    } else if (roll < 0.8) {
+      db.prepare('UPDATE comments SET technician_id = ?, created_at = ? WHERE id = ?').run(pick(technicians), at(), pick(ids()));
+    } else if (roll < 0.9) {
+      db.prepare('UPDATE comments SET id = ? WHERE id = ?').run(1_000_000 + step, pick(ids()));
+    } else {
+      db.prepare('DELETE FROM comments WHERE id = ?').run(pick(ids()));
+    }
+  }
+  // A whole row replaced in one statement.
+  const [first] = ids();
+  db.prepare("INSERT OR REPLACE INTO comments VALUES (?, ?, 'Yeni Müşteri', '555', 2, 'değişti', 'confirmed', ?)").run(first, technicians[0], at());
+}
+
+test('the seeded comments: the index answers as the scan does', async () => {
+  const db = await seeded(openDatabase(':memory:'));
+  expectSameAnswers(db, 300);
+  db.close();
+});
+
+test('comments inserted, changed, renumbered and deleted by other writers are found as the scan finds them', async () => {
+  const db = await seeded(openDatabase(':memory:'), 600);
+  writeDirectly(db, 99, 400);
+  expectSameAnswers(db, 200);
+  expect(db.prepare('SELECT COUNT(*) FROM comment_search').pluck().get()).toBe(db.prepare('SELECT COUNT(*) FROM comments').pluck().get());
+  db.close();
+});
+
+test('a database from before the index gets it filled from the comments it holds', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+  try {
+    const path = join(dir, 'admin.sqlite');
+    const before = openDatabase(path, MIGRATIONS.filter((step) => step.version < 3));
+    await seeded(before, 800);
+    before.close();
+    const db = openDatabase(path);
+    expect(db.prepare('SELECT COUNT(*) FROM comment_search').pluck().get()).toBe(800);
+    expectSameAnswers(db, 100);
+    db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

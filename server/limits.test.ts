@@ -1,0 +1,84 @@
+import { FailureLimiter } from './sessions';
+import { startTestService, PASSWORD, type TestService } from './test-support';
+
+describe('a failure limiter', () => {
+  test('keeps at most its number of keys, dropping the one used longest ago', () => {
+    const limiter = new FailureLimiter(2, 60_000, 3);
+    for (const key of ['a', 'b', 'c']) limiter.fail(key, 1);
+    limiter.fail('a', 2); // "a" is now the newest
+    limiter.fail('d', 3); // pushes out "b"
+    expect(limiter.size).toBe(3);
+    expect(limiter.blocked('a', 4)).toBe(true);
+    limiter.fail('b', 4);
+    expect(limiter.blocked('b', 5)).toBe(false);
+    for (let i = 0; i < 1000; i += 1) limiter.fail(`rotated-${i}`, 6);
+    expect(limiter.size).toBe(3);
+  });
+});
+
+describe('the caller address behind a reverse proxy', () => {
+  // Five failures from one address block that account from that address only.
+  test.each([
+    ['off, the default', undefined, 429],
+    ['on', true, 200],
+  ])('with TRUST_PROXY %s', async (_case, trustProxy, statusFromOtherAddress) => {
+    const service = await startTestService({ trustProxy });
+    try {
+      const login = (forwardedFor: string, password: string) =>
+        service.raw('/admin/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          body: JSON.stringify({ username: 'izleyici', password }),
+        });
+      for (let i = 0; i < 5; i += 1) expect((await login('203.0.113.7', 'yanlış parola')).status).toBe(401);
+      expect((await login('203.0.113.7', PASSWORD)).status).toBe(429);
+      expect((await login('198.51.100.9', PASSWORD)).status).toBe(statusFromOtherAddress);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('exports', () => {
+  let service: TestService;
+  let release: () => void = () => {};
+  let reached: () => void = () => {};
+  let pausing = false;
+
+  beforeAll(async () => {
+    service = await startTestService({
+      pauses: {
+        export: () => {
+          if (!pausing) return Promise.resolve();
+          pausing = false;
+          reached();
+          return new Promise((resolve) => (release = resolve));
+        },
+      },
+    });
+  });
+  afterAll(() => service.close());
+
+  const EXPORT = '/admin/feedback?period=all&status=all&search=&export=true';
+
+  test('one session runs one export at a time; another session is not held up', async () => {
+    const first = await service.login('yonetici');
+    const second = await service.login('yonetici');
+    pausing = true;
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const running = service.get(first, EXPORT);
+    await arrived;
+    try {
+      expect(await service.get(first, EXPORT)).toEqual({
+        status: 429,
+        body: { error: 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.' },
+      });
+      expect((await service.get(first, '/admin/feedback?page=1&limit=20')).status).toBe(200);
+      expect((await service.get(second, EXPORT)).body.total).toBe(3000);
+    } finally {
+      release();
+    }
+    expect((await running).body.rows).toHaveLength(3000);
+    expect((await service.get(first, EXPORT)).status).toBe(200);
+  });
+});

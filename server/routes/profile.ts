@@ -1,0 +1,63 @@
+// The signed-in user's own password change.
+import { callerOf, SESSION_ENDED } from '../context';
+import { HttpError } from '../errors';
+import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
+import { accountKey } from '../sessions';
+import { isoText } from '../time';
+import { findUserById, samePassword, setPassword } from '../users';
+import { messageSchema, type AreaRoutes } from './plugin';
+
+export const WRONG_CURRENT_PASSWORD = 'Mevcut parolanız hatalı.';
+export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.';
+export const PASSWORD_CHANGED = 'Parolanız değiştirildi.';
+
+const passwordBody = {
+  type: 'object',
+  required: ['currentPassword', 'newPassword'],
+  additionalProperties: false,
+  properties: {
+    currentPassword: { type: 'string', maxLength: 1024 },
+    newPassword: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+export const profileRoutes: AreaRoutes = async (app, { context }) => {
+  const { db, passwords } = context;
+  const { perAccountAndAddress, perAccount } = context.signInLimits;
+
+  app.post(
+    '/admin/profile/password',
+    { schema: { body: passwordBody, response: { 200: messageSchema } } },
+    async (request) => {
+      const caller = callerOf(request);
+      const { currentPassword, newPassword } = request.body;
+      if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
+      // The current password is guessed here as at the sign-in, so it counts against the same limits.
+      const now = context.now();
+      const account = accountKey(caller.user.id);
+      const pair = `${account}\u0000${request.ip}`;
+      if (perAccountAndAddress.blocked(pair, now) || perAccount.blocked(account, now)) {
+        throw new HttpError(429, TOO_MANY_PASSWORD_TRIES);
+      }
+      perAccountAndAddress.fail(pair, now);
+      perAccount.fail(account, now);
+      // A wrong current password is a refused change, not an ended session: 400, never 401.
+      if (!(await passwords.verify(currentPassword, caller.user.password_hash))) {
+        throw new HttpError(400, WRONG_CURRENT_PASSWORD);
+      }
+      perAccountAndAddress.clear(pair);
+      perAccount.forgive(account, now);
+      const hash = await passwords.hash(newPassword, context.scryptCost);
+      db.transaction(() => {
+        // Another change of the password, or a deactivation, while this one was being
+        // checked ended this session: the change checked a password that is gone.
+        const current = findUserById(db, caller.user.id);
+        if (!current || current.is_active !== 1 || !samePassword(current, caller.user)) {
+          throw new HttpError(401, SESSION_ENDED);
+        }
+        setPassword(db, current.id, hash, isoText(context.now()));
+      })();
+      return { message: PASSWORD_CHANGED };
+    },
+  );
+};

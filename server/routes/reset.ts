@@ -1,0 +1,151 @@
+// The password reset by e-mailed code, reachable without signing in.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { HttpError } from '../errors';
+import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
+import { accountKey } from '../sessions';
+import { isoText } from '../time';
+import { emailKey, findUserByEmail, setPassword } from '../users';
+import { messageSchema, type AreaRoutes } from './plugin';
+import { resetStore, type ResetRow } from './reset-store';
+
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const RESET_SENT = 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.';
+export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';
+export const RESET_CODE_INVALID = 'Kod hatalı veya süresi dolmuş.';
+export const RESET_CODE_ENDED = 'Çok fazla hatalı deneme yapıldı. Yeni kod isteyin.';
+export const RESET_DONE = 'Parolanız güncellendi. Yeni parolanızla giriş yapabilirsiniz.';
+export const INVALID_EMAIL = 'Geçerli e-posta girin.';
+
+const RESET_VALID_MS = 10 * 60 * 1000;
+const RESET_COOLDOWN_MS = 60 * 1000;
+const RESET_MAX_FAILURES = 5;
+
+const requestBody = {
+  type: 'object',
+  required: ['accountType', 'email'],
+  additionalProperties: false,
+  properties: {
+    accountType: { type: 'string', enum: ['admin'] },
+    email: { type: 'string', maxLength: 320 },
+  },
+} as const;
+
+const confirmBody = {
+  type: 'object',
+  required: ['accountType', 'email', 'code', 'newPassword'],
+  additionalProperties: false,
+  properties: {
+    accountType: { type: 'string', enum: ['admin'] },
+    email: { type: 'string', maxLength: 320 },
+    code: { type: 'string', maxLength: 32 },
+    newPassword: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
+function codeHash(salt: string, code: string): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')}`;
+}
+
+function codeMatches(stored: string | null, code: string): boolean {
+  if (stored === null) return false;
+  const [salt] = stored.split('$');
+  const expected = Buffer.from(stored, 'utf8');
+  const actual = Buffer.from(codeHash(salt, code), 'utf8');
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const usable = (reset: ResetRow | undefined, now: number): reset is ResetRow =>
+  reset !== undefined &&
+  reset.used_at === null &&
+  reset.failed_attempts < RESET_MAX_FAILURES &&
+  Date.parse(reset.expires_at) > now;
+
+export const resetRoutes: AreaRoutes = async (app, { context }) => {
+  const { db } = context;
+  const resets = resetStore(db);
+
+  app.post(
+    '/password-reset/request',
+    { schema: { body: requestBody, response: { 200: messageSchema } }, config: { public: true } },
+    async (request) => {
+      const email = request.body.email.trim();
+      if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
+      const now = context.now();
+      const key = emailKey(email);
+      const last = resets.latest(key);
+      if (last && Date.parse(last.requested_at) + RESET_COOLDOWN_MS > now) {
+        throw new HttpError(429, RESET_COOLDOWN);
+      }
+      const user = findUserByEmail(db, email);
+      const sendTo = user && user.is_active === 1 ? user : undefined;
+      const code = sendTo ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
+      const id = resets.add(
+        key,
+        code === null ? null : codeHash(randomBytes(16).toString('hex'), code),
+        isoText(now),
+        isoText(now + RESET_VALID_MS),
+      );
+      if (sendTo && code !== null && sendTo.email !== null) {
+        // Sent without waiting: the answer's time and content must not tell a known
+        // address from an unknown one, also when the mail server is slow or down.
+        context.mailer
+          .send({
+            to: sendTo.email,
+            subject: 'Zelvia parola sıfırlama kodunuz',
+            text:
+              `Merhaba ${sendTo.display_name},\n\n` +
+              `Parola sıfırlama kodunuz: ${code}\n\n` +
+              'Kod 10 dakika geçerlidir ve yalnızca bir kez kullanılabilir. ' +
+              'Bu isteği siz yapmadıysanız bu e-postayı dikkate almayın.',
+          })
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'reset code e-mail failed');
+            // Without the message the code is useless: drop it, so that the user may ask again at once.
+            try {
+              resets.drop(id);
+            } catch (dropError) {
+              request.log.error({ err: dropError }, 'dropping an unsent reset code failed');
+            }
+          });
+      }
+      return { message: RESET_SENT };
+    },
+  );
+
+  app.post(
+    '/password-reset/confirm',
+    { schema: { body: confirmBody, response: { 200: messageSchema } }, config: { public: true } },
+    async (request) => {
+      const email = request.body.email.trim();
+      const code = request.body.code.trim();
+      const { newPassword } = request.body;
+      if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
+      if (!/^\d{6}$/.test(code)) throw new HttpError(400, '6 haneli kodu girin.');
+      if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
+      const now = context.now();
+      const key = emailKey(email);
+      const reset = resets.latest(key);
+      if (!usable(reset, now)) throw new HttpError(400, RESET_CODE_INVALID);
+      const user = findUserByEmail(db, email);
+      if (!codeMatches(reset.code_hash, code) || !user || user.is_active !== 1) {
+        if (resets.fail(reset.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
+        throw new HttpError(400, RESET_CODE_INVALID);
+      }
+      const hash = await context.passwords.hash(newPassword, context.scryptCost);
+      // Read again after the hash: the code may have been used or replaced, and the
+      // account deactivated or its address given to another, in the meantime.
+      const done = db.transaction(() => {
+        const holder = findUserByEmail(db, email);
+        if (!holder || holder.id !== user.id || holder.is_active !== 1) return false;
+        if (!resets.take(reset.id, isoText(now))) return false;
+        setPassword(db, user.id, hash, isoText(now));
+        return true;
+      })();
+      if (!done) throw new HttpError(400, RESET_CODE_INVALID);
+      context.signInLimits.perAccount.clear(accountKey(user.id));
+      return { message: RESET_DONE };
+    },
+  );
+};
