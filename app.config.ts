@@ -10,10 +10,16 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'dark',
   backgroundColor: '#071928',
   platforms: ['ios', 'android', 'web'],
-  ios: { bundleIdentifier: 'com.zelvia.admin', supportsTablet: true },
+  // Turkish is the only language, so the platform's own texts (dialogs, pickers, the share
+  // sheet) follow it where the platform allows.
+  ios: {
+    bundleIdentifier: 'com.zelvia.admin',
+    supportsTablet: true,
+    infoPlist: { CFBundleDevelopmentRegion: 'tr', CFBundleLocalizations: ['tr'] },
+  },
   android: { package: 'com.zelvia.admin' },
   web: { bundler: 'metro', output: 'single', name: 'Zelvia Yönetim', shortName: 'Zelvia', lang: 'tr', backgroundColor: '#071928', themeColor: '#071928' },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', './plugins/withTurkishLocale'],
 };
 
 export default config;

@@ -1,5 +1,7 @@
 // Generated customer comments for the workbook benchmark and the spreadsheet
 // program check: Turkish names, cities and sentences, some multi-line, a few long.
+// The service's seeded generator makes every run measure the same content.
+import { seededRandom } from '../server/seed';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Mustafa', 'Emine', 'Ahmet', 'Hatice', 'Ali', 'Zeynep', 'Hüseyin', 'Elif', 'İbrahim', 'Şule', 'Gökhan', 'Çağla', 'Ömer'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Yıldırım', 'Öztürk', 'Aydın', 'Özdemir', 'Arslan', 'Doğan', 'Kılıç', 'Aslan', 'Çetin', 'Kara'];
@@ -18,20 +20,8 @@ const SENTENCES = [
   'Sorunu telefonda anlattığım hâlde gerekli malzemeyi getirmemişti.',
 ];
 
-/** A small deterministic random source, so every run measures the same content. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function generateComments(count: number, seed = 20240305): Record<string, unknown>[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const sentences = (n: number): string => Array.from({ length: n }, () => pick(SENTENCES)).join(' ');
   const start = Date.UTC(2024, 0, 1);

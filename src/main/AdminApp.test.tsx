@@ -1,10 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
 import { AdminSession } from '../session/AdminSession';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { AdminApp } from './AdminApp';
-import { paperTheme } from '../ui/theme';
+import { renderScreen } from '../testing/renderScreen';
 
 /** A device store that answers the first read only when the test says so. */
 class SlowStore extends MemoryTokenStore {
@@ -27,12 +26,7 @@ test('the waiting screen shows until the restore ends, then the login screen wit
     store,
     fetch: () => Promise.reject(new Error('unexpected request')),
   });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <AdminApp session={session} />
-    </PaperProvider>,
-  );
-  await act(async () => undefined);
+  await renderScreen(<AdminApp session={session} />);
   expect(screen.getByTestId('waiting-screen')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Kullanıcı adı veya e-posta')).toBeNull();
 

@@ -1,14 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
-import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
+import { renderScreen } from '../testing/renderScreen';
+import { rootNavigation } from '../ui/pushedScreens';
 import { heldAnswer, nodeFetch, startLoopback, type Loopback } from '../testing/loopback';
-import { paperTheme } from '../ui/theme';
 
 let service: Loopback;
 
@@ -18,13 +15,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function show(session: AdminSession) {
-  render(
-    <PaperProvider theme={paperTheme}>
-      <LoginScreen session={session} />
-    </PaperProvider>,
-  );
-  // The icon font finishes loading in the background; let it before the test acts.
-  await act(async () => undefined);
+  await renderScreen(<LoginScreen session={session} />);
 }
 
 function newSession() {
@@ -66,19 +57,7 @@ describe('LoginScreen', () => {
   });
 
   test('"Şifremi unuttum" tapped twice opens one reset screen; after it closes the link opens it again', async () => {
-    const Stack = createNativeStackNavigator<RootStackParams>();
-    const session = newSession();
-    render(
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={rootNavigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="home">{() => <LoginScreen session={session} />}</Stack.Screen>
-            <Stack.Screen name="pushed" component={PushedScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>,
-    );
-    await act(async () => undefined);
+    await show(newSession());
     const screensAbove = () => (rootNavigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
 
     const link = screen.getByLabelText('Şifremi unuttum');

@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { scriptedSession, settle } from '../testing/scriptedSession';
-import { paperTheme } from '../ui/theme';
+import { renderScreen } from '../testing/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
 
-function profile() {
+async function profile() {
   const service = scriptedSession({ username: 'takim.lideri', displayName: 'Mehmet Demir', role: 'team_leader', branchIds: [1, 2] });
-  render(
-    <PaperProvider theme={paperTheme}>
-      <ProfileScreen session={service.session} />
-    </PaperProvider>,
-  );
+  await renderScreen(<ProfileScreen session={service.session} />);
   return service;
 }
 
 test('the account block, and the field messages of an empty form', async () => {
-  const service = profile();
+  const service = await profile();
   expect(screen.getByText('Mehmet Demir')).toBeTruthy();
   expect(screen.getByText('Takım Lideri')).toBeTruthy();
   await act(async () => {
@@ -33,7 +28,7 @@ test('the account block, and the field messages of an empty form', async () => {
 });
 
 test('while the change runs the button is disabled; a refusal shows in the error note', async () => {
-  const service = profile();
+  const service = await profile();
   await act(async () => {
     service.next('/admin/branches').answer(200, []);
     await settle();

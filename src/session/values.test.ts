@@ -1,5 +1,5 @@
 import { passwordAcceptable } from './passwordRule';
-import { adminPersonalName, asInt, records, roleLabel, turkeyDate } from './values';
+import { adminPersonalName, asInt, records, roleLabel, simpleLowerCase, turkeyDate } from './values';
 
 describe('asInt', () => {
   test.each([
@@ -70,6 +70,11 @@ describe('adminPersonalName', () => {
     [{ displayName: 'ADMIN', username: 'saha_ekip-lider2' }, 'Saha Ekip Lider'],
     [{ displayName: 'GENEL MÜDÜR', username: 'istanbul' }, 'İstanbul'],
     [{ displayName: 'Takım Lideri', username: 'test.DEMO' }, 'Test DEMO'],
+    // "İ" lower-cases to a plain "i", so the capitals are the role words too.
+    [{ displayName: 'YÖNETİCİ', username: 'deneme.kullanici' }, 'Deneme Kullanici'],
+    [{ displayName: 'GÖRÜNTÜLEYİCİ', username: 'saha' }, 'Saha'],
+    [{ displayName: 'YETKİLİ', username: 'saha' }, 'Saha'],
+    [{ username: 'OZGUR.YİLMAZ' }, 'Özgür YİLMAZ'],
     [{ displayName: '   ', username: '123' }, ''],
     [{ displayName: null, username: 'ozgur.yilmaz' }, 'Özgür Yilmaz'],
     [{ username: 'OZGUR' }, 'Özgür'],
@@ -82,6 +87,16 @@ describe('adminPersonalName', () => {
   ])('%p greets as %p', (user, name) => {
     expect(adminPersonalName(user)).toBe(name);
   });
+});
+
+test.each([
+  ['YÖNETİCİ', 'yönetici'],
+  ['İSTANBUL', 'istanbul'],
+  ['ΟΔΟΣ', 'οδοσ'],
+  ['Işık', 'işık'],
+])('simpleLowerCase(%p) is %p, one character for one', (text, lower) => {
+  expect(simpleLowerCase(text)).toBe(lower);
+  expect(simpleLowerCase(text)).toHaveLength(text.length);
 });
 
 describe('turkeyDate', () => {

@@ -88,8 +88,17 @@ const GENERIC_ROLE_WORDS = new Set([
   'admin',
 ]);
 
+/**
+ * Lower case by the language-neutral one-to-one mapping of each character. `toLowerCase`
+ * alone differs from it in two places: "İ" becomes "i" followed by a combining dot, and a
+ * word-final "Σ" becomes "ς"; here they become "i" and "σ".
+ */
+export function simpleLowerCase(text: string): string {
+  return text.replace(/\u0130/g, 'i').replace(/\u03A3/g, '\u03C3').toLowerCase();
+}
+
 function nameForm(piece: string): string {
-  if (piece.toLowerCase() === TURKISH_GIVEN_NAME.ascii) return TURKISH_GIVEN_NAME.turkish;
+  if (simpleLowerCase(piece) === TURKISH_GIVEN_NAME.ascii) return TURKISH_GIVEN_NAME.turkish;
   const first = String.fromCodePoint(piece.codePointAt(0)!);
   const rest = piece.slice(first.length);
   return (first === 'i' ? 'İ' : first.toUpperCase()) + rest;
@@ -99,7 +108,7 @@ function nameForm(piece: string): string {
 export function adminPersonalName(user: JsonRecord): string {
   const display = user.displayName;
   const shown = display === null || display === undefined ? '' : textOf(display).trim();
-  if (shown !== '' && !GENERIC_ROLE_WORDS.has(shown.toLowerCase())) return shown;
+  if (shown !== '' && !GENERIC_ROLE_WORDS.has(simpleLowerCase(shown))) return shown;
 
   let source: unknown = user.username;
   if (source === null || source === undefined) source = user.email;

@@ -1,14 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Button, Text } from 'react-native-paper';
 
-import { openScreen, PushedScreen, rootNavigation, type RootStackParams } from './pushedScreens';
 import { Model } from '../session/Model';
-import { paperTheme } from './theme';
+import { renderScreen } from '../testing/renderScreen';
+import { openScreen, rootNavigation } from './pushedScreens';
 import { useObserved } from './useModel';
-
-const Stack = createNativeStackNavigator<RootStackParams>();
 
 /** Stands for the session: the home content follows it, as the root follows the real one. */
 class SignedIn extends Model {
@@ -26,20 +22,10 @@ function Home() {
 }
 
 async function showApp() {
-  render(
-    <PaperProvider theme={paperTheme}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={Home} />
-          <Stack.Screen name="pushed" component={PushedScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => undefined);
+  await renderScreen(<Home />);
 }
 
-function openEditor(): Promise<string | undefined> {
+function openEditor(key?: string): Promise<string | undefined> {
   let result!: Promise<string | undefined>;
   act(() => {
     result = openScreen<string>(
@@ -48,11 +34,13 @@ function openEditor(): Promise<string | undefined> {
           Kaydet
         </Button>
       ),
-      { title: 'Düzenle' },
+      { title: 'Düzenle', key },
     );
   });
   return result;
 }
+
+const screensAbove = () => (rootNavigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
 
 describe('openScreen', () => {
   test('resolves with the result given to close, and the screen goes', async () => {
@@ -77,5 +65,28 @@ describe('openScreen', () => {
     await act(async () => undefined);
     expect(screen.getByText('Giriş')).toBeOnTheScreen();
     expect(screen.queryByText('Düzenle')).toBeNull();
+  });
+
+  test('a second screen of an open key opens nothing and resolves with nothing; once it is closed the key opens again', async () => {
+    await showApp();
+    const first = openEditor('sube-7');
+    const second = openEditor('sube-7');
+    await expect(second).resolves.toBeUndefined();
+    await screen.findByText('Düzenle');
+    expect(screensAbove()).toBe(1);
+    const other = openEditor('sube-8');
+    await act(async () => undefined);
+    expect(screensAbove()).toBe(2);
+
+    act(() => rootNavigation.goBack());
+    await expect(other).resolves.toBeUndefined();
+    fireEvent.press(screen.getByLabelText('Kaydet'));
+    await expect(first).resolves.toBe('kaydedildi');
+    await act(async () => undefined);
+    const again = openEditor('sube-7');
+    await act(async () => undefined);
+    expect(screensAbove()).toBe(1);
+    act(() => rootNavigation.goBack());
+    await expect(again).resolves.toBeUndefined();
   });
 });
