@@ -1,0 +1,90 @@
+import {
+  cardExcerpt,
+  cardRating,
+  cardSystemLine,
+  cardTechnicianLine,
+  cardTitle,
+  detailCommentText,
+  detailInfoLines,
+  detailRatingText,
+  detailTitle,
+  filledStars,
+} from './commentDisplay';
+
+const FULL = {
+  id: 41,
+  createdAt: '2024-03-05T07:00:00Z',
+  customerName: 'Ayşe Kaya',
+  rating: 5,
+  comment: 'Çok memnun kaldım.',
+  systemNumber: 'SN-1001',
+  technicianName: 'Mert Şahin',
+  technicianId: '12',
+  city: 'İzmir',
+};
+
+test('a complete record on the card and in the sheet', () => {
+  expect(cardTitle(FULL)).toBe('Ayşe Kaya');
+  expect(cardRating(FULL)).toBe('5');
+  expect(cardSystemLine(FULL)).toBe('Sistem SN-1001 · 05.03.2024 10:00');
+  expect(cardTechnicianLine(FULL)).toBe('Mert Şahin · İzmir');
+  expect(cardExcerpt(FULL)).toBe('Çok memnun kaldım.');
+  expect(detailTitle(FULL)).toBe('Ayşe Kaya');
+  expect(detailInfoLines(FULL)).toEqual([
+    'Yorum ID: 41',
+    'Teknisyen ID: 12',
+    'Teknisyen: Mert Şahin',
+    'Şehir: İzmir',
+    'Sistem No: SN-1001',
+  ]);
+  expect(detailRatingText(FULL)).toBe('5 / 5');
+  expect(detailCommentText(FULL)).toBe('Çok memnun kaldım.');
+});
+
+test('a record with only its id shows every substitute text', () => {
+  const bare = { id: 7 };
+  expect(cardTitle(bare)).toBe('Müşteri ismi belirtilmemiş');
+  expect(cardRating(bare)).toBeNull();
+  expect(cardSystemLine(bare)).toBe('Sistem — · —');
+  expect(cardTechnicianLine(bare)).toBe('Belirtilmemiş · —');
+  expect(cardExcerpt(bare)).toBe('—');
+  expect(detailTitle(bare)).toBe('Müşteri Yorumu');
+  expect(detailInfoLines(bare)).toEqual(['Yorum ID: 7', 'Teknisyen ID: —', 'Teknisyen: —', 'Şehir: —', 'Sistem No: —']);
+  expect(detailRatingText(bare)).toBe('Puan belirtilmemiş');
+  expect(detailCommentText(bare)).toBe('Yorum metni yok.');
+});
+
+test.each([
+  ['an empty name', { customerName: '' }, 'Müşteri ismi belirtilmemiş', ''],
+  ['a null name', { customerName: null }, 'Müşteri ismi belirtilmemiş', 'Müşteri Yorumu'],
+  ['a numeric name', { customerName: 1905 }, '1905', '1905'],
+  ['a map as name', { customerName: { first: 'Ali' } }, 'Müşteri ismi belirtilmemiş', 'Müşteri Yorumu'],
+])('the titles of %s', (_case, record, card, detail) => {
+  expect(cardTitle(record)).toBe(card);
+  expect(detailTitle(record)).toBe(detail);
+});
+
+test.each([
+  ['the number 4', 4, '4', 4, '4 / 5'],
+  ['the number 4.7', 4.7, '4.7', 4, '4.7 / 5'],
+  ['the text 4', '4', '4', 4, '4 / 5'],
+  ['the text 4.5', '4.5', '4.5', 0, '4.5 / 5'],
+  ['0', 0, '0', 0, '0 / 5'],
+  ['-2', -2, '-2', 0, '-2 / 5'],
+  ['7', 7, '7', 5, '7 / 5'],
+  ['the text " 3 "', ' 3 ', ' 3 ', 3, ' 3  / 5'],
+  ['the text 0x5', '0x5', '0x5', 0, '0x5 / 5'],
+  ['missing', undefined, null, 0, 'Puan belirtilmemiş'],
+  ['null', null, null, 0, 'Puan belirtilmemiş'],
+])('a rating of %s', (_case, rating, card, stars, sheet) => {
+  const record = { id: 1, rating };
+  expect(cardRating(record)).toBe(card);
+  expect(filledStars(rating)).toBe(stars);
+  expect(detailRatingText(record)).toBe(sheet);
+});
+
+test('a time that is not a timestamp shows the dash; a number as system number shows as written', () => {
+  const record = { id: 1, createdAt: 'yesterday', systemNumber: 90210 };
+  expect(cardSystemLine(record)).toBe('Sistem 90210 · —');
+  expect(detailInfoLines(record)[4]).toBe('Sistem No: 90210');
+});
