@@ -63,16 +63,7 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                 <Text style={styles.intro}>
                   Paneldeki kullanıcı adı veya e-postanız ve parolanızla giriş yapın. Oturumunuz bu cihazda hatırlanır.
                 </Text>
-                <FormField
-                  form={state}
-                  field="username"
-                  label="Kullanıcı adı veya e-posta"
-                  kind="username"
-                  icon="account-outline"
-                  returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => passwordInput.current?.focus()}
-                />
+                <FormField form={state} field="username" label="Kullanıcı adı veya e-posta" kind="username" icon="account-outline" next={passwordInput} />
                 <FormField
                   form={state}
                   field="password"
@@ -81,17 +72,10 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                   icon="lock-outline"
                   maskToggle
                   inputRef={passwordInput}
-                  returnKeyType="go"
-                  onSubmitEditing={() => void state.login()}
+                  onSubmit={() => void state.login()}
                 />
                 {message !== null ? <ErrorNote message={message} /> : <View style={styles.noteGap} />}
-                <SubmitButton
-                  label="Giriş Yap"
-                  busyLabel="Giriş yapılıyor…"
-                  icon="login"
-                  busy={state.busy}
-                  onPress={() => void state.login()}
-                />
+                <SubmitButton label="Giriş Yap" busyLabel="Giriş yapılıyor…" icon="login" busy={state.busy} onPress={() => void state.login()} />
                 <TextButton label="Şifremi unuttum" disabled={state.busy} onPress={openReset} style={styles.forgot} />
               </View>
               <Text style={styles.footer}>TALMOR · Zelvia Yönetim</Text>

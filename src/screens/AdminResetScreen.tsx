@@ -40,7 +40,7 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
               kind="email"
               icon="email-outline"
               returnKeyType={state.codeSent ? undefined : 'send'}
-              onSubmitEditing={state.codeSent ? undefined : () => void state.submit()}
+              onSubmit={state.codeSent ? undefined : () => void state.submit()}
             />
             {step2 ? (
               <>
@@ -52,8 +52,7 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
                   label="Yeni parola tekrar"
                   kind="newPassword"
                   icon="lock-check-outline"
-                  returnKeyType="go"
-                  onSubmitEditing={() => void state.submit()}
+                  onSubmit={() => void state.submit()}
                 />
               </>
             ) : null}

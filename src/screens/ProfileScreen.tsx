@@ -29,25 +29,8 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         Parolamı Değiştir
       </Text>
 
-      <FormField
-        form={state}
-        field="currentPassword"
-        label="Mevcut parola"
-        kind="currentPassword"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => newInput.current?.focus()}
-      />
-      <FormField
-        form={state}
-        field="newPassword"
-        label="Yeni parola"
-        kind="newPassword"
-        inputRef={newInput}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmInput.current?.focus()}
-      />
+      <FormField form={state} field="currentPassword" label="Mevcut parola" kind="currentPassword" next={newInput} />
+      <FormField form={state} field="newPassword" label="Yeni parola" kind="newPassword" inputRef={newInput} next={confirmInput} />
       <FormField
         form={state}
         field="confirmPassword"
@@ -55,8 +38,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         kind="newPassword"
         inputRef={confirmInput}
         returnKeyType="done"
-        submitBehavior="blurAndSubmit"
-        onSubmitEditing={() => void state.change()}
+        onSubmit={() => void state.change()}
       />
 
       {state.error !== null ? <ErrorNote message={state.error} /> : null}
@@ -64,13 +46,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
       <Text style={styles.note}>Parola değişince mevcut oturumlar kapanır.</Text>
 
       <View style={styles.change}>
-        <SubmitButton
-          label="Parolamı değiştir"
-          busyLabel="Kaydediliyor…"
-          icon="lock-reset"
-          busy={state.busy}
-          onPress={() => void state.change()}
-        />
+        <SubmitButton label="Parolamı değiştir" busyLabel="Kaydediliyor…" icon="lock-reset" busy={state.busy} onPress={() => void state.change()} />
       </View>
 
       <TextButton label="Çıkış Yap" icon="logout" onPress={() => state.signOut()} color={palette.muted} style={styles.signOut} />

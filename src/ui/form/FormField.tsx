@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { Ref, RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
@@ -46,9 +46,11 @@ export interface FormFieldProps<F extends string> {
   /** A helper line under the field while it has no message. */
   hint?: string;
   inputRef?: Ref<NativeTextInput>;
+  /** The field the keyboard's "next" key moves to. */
+  next?: RefObject<NativeTextInput | null>;
+  /** What the keyboard's submit key runs in the form's last field (and the key's kind). */
+  onSubmit?: () => void;
   returnKeyType?: TextInputProps['returnKeyType'];
-  submitBehavior?: TextInputProps['submitBehavior'];
-  onSubmitEditing?: () => void;
 }
 
 /**
@@ -65,9 +67,9 @@ export function FormField<F extends string>({
   counter,
   hint,
   inputRef,
+  next,
+  onSubmit,
   returnKeyType,
-  submitBehavior,
-  onSubmitEditing,
 }: FormFieldProps<F>) {
   const message = form.fieldErrors[field];
   const value = form.values[field];
@@ -99,9 +101,9 @@ export function FormField<F extends string>({
               <TextInput.Icon icon={icon} color={palette.muted} aria-hidden focusable={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
             ) : undefined
           }
-          returnKeyType={returnKeyType}
-          submitBehavior={submitBehavior}
-          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType ?? (next ? 'next' : onSubmit ? 'go' : undefined)}
+          submitBehavior={next ? 'submit' : onSubmit ? 'blurAndSubmit' : undefined}
+          onSubmitEditing={next ? () => next.current?.focus() : onSubmit}
         />
         {maskToggle ? (
           // Over the field's end, inside the outlined box that starts 6 pixels down for the label.
