@@ -1,7 +1,69 @@
-import type { RefreshPage } from '../ui/ReloadState';
-import { pageList } from '../ui/pageList';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-/** The page of its section; empty until its content is built. */
-export function BranchesScreen(_inputs: RefreshPage) {
-  return pageList(null);
+import type { JsonRecord } from '../session/values';
+import { openScreen } from '../ui/pushedScreens';
+import type { RefreshPage } from '../ui/ReloadState';
+import { StatusRows } from '../ui/StatusRows';
+import { pageList } from '../ui/pageList';
+import { palette, type } from '../ui/theme';
+import { useRefreshPage } from '../ui/useRefreshPage';
+import { BranchEditor } from './BranchEditor';
+import { branchName } from './branchRules';
+import { BranchesState } from './BranchesState';
+import { ManagedCard } from './ManagedCard';
+
+/** Only the value true counts as active. */
+const activeWord = (branch: JsonRecord) => (branch.isActive === true ? 'Aktif' : 'Pasif');
+
+/** The branch list of "Şube Yönetimi": every branch, and for those who may manage them, the editor. */
+export function BranchesScreen(inputs: RefreshPage) {
+  const state = useRefreshPage(
+    inputs,
+    (first) =>
+      new BranchesState(first, (branch) =>
+        openScreen<true>((close) => <BranchEditor session={first.session} branch={branch} close={close} />, {
+          title: branch === null ? 'Yeni Şube' : 'Şubeyi Düzenle',
+          key: 'branch-editor',
+        }),
+      ),
+  );
+  const manage = state.canManage;
+
+  return pageList(
+    <View style={styles.column}>
+      {manage ? (
+        <Button mode="contained" icon="plus" onPress={() => void state.edit()} style={styles.add} contentStyle={styles.addContent} labelStyle={type.button}>
+          Yeni Şube Ekle
+        </Button>
+      ) : null}
+      <StatusRows state={state} />
+      {state.loaded
+        ? state.branches.map((branch, index) => {
+            const name = branchName(branch);
+            const link = typeof branch.googleReviewUrl === 'string' ? branch.googleReviewUrl : '';
+            return (
+              <ManagedCard
+                key={`${String(branch.id)}-${index}`}
+                leading={
+                  <MaterialCommunityIcons name="city-variant" size={30} color={branch.isActive === true ? palette.accent : palette.muted} aria-hidden />
+                }
+                title={name}
+                subtitle={`${activeWord(branch)}\n${link}`}
+                onEdit={manage ? () => void state.edit(branch) : undefined}
+                editLabel={`${name}, ${activeWord(branch)}: düzenle`}
+              />
+            );
+          })
+        : null}
+    </View>,
+    () => state.reload(),
+  );
 }
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  add: { alignSelf: 'stretch', borderRadius: 12, marginBottom: 8 },
+  addContent: { height: 48 },
+});

@@ -1,7 +1,100 @@
-import type { RefreshPage } from '../ui/ReloadState';
-import { pageList } from '../ui/pageList';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-/** The page of its section; empty until its content is built. */
-export function UsersScreen(_inputs: RefreshPage) {
-  return pageList(null);
+import { roleLabel, type JsonRecord } from '../session/values';
+import { openScreen } from '../ui/pushedScreens';
+import type { RefreshPage } from '../ui/ReloadState';
+import { StatusRows } from '../ui/StatusRows';
+import { pageList } from '../ui/pageList';
+import { palette, type } from '../ui/theme';
+import { useRefreshPage } from '../ui/useRefreshPage';
+import { ManagedCard } from './ManagedCard';
+import { UserEditor } from './UserEditor';
+import { UsersState } from './UsersState';
+
+/** The name a card shows: the display name, else the user name, so that no card is blank. */
+function shownName(user: JsonRecord): string {
+  if (typeof user.displayName === 'string' && user.displayName.trim() !== '') return user.displayName;
+  return typeof user.username === 'string' && user.username !== '' ? user.username : '—';
 }
+
+/** The second line: the e-mail while the record has one (an empty text included), else the user name. */
+function contactLine(user: JsonRecord): string {
+  const contact = user.email === undefined || user.email === null ? user.username : user.email;
+  return typeof contact === 'string' ? contact : '';
+}
+
+/** The first character, a whole code point, for the avatar. */
+const initial = (name: string) => Array.from(name)[0] ?? '';
+
+/** The authority list of "Yetki Yönetimi": the users with their roles, and their editor. */
+export function UsersScreen(inputs: RefreshPage) {
+  const state = useRefreshPage(
+    inputs,
+    (first) =>
+      new UsersState(first, (user, branches) =>
+        openScreen<true>((close) => <UserEditor session={first.session} branches={branches} user={user} close={close} />, {
+          title: user === null ? 'Yeni Yetkili' : 'Yetkiliyi Düzenle',
+          key: 'user-editor',
+        }),
+      ),
+  );
+
+  return pageList(
+    <View style={styles.column}>
+      <Text style={styles.lead}>Rol ve bölge erişimlerini yönetin.</Text>
+      <Button
+        mode="contained"
+        icon="account-plus"
+        disabled={!state.canAdd}
+        onPress={() => void state.edit()}
+        style={styles.add}
+        contentStyle={styles.addContent}
+        labelStyle={type.button}
+      >
+        Yeni Yetkili Ekle
+      </Button>
+      <StatusRows state={state} />
+      {state.loaded
+        ? state.users.map((user, index) => {
+            const name = shownName(user);
+            const active = user.isActive === true ? 'Aktif' : 'Pasif';
+            return (
+              <ManagedUserCard
+                key={`${String(user.id)}-${index}`}
+                name={name}
+                subtitle={`${roleLabel(user.role)} · ${active}\n${contactLine(user)}`}
+                onEdit={() => void state.edit(user)}
+              />
+            );
+          })
+        : null}
+    </View>,
+    () => state.reload(),
+  );
+}
+
+function ManagedUserCard({ name, subtitle, onEdit }: { name: string; subtitle: string; onEdit: () => void }) {
+  return (
+    <ManagedCard
+      leading={
+        <View style={styles.avatar} aria-hidden>
+          <Text style={styles.letter}>{initial(name)}</Text>
+        </View>
+      }
+      title={name}
+      subtitle={subtitle}
+      onEdit={onEdit}
+      editLabel={`${name}: düzenle`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  lead: { ...type.body, color: palette.muted },
+  add: { alignSelf: 'stretch', borderRadius: 12, marginTop: 4, marginBottom: 8 },
+  addContent: { height: 48 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center' },
+  letter: { ...type.title, color: palette.onAccent },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AdminSession } from '../session/AdminSession';
+import type { JsonRecord } from '../session/values';
+import { ErrorNote } from '../ui/ErrorNote';
+import { FormField } from '../ui/form/FormField';
+import { SubmitButton } from '../ui/form/SubmitButton';
+import { SwitchRow } from '../ui/form/SwitchRow';
+import { pageList } from '../ui/pageList';
+import { useModel } from '../ui/useModel';
+import { BranchEditorState } from './BranchEditorState';
+
+export interface BranchEditorProps {
+  session: AdminSession;
+  /** The branch to change; null for a new one. */
+  branch: JsonRecord | null;
+  close: (saved: true) => void;
+}
+
+/** The full screen above the branch list where a branch is created or changed. */
+export function BranchEditor({ session, branch, close }: BranchEditorProps) {
+  const state = useModel(() => new BranchEditorState(session, branch, close));
+  return pageList(
+    <View style={styles.column}>
+      <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />
+      <FormField form={state} field="link" label="Google yorum bağlantısı" kind="url" icon="link-variant" />
+      <SwitchRow label="Şube aktif" value={state.isActive} onValueChange={(value) => state.setActive(value)} />
+      {state.error !== null ? <ErrorNote message={state.error} /> : null}
+      <View style={styles.submit}>
+        <SubmitButton label="Kaydet" busyLabel="Kaydediliyor…" icon="content-save" busy={state.saving} onPress={() => void state.save()} />
+      </View>
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 4 },
+  submit: { marginTop: 16 },
+});

@@ -1,0 +1,76 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AdminSession } from '../session/AdminSession';
+import type { JsonRecord } from '../session/values';
+import { ErrorNote } from '../ui/ErrorNote';
+import { CheckRow } from '../ui/form/CheckRow';
+import { FormField } from '../ui/form/FormField';
+import { SubmitButton } from '../ui/form/SubmitButton';
+import { SwitchRow } from '../ui/form/SwitchRow';
+import { pageList } from '../ui/pageList';
+import { Selector } from '../ui/Selector';
+import { palette, type } from '../ui/theme';
+import { useModel } from '../ui/useModel';
+import { branchName } from './branchRules';
+import { UserEditorState } from './UserEditorState';
+import { assignableRoles } from './userRules';
+
+export interface UserEditorProps {
+  session: AdminSession;
+  /** The branches a team leader can be given. */
+  branches: readonly JsonRecord[];
+  /** The user to change; null for a new one. */
+  user: JsonRecord | null;
+  close: (saved: true) => void;
+}
+
+/** The full screen above the authority list where a user is created or changed. */
+export function UserEditor({ session, branches, user, close }: UserEditorProps) {
+  const state = useModel(() => new UserEditorState(session, branches, user, close));
+  return pageList(
+    <View style={styles.column}>
+      <FormField form={state} field="name" label="Ad soyad" icon="account-outline" />
+      <FormField form={state} field="username" label="Kullanıcı adı" kind="username" icon="at" />
+      <FormField form={state} field="email" label="E-posta (isteğe bağlı)" kind="email" icon="email-outline" />
+      <FormField form={state} field="password" label={state.passwordLabel} kind="newPassword" icon="lock-outline" maskToggle />
+      <Selector label="Rol" value={state.role} options={assignableRoles} onChange={(role) => state.setRole(role)} disabled={state.own} testID="role-choice" />
+
+      {state.showsBranches ? (
+        <View style={styles.branches}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Yetkili Şubeler
+          </Text>
+          {state.branches.map((branch, index) => (
+            <CheckRow
+              key={`${String(branch.id)}-${index}`}
+              label={branchName(branch)}
+              checked={state.ticked(branch)}
+              onToggle={() => state.toggleBranch(branch)}
+            />
+          ))}
+        </View>
+      ) : null}
+
+      {!state.isNew ? (
+        <View style={styles.active}>
+          <SwitchRow label="Hesap aktif" value={state.isActive} onValueChange={(value) => state.setActive(value)} disabled={state.own} />
+        </View>
+      ) : null}
+
+      {state.error !== null ? <ErrorNote message={state.error} /> : null}
+
+      <View style={styles.submit}>
+        <SubmitButton label="Kaydet" busyLabel="Kaydediliyor…" icon="content-save" busy={state.saving} onPress={() => void state.save()} />
+      </View>
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 4 },
+  branches: { marginTop: 18 },
+  heading: { ...type.heading, color: palette.text, marginBottom: 4 },
+  active: { marginTop: 12 },
+  submit: { marginTop: 16 },
+});

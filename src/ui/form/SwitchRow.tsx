@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { palette, radii, type } from '../theme';
+
+export interface SwitchRowProps {
+  /** The row's title, which is also the switch's accessible name. */
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+}
+
+/**
+ * A form's on/off setting: its title and a switch, the whole row one control. The switch is
+ * drawn here rather than nested as a second control, so that a screen reader meets one
+ * switch with one name, and a tap anywhere on the row flips it.
+ */
+export function SwitchRow({ label, value, onValueChange, disabled = false }: SwitchRowProps) {
+  return (
+    <TouchableRipple
+      onPress={() => onValueChange(!value)}
+      disabled={disabled}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value, disabled }}
+      style={[styles.row, disabled ? styles.disabled : null]}
+      borderless
+    >
+      <View style={styles.content}>
+        <Text style={styles.label}>{label}</Text>
+        <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+          <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderRadius: radii.field, paddingVertical: 10, paddingHorizontal: 4 },
+  disabled: { opacity: 0.55 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  label: { ...type.body, flex: 1, color: palette.text },
+  track: { width: 50, height: 30, borderRadius: 15, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 3 },
+  trackOn: { backgroundColor: palette.accent, borderColor: palette.accent },
+  trackOff: { backgroundColor: palette.field, borderColor: palette.muted },
+  thumb: { borderRadius: 12 },
+  thumbOn: { width: 22, height: 22, alignSelf: 'flex-end', backgroundColor: palette.text },
+  thumbOff: { width: 16, height: 16, marginLeft: 2, alignSelf: 'flex-start', backgroundColor: palette.muted },
+});
