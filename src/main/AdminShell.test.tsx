@@ -108,7 +108,8 @@ test('a role taken away by the refresh removes its entry and shows the overview'
   expect(title()).toHaveTextContent('Yetki Yönetimi');
   fireEvent.press(screen.getByLabelText('Yenile'));
   await act(async () => {
-    service.next('/admin/me').answer(200, { ...GENERAL_MANAGER, role: 'viewer' });
+    // The users page asks for its lists meanwhile; the refresh is answered on its own.
+    service.waiting('/admin/me').answer(200, { ...GENERAL_MANAGER, role: 'viewer' });
     await settle();
   });
   expect(title()).toHaveTextContent('Genel Bakış');

@@ -23,6 +23,8 @@ export interface ScriptedSession {
   sent: PendingRequest[];
   /** The oldest unanswered request, which must be for the given path. */
   next(path: string): PendingRequest;
+  /** The oldest unanswered request for the given path, whatever else waits before it. */
+  waiting(path: string): PendingRequest;
 }
 
 export const SCRIPTED_BASE_URL = 'http://127.0.0.1:9';
@@ -65,6 +67,11 @@ export function scriptedSession(user: JsonRecord | null): ScriptedSession {
       const request = pending[0];
       if (!request) throw new Error(`no request is waiting (expected ${path})`);
       if (request.path.split('?')[0] !== path) throw new Error(`the waiting request is ${request.path}, not ${path}`);
+      return request;
+    },
+    waiting(path) {
+      const request = pending.find((r) => r.path.split('?')[0] === path);
+      if (!request) throw new Error(`no request for ${path} is waiting`);
       return request;
     },
   };
