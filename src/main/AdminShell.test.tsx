@@ -69,7 +69,7 @@ test('a visited page keeps its state while other sections are shown', async () =
   await shell();
   await openDrawerEntry('profile');
   expect(service.sent.map((r) => r.path)).toEqual(['/admin/branches']);
-  service.next('/admin/branches').answer(200, []);
+  service.waiting('/admin/branches').answer(200, []);
   fireEvent.changeText(screen.getByLabelText('Mevcut parola'), 'yazılan');
 
   fireEvent.press(tab('ranking'));
@@ -92,10 +92,10 @@ test('"Yenile" is disabled while a refresh runs; a failure shows a toast', async
   fireEvent.press(screen.getByLabelText('Yenile'));
   expect(screen.getByLabelText('Yenile')).toBeDisabled();
   fireEvent.press(screen.getByLabelText('Yenile'));
-  expect(service.pending).toHaveLength(1);
+  expect(service.pending.filter((r) => r.path === '/admin/me')).toHaveLength(1);
 
   await act(async () => {
-    service.next('/admin/me').drop();
+    service.waiting('/admin/me').drop();
     await settle();
   });
   expect(screen.getByLabelText('Yenile')).toBeEnabled();
