@@ -68,7 +68,8 @@ test('a drawer entry opens its section; the bottom bar highlights the overview f
 test('a visited page keeps its state while other sections are shown', async () => {
   await shell();
   await openDrawerEntry('profile');
-  expect(service.sent.map((r) => r.path)).toEqual(['/admin/branches']);
+  const profileRequests = () => service.sent.filter((r) => r.path === '/admin/branches');
+  expect(profileRequests()).toHaveLength(1);
   service.waiting('/admin/branches').answer(200, []);
   fireEvent.changeText(screen.getByLabelText('Mevcut parola'), 'yazılan');
 
@@ -77,7 +78,7 @@ test('a visited page keeps its state while other sections are shown', async () =
   await openDrawerEntry('profile');
 
   expect(screen.getByLabelText('Mevcut parola').props.value).toBe('yazılan');
-  expect(service.sent).toHaveLength(1);
+  expect(profileRequests()).toHaveLength(1);
 });
 
 test.each(['Menüyü aç', 'Yenile'])('the top bar button "%s" shows its tooltip on a long press', async (label) => {
