@@ -73,8 +73,8 @@ test('a visited page keeps its state while other sections are shown', async () =
   service.waiting('/admin/branches').answer(200, []);
   fireEvent.changeText(screen.getByLabelText('Mevcut parola'), 'yazılan');
 
-  fireEvent.press(tab('ranking'));
-  expect(title()).toHaveTextContent('Top 10');
+  await openDrawerEntry('technicians');
+  expect(title()).toHaveTextContent('Kayıtlı Teknisyenler');
   await openDrawerEntry('profile');
 
   expect(screen.getByLabelText('Mevcut parola').props.value).toBe('yazılan');
