@@ -74,7 +74,10 @@ function expectSameAnswers(db: Db, runs: number): void {
     fc.property(queries(db), (query) => {
       const ids = scan.all(query).map((row) => row.id);
       expect(indexed.all(query).map((row) => row.id)).toEqual(ids);
-      expect(indexed.page(query, 20, 0).map((row) => row.id)).toEqual(ids.slice(0, 20));
+      for (const offset of [0, 40]) {
+        const page = indexed.page(query, 20, offset);
+        expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
+      }
       expect(indexed.count(query)).toBe(ids.length);
       expect(scan.count(query)).toBe(ids.length);
     }),

@@ -119,15 +119,23 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     // What the comment list and the counters read instead of every comment:
-    // - comment_search: the Turkish-folded system number, customer name and comment of
-    //   each comment (rowid = comment id), indexed by trigrams for substring search;
+    // - comment_texts: the Turkish-folded system number, customer name and comment of
+    //   each comment (id = comment id), which a search of one or two letters scans;
+    // - comment_search: their trigram index, which answers searches of three or more;
     // - comment_days: per technician, Türkiye calendar day and status, the number of
     //   comments and the sum of their ratings.
-    // Both are kept by the triggers below, whoever writes the comments.
+    // All three are kept by the triggers below, whoever writes the comments.
     version: 3,
     sql: `
+      CREATE TABLE comment_texts (
+        id INTEGER PRIMARY KEY,
+        system_number TEXT,
+        customer_name TEXT,
+        comment TEXT
+      );
       CREATE VIRTUAL TABLE comment_search USING fts5(
         system_number, customer_name, comment,
+        content = 'comment_texts', content_rowid = 'id',
         tokenize = 'trigram case_sensitive 1'
       );
 
@@ -141,8 +149,17 @@ export const MIGRATIONS: Migration[] = [
       ) WITHOUT ROWID;
       CREATE INDEX comment_days_day ON comment_days(day);
 
+      CREATE TRIGGER comment_texts_insert AFTER INSERT ON comment_texts BEGIN
+        INSERT INTO comment_search (rowid, system_number, customer_name, comment)
+          VALUES (NEW.id, NEW.system_number, NEW.customer_name, NEW.comment);
+      END;
+      CREATE TRIGGER comment_texts_delete AFTER DELETE ON comment_texts BEGIN
+        INSERT INTO comment_search (comment_search, rowid, system_number, customer_name, comment)
+          VALUES ('delete', OLD.id, OLD.system_number, OLD.customer_name, OLD.comment);
+      END;
+
       CREATE TRIGGER comments_indexed_insert AFTER INSERT ON comments BEGIN
-        INSERT OR REPLACE INTO comment_search (rowid, system_number, customer_name, comment)
+        INSERT INTO comment_texts (id, system_number, customer_name, comment)
           VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));
         INSERT INTO comment_days (technician_id, day, status, comments, rating_sum)
           VALUES (NEW.technician_id, date(NEW.created_at, '+3 hours'), NEW.status, 1, NEW.rating)
@@ -151,14 +168,14 @@ export const MIGRATIONS: Migration[] = [
       END;
 
       CREATE TRIGGER comments_indexed_delete AFTER DELETE ON comments BEGIN
-        DELETE FROM comment_search WHERE rowid = OLD.id;
+        DELETE FROM comment_texts WHERE id = OLD.id;
         UPDATE comment_days SET comments = comments - 1, rating_sum = rating_sum - OLD.rating
           WHERE technician_id = OLD.technician_id AND day = date(OLD.created_at, '+3 hours') AND status = OLD.status;
       END;
 
-      CREATE TRIGGER comments_search_update AFTER UPDATE OF id, system_number, customer_name, comment ON comments BEGIN
-        DELETE FROM comment_search WHERE rowid = OLD.id;
-        INSERT INTO comment_search (rowid, system_number, customer_name, comment)
+      CREATE TRIGGER comments_texts_update AFTER UPDATE OF id, system_number, customer_name, comment ON comments BEGIN
+        DELETE FROM comment_texts WHERE id = OLD.id;
+        INSERT INTO comment_texts (id, system_number, customer_name, comment)
           VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));
       END;
 
@@ -171,7 +188,7 @@ export const MIGRATIONS: Migration[] = [
           DO UPDATE SET comments = comments + 1, rating_sum = rating_sum + excluded.rating_sum;
       END;
 
-      INSERT INTO comment_search (rowid, system_number, customer_name, comment)
+      INSERT INTO comment_texts (id, system_number, customer_name, comment)
         SELECT id, tr_fold(system_number), tr_fold(customer_name), tr_fold(comment) FROM comments;
       INSERT INTO comment_days (technician_id, day, status, comments, rating_sum)
         SELECT technician_id, date(created_at, '+3 hours'), status, COUNT(*), SUM(rating)

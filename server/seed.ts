@@ -1,6 +1,8 @@
 // Demo data: branches in Turkish cities, their technicians, customer comments of
 // the last 120 days and one user per role. Given the same "now" and seed number
 // it always writes the same data.
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { hashPassword } from './passwords';
@@ -143,16 +145,21 @@ export function insertDemoComment(db: Db, random: Random, now: number): number |
   return insertComment(db, random, pick(random, technicians).id, now);
 }
 
+const commentInserts = new WeakMap<Db, Statement>();
+
 function insertComment(db: Db, random: Random, technicianId: number, at: number): number {
   const stars = rating(random);
   const nameless = random() < 0.04;
   const customer = nameless ? null : `${pick(random, FIRST_NAMES)} ${pick(random, SURNAMES)}`;
-  const result = db
-    .prepare(
+  let insert = commentInserts.get(db);
+  if (!insert) {
+    insert = db.prepare(
       `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+    );
+    commentInserts.set(db, insert);
+  }
+  const result = insert.run(
       technicianId,
       customer,
       String(between(random, 1_000_000_000, 9_999_999_999)),

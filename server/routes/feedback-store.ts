@@ -98,12 +98,27 @@ function dayCondition(days: { from: string | null; to: string | null }): Sql[] {
   return parts;
 }
 
-/** Conditions on the technician and status, for comments (c) or day counts (d), joined with technicians (t). */
-function ownerConditions(query: Omit<CommentQuery, 'window' | 'search'>, table: 'c' | 'd'): Sql[] {
+/** Conditions on the technician and status of comments (c, joined with technicians t). */
+function ownerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
   const parts: Sql[] = [scopeCondition(query.scope, 't.branch_id')];
-  if (query.status !== null) parts.push({ sql: `${table}.status = ?`, params: [query.status] });
+  if (query.status !== null) parts.push({ sql: 'c.status = ?', params: [query.status] });
   if (query.branchId !== null) parts.push({ sql: 't.branch_id = ?', params: [query.branchId] });
-  if (query.technicianId !== null) parts.push({ sql: `${table}.technician_id = ?`, params: [query.technicianId] });
+  if (query.technicianId !== null) parts.push({ sql: 'c.technician_id = ?', params: [query.technicianId] });
+  return parts;
+}
+
+/** The same conditions on the day counts (d), by technician id, without a join. */
+function dayOwnerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
+  const parts: Sql[] = [];
+  if (!query.scope.all) {
+    const scope = scopeCondition(query.scope, 'branch_id');
+    parts.push({ sql: `d.technician_id IN (SELECT id FROM technicians WHERE ${scope.sql})`, params: scope.params });
+  }
+  if (query.status !== null) parts.push({ sql: 'd.status = ?', params: [query.status] });
+  if (query.branchId !== null) {
+    parts.push({ sql: 'd.technician_id IN (SELECT id FROM technicians WHERE branch_id = ?)', params: [query.branchId] });
+  }
+  if (query.technicianId !== null) parts.push({ sql: 'd.technician_id = ?', params: [query.technicianId] });
   return parts;
 }
 
@@ -113,8 +128,31 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 export function feedbackStore(db: Db, indexed: boolean) {
   const matchingTechnicians = db.prepare('SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0').pluck();
 
-  /** Comments whose system number, customer name, comment or technician's name holds the folded text. */
-  const searchCondition = (search: string): Sql => {
+  /** The ids of the comments whose system number, customer name, comment or technician's name holds the folded text. */
+  const matchingIds = (search: string): Sql => {
+    // Trigrams answer texts of three characters or more; shorter ones scan the stored folded texts.
+    const texts: Sql =
+      [...search].length >= 3
+        ? { sql: 'SELECT rowid FROM comment_search WHERE comment_search MATCH ?', params: [phrase(search)] }
+        : {
+            sql: `SELECT id FROM comment_texts
+                   WHERE instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0`,
+            params: [search, search, search],
+          };
+    const technicianIds = matchingTechnicians.all(search) as number[];
+    if (technicianIds.length === 0) return texts;
+    return {
+      sql: `${texts.sql} UNION SELECT id FROM comments WHERE technician_id IN (SELECT value FROM json_each(?))`,
+      params: [...texts.params, JSON.stringify(technicianIds)],
+    };
+  };
+
+  /**
+   * The search as a condition. `ordered` has the newest-first walk test each comment
+   * against the matches (best when they are many); otherwise the matches are looked up
+   * one by one and sorted (best when they are few).
+   */
+  const searchCondition = (search: string, ordered = false): Sql => {
     if (!indexed) {
       return {
         sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
@@ -122,29 +160,24 @@ export function feedbackStore(db: Db, indexed: boolean) {
         params: [search, search, search, search],
       };
     }
-    // Trigrams answer texts of three characters or more; shorter ones scan the stored folded texts.
-    const texts: Sql =
-      [...search].length >= 3
-        ? { sql: 'c.id IN (SELECT rowid FROM comment_search WHERE comment_search MATCH ?)', params: [phrase(search)] }
-        : {
-            sql: `c.id IN (SELECT rowid FROM comment_search
-                   WHERE instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0)`,
-            params: [search, search, search],
-          };
-    const technicianIds = matchingTechnicians.all(search) as number[];
-    if (technicianIds.length === 0) return texts;
-    return {
-      sql: `(${texts.sql} OR c.technician_id IN (SELECT value FROM json_each(?)))`,
-      params: [...texts.params, JSON.stringify(technicianIds)],
-    };
+    const ids = matchingIds(search);
+    return { sql: `${ordered ? '+' : ''}c.id IN (${ids.sql})`, params: ids.params };
   };
 
-  const commentConditions = (query: CommentQuery): Sql =>
+  const commentConditions = (query: CommentQuery, ordered = false): Sql =>
     all([
-      ...ownerConditions(query, 'c'),
+      ...ownerConditions(query),
       ...windowCondition(query.window),
-      ...(query.search === '' ? [] : [searchCondition(query.search)]),
+      ...(query.search === '' ? [] : [searchCondition(query.search, ordered)]),
     ]);
+
+  const onlySearch = (query: CommentQuery) =>
+    query.scope.all &&
+    query.window.from === null &&
+    query.window.to === null &&
+    query.status === null &&
+    query.branchId === null &&
+    query.technicianId === null;
 
   const scanCount = (query: CommentQuery): number => {
     const where = commentConditions(query);
@@ -163,11 +196,11 @@ export function feedbackStore(db: Db, indexed: boolean) {
     const { days, rest } = splitByDays(query.window);
     const sum = { comments: 0, stars: 0 };
     if (days !== null) {
-      const where = all([...ownerConditions(query, 'd'), ...dayCondition(days)]);
+      const where = all([...dayOwnerConditions(query), ...dayCondition(days)]);
       const row = db
         .prepare(
           `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
-             FROM comment_days d JOIN technicians t ON t.id = d.technician_id WHERE ${where.sql}`,
+             FROM comment_days d WHERE ${where.sql}`,
         )
         .get(...where.params) as { comments: number; stars: number };
       sum.comments += row.comments;
@@ -184,16 +217,34 @@ export function feedbackStore(db: Db, indexed: boolean) {
     return sum;
   };
 
-  const count = (query: CommentQuery): number => (indexed ? tally(query).comments : scanCount(query));
+  const count = (query: CommentQuery): number => {
+    if (!indexed) return scanCount(query);
+    if (query.search === '') return tally(query).comments;
+    // Every comment has its texts in the index: with nothing else to check, count the matches alone.
+    if (onlySearch(query)) {
+      const ids = matchingIds(query.search);
+      return (db.prepare(`SELECT COUNT(*) AS n FROM (${ids.sql})`).get(...ids.params) as { n: number }).n;
+    }
+    return scanCount(query);
+  };
+
+  const size = db.prepare('SELECT COALESCE(MAX(id), 0) FROM comments').pluck();
 
   return {
     count,
 
-    page(query: CommentQuery, limit: number, offset: number): CommentRow[] {
-      const where = commentConditions(query);
-      return db
+    /** One page, newest first, and the number of all matching comments. */
+    page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number } {
+      const total = count(query);
+      if (total <= offset) return { rows: [], total };
+      // Walking newest first reads about (offset + limit) · comments / total rows; looking
+      // the matches up reads `total` of them and sorts them.
+      const ordered = indexed && query.search !== '' && total * total > (offset + limit) * (size.get() as number);
+      const where = commentConditions(query, ordered);
+      const rows = db
         .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
         .all(...where.params, limit, offset) as CommentRow[];
+      return { rows, total };
     },
 
     all(query: CommentQuery): CommentRow[] {
@@ -218,7 +269,7 @@ export function feedbackStore(db: Db, indexed: boolean) {
 
     /** The ten technicians with the most comments in the window, then the best average, then the lowest id. */
     ranking(scope: Scope, window: TimeWindow, branchId: number | null): RankRow[] {
-      const owner = all(ownerConditions({ scope, status: null, branchId, technicianId: null }, 'c'));
+      const owner = all(ownerConditions({ scope, status: null, branchId, technicianId: null }));
       if (!indexed) {
         const where = all([owner, ...windowCondition(window)]);
         return db

@@ -171,8 +171,8 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
       const limit = Number(query.limit ?? '20');
       if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
       const page = Number(query.page ?? '1');
-      const rows = comments.page(filter, limit, (page - 1) * limit).map(commentRecord);
-      return { rows, total: comments.count(filter), page, limit };
+      const { rows, total } = comments.page(filter, limit, (page - 1) * limit);
+      return { rows: rows.map(commentRecord), total, page, limit };
     },
   );
 
