@@ -282,6 +282,8 @@ async function main() {
         E2E_APP_URL: appUrl,
         E2E_API_URL: apiUrl,
         E2E_OUTBOX_PATH: service.outbox,
+        // The service's database, for scenarios that compare what the app shows with what it holds.
+        ADMIN_DB_PATH: join(runDir, 'admin.sqlite'),
         CHROMIUM_PATH: chromium,
       };
       const counts = await runScenario(join(scenarioDir, name), env, join(runDir, 'report.tap'));
