@@ -75,6 +75,7 @@ export class AdminResetState extends FormState<ResetField> {
         ? { accountType: 'admin', email: email.trim(), code: code.trim(), newPassword }
         : { accountType: 'admin', email: email.trim() };
       this.message = null;
+      this.changed();
       const answer = await this.session.request(`/password-reset/${confirming ? 'confirm' : 'request'}`, {
         method: 'POST',
         body,
