@@ -1,0 +1,272 @@
+// The admin service under load: a temporary database seeded with 100,000 comments,
+// one service on loopback reading it through the search index and the day counts,
+// and one reading the comments themselves, as before the index. Each service runs
+// in its own process; autocannon sends the requests, first one at a time, then
+// from 32 clients at once, then 32 clients mixing all requests. Last, the peak
+// memory of a service answering an export of every comment.
+//
+//   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S]
+import autocannon, { type Options, type Result } from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../server/db';
+import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
+import { seedDemoData } from '../server/seed';
+import type { ServerMessage } from './service/server';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at < 0 ? fallback : Number(process.argv[at + 1]);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name}: a whole number above 0`);
+  return value;
+}
+
+const COMMENTS = option('--comments', 100_000);
+const MIXED_SECONDS = option('--mixed-seconds', 30);
+const SCAN_MIXED_SECONDS = option('--scan-mixed-seconds', 15);
+const CLIENTS = 32;
+/** About this long for each sequential row and each 32-client row. */
+const ROW_SECONDS = 4;
+
+const ROWS: { name: string; path: string }[] = [
+  { name: 'feedback page 1', path: '/admin/feedback?period=all&search=&status=all&page=1&limit=20' },
+  {
+    name: 'search "teşekkür" (many matches)',
+    path: `/admin/feedback?period=all&search=${encodeURIComponent('teşekkür')}&status=all&page=1&limit=20`,
+  },
+  {
+    name: 'search with no match',
+    path: `/admin/feedback?period=all&search=${encodeURIComponent('bulunmaz kayıt')}&status=all&page=1&limit=20`,
+  },
+  { name: 'leaderboard, all time', path: '/admin/leaderboard?period=all&sort=comments' },
+  { name: 'dashboard', path: '/admin/dashboard' },
+];
+const EXPORT_PATH = '/admin/feedback?period=all&search=&status=all&export=true';
+
+type Mode = 'scan' | 'indexed';
+
+interface Service {
+  url: string;
+  child: ChildProcess;
+  memory(): Promise<{ rssMb: number; peakRssMb: number }>;
+  stop(): Promise<void>;
+}
+
+function startService(path: string, mode: Mode): Promise<Service> {
+  const child = fork(join(__dirname, 'service', 'server.ts'), [path, mode], { execArgv: ['--import', 'tsx'] });
+  const next = <T extends ServerMessage['type']>(type: T) =>
+    new Promise<Extract<ServerMessage, { type: T }>>((resolve, reject) => {
+      const onMessage = (message: ServerMessage) => {
+        if (message.type !== type) return;
+        child.off('message', onMessage);
+        resolve(message as Extract<ServerMessage, { type: T }>);
+      };
+      child.on('message', onMessage);
+      child.once('exit', (code) => reject(new Error(`the ${mode} service ended (${code})`)));
+    });
+  return next('listening').then(({ url }) => ({
+    url,
+    child,
+    memory: async () => {
+      const answer = next('memory');
+      child.send({ type: 'memory' });
+      return answer;
+    },
+    // Requests still queued after a timed run are not waited for.
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const kill = setTimeout(() => child.kill('SIGKILL'), 2000);
+        child.once('exit', () => {
+          clearTimeout(kill);
+          resolve();
+        });
+        child.disconnect();
+      }),
+  }));
+}
+
+async function signIn(url: string): Promise<Record<string, string>> {
+  const response = await fetch(`${url}/admin/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'ozgur.yilmaz', password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (response.status !== 200) throw new Error(`sign-in: ${response.status}`);
+  return { authorization: `Bearer ${((await response.json()) as { token: string }).token}` };
+}
+
+async function once(url: string, headers: Record<string, string>, path: string): Promise<number> {
+  const start = performance.now();
+  const response = await fetch(`${url}${path}`, { headers });
+  await response.arrayBuffer();
+  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+  return performance.now() - start;
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  requests: number;
+  failures: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+function figures(times: number[], result?: Result): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    p50: quantile(sorted, 0.5),
+    p99: quantile(sorted, 0.99),
+    requests: sorted.length,
+    failures: result ? result.errors + result.timeouts + result.non2xx : 0,
+  };
+}
+
+/** One autocannon run, with each answer's time (autocannon's own percentiles are whole milliseconds). */
+async function run(options: Options): Promise<Figures> {
+  const times: number[] = [];
+  const instance = autocannon(options);
+  instance.on('response', (_client, _status, _bytes, ms) => times.push(ms));
+  return figures(times, await instance);
+}
+
+interface Measured {
+  sequential: Figures[];
+  clients: Figures[];
+  mixed: Figures[];
+  mixedAll: Figures;
+}
+
+async function measure(service: Service, mode: Mode, mixedSeconds: number): Promise<Measured> {
+  const headers = await signIn(service.url);
+  const sequential: Figures[] = [];
+  const clients: Figures[] = [];
+  const estimates: number[] = [];
+  for (const row of ROWS) {
+    // Warm up, and learn how long one request takes to size the runs to ROW_SECONDS.
+    let estimate = Infinity;
+    for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(service.url, headers, row.path));
+    estimates.push(estimate);
+    const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
+    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
+    console.error(`  ${mode}: ${row.name}, ${amount} requests one at a time`);
+  }
+  for (const [index, row] of ROWS.entries()) {
+    const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
+    clients.push(
+      await run({ url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * perClient, timeout: 120 }),
+    );
+    console.error(`  ${mode}: ${row.name}, ${CLIENTS * perClient} requests from ${CLIENTS} clients`);
+  }
+  // Every client walks the rows in turn; its answers come back in the order it asked.
+  const times = ROWS.map((): number[] => []);
+  const asked = new Map<object, number>();
+  const instance = autocannon({
+    url: service.url,
+    connections: CLIENTS,
+    duration: mixedSeconds,
+    timeout: 10,
+    requests: ROWS.map((row) => ({ method: 'GET', path: row.path, headers })),
+  });
+  instance.on('response', (client, _status, _bytes, ms) => {
+    const index = asked.get(client) ?? 0;
+    asked.set(client, index + 1);
+    times[index % ROWS.length].push(ms);
+  });
+  const mixedAll = figures(times.flat(), await instance);
+  console.error(`  ${mode}: ${mixedSeconds} s of ${CLIENTS} clients mixing the requests`);
+  const mixed = times.map((list) => figures(list));
+  return { sequential, clients, mixed, mixedAll };
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '–' : value >= 100 ? `${Math.round(value)}` : value.toFixed(1));
+const pair = (f: Figures) => `${ms(f.p50)} / ${ms(f.p99)}`;
+const ratio = (before: number, after: number) => `${(before / after).toFixed(before / after >= 10 ? 0 : 1)}×`;
+
+function printTable(scan: Measured, indexed: Measured): void {
+  console.log('');
+  console.log(`| request | 1 client p50 / p99, unindexed | 1 client p50 / p99, indexed | p50 ratio | ${CLIENTS} clients p50 / p99, unindexed | ${CLIENTS} clients p50 / p99, indexed | failures (unindexed, indexed) |`);
+  console.log('|---|---|---|---|---|---|---|');
+  ROWS.forEach((row, i) => {
+    console.log(
+      `| ${row.name} | ${pair(scan.sequential[i])} | ${pair(indexed.sequential[i])} | ${ratio(scan.sequential[i].p50, indexed.sequential[i].p50)} | ` +
+        `${pair(scan.clients[i])} | ${pair(indexed.clients[i])} | ${scan.sequential[i].failures + scan.clients[i].failures}, ${indexed.sequential[i].failures + indexed.clients[i].failures} |`,
+    );
+  });
+  console.log('');
+  console.log(
+    `${CLIENTS} clients mixing the five requests: unindexed ${SCAN_MIXED_SECONDS} s, indexed ${MIXED_SECONDS} s (milliseconds, p50 / p99, answers)`,
+  );
+  console.log('');
+  console.log('| request | unindexed | indexed |');
+  console.log('|---|---|---|');
+  ROWS.forEach((row, i) => {
+    console.log(`| ${row.name} | ${pair(scan.mixed[i])}, ${scan.mixed[i].requests} | ${pair(indexed.mixed[i])}, ${indexed.mixed[i].requests} |`);
+  });
+  console.log(
+    `| all, with errors and time-outs (10 s) | ${pair(scan.mixedAll)}, ${scan.mixedAll.requests}, ${scan.mixedAll.failures} failed | ` +
+      `${pair(indexed.mixedAll)}, ${indexed.mixedAll.requests}, ${indexed.mixedAll.failures} failed |`,
+  );
+}
+
+async function measureExport(path: string): Promise<void> {
+  const service = await startService(path, 'indexed');
+  try {
+    const headers = await signIn(service.url);
+    await once(service.url, headers, ROWS[0].path);
+    const before = await service.memory();
+    const start = performance.now();
+    const response = await fetch(`${service.url}${EXPORT_PATH}`, { headers });
+    const bytes = (await response.arrayBuffer()).byteLength;
+    const seconds = (performance.now() - start) / 1000;
+    const after = await service.memory();
+    console.log('');
+    console.log(
+      `Export of all ${COMMENTS.toLocaleString('en')} comments: ${(bytes / 1024 / 1024).toFixed(1)} MB answered in ${seconds.toFixed(2)} s; ` +
+        `service memory (RSS) ${before.rssMb} MB before, peak ${after.peakRssMb} MB (peak before the export: ${before.peakRssMb} MB).`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'service-bench-'));
+  try {
+    const path = join(dir, 'admin.sqlite');
+    const seedStart = performance.now();
+    const db = openDatabase(path);
+    await seedDemoData(db, { now: Date.now(), seed: 2026, demoPassword: DEFAULT_DEMO_PASSWORD, scryptCost: 1024, comments: COMMENTS });
+    db.close();
+    console.log(
+      `Admin service over loopback, ${COMMENTS.toLocaleString('en')} seeded comments (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s), ` +
+        `Node ${process.version}; latencies in milliseconds.`,
+    );
+    // The export first, in a fresh process, so that its peak is not an earlier run's.
+    await measureExport(path);
+    const results: Partial<Record<Mode, Measured>> = {};
+    for (const mode of ['scan', 'indexed'] as const) {
+      const service = await startService(path, mode);
+      try {
+        results[mode] = await measure(service, mode, mode === 'scan' ? SCAN_MIXED_SECONDS : MIXED_SECONDS);
+      } finally {
+        await service.stop();
+      }
+    }
+    printTable(results.scan!, results.indexed!);
+    console.log('');
+    console.log('Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S].');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+// One admin service for the benchmark, in a process of its own so that its time and
+// memory are its own: `server.ts <database> <indexed|scan>`. Reports its address to
+// the parent, and its memory when asked.
+import { buildServer } from '../../server/app';
+import { openDatabase } from '../../server/db';
+
+export type ServerMessage = { type: 'listening'; url: string } | { type: 'memory'; rssMb: number; peakRssMb: number };
+
+const [path, mode] = process.argv.slice(2);
+const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
+
+async function main(): Promise<void> {
+  const db = openDatabase(path);
+  const app = await buildServer({ db, seed: false, indexed: mode !== 'scan', scryptCost: 1024 });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.on('message', (message: { type: string }) => {
+    if (message.type !== 'memory') return;
+    // maxRSS is in kilobytes: the highest the process ever held, also during synchronous work.
+    const answer: ServerMessage = {
+      type: 'memory',
+      rssMb: megabytes(process.memoryUsage().rss),
+      peakRssMb: megabytes(process.resourceUsage().maxRSS * 1024),
+    };
+    process.send?.(answer);
+  });
+  process.on('disconnect', () => {
+    void app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+  const ready: ServerMessage = { type: 'listening', url };
+  process.send?.(ready);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
