@@ -36,7 +36,7 @@ describe('the branch list', () => {
 
   test('an admin edits a branch: only the switch is sent, the editor closes and the list reloads', async () => {
     const scripted = await branchesPage('admin');
-    fireEvent.press(screen.getByRole('button', { name: 'Ankara, Aktif: düzenle' }));
+    fireEvent.press(screen.getByRole('button', { name: /Ankara/ }));
     expect(await screen.findByText('Şubeyi Düzenle')).toBeOnTheScreen();
     expect(screen.getByLabelText('Şehir / şube').props.value).toBe('Ankara');
     expect(screen.getByLabelText('Google yorum bağlantısı').props.value).toBe('https://g.page/ankara');

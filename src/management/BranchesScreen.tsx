@@ -52,7 +52,6 @@ export function BranchesScreen(inputs: RefreshPage) {
                 title={name}
                 subtitle={`${activeWord(branch)}\n${link}`}
                 onEdit={manage ? () => void state.edit(branch) : undefined}
-                editLabel={`${name}, ${activeWord(branch)}: düzenle`}
               />
             );
           })

@@ -9,29 +9,32 @@ export interface ManagedCardProps {
   /** What stands on the card's leading side (an icon, an avatar). */
   leading: ReactNode;
   title: string;
-  /** Two muted lines under the title. */
+  /** Two muted lines under the title; a long second line (a link, an address) ends in an ellipsis. */
   subtitle: string;
-  /** With it the card is a button that opens the record's editor, with a pencil at its end. */
+  /**
+   * With it the card is a button that opens the record's editor, with a pencil at its end.
+   * The button is named by the card's own texts, so that what is read is what is shown.
+   */
   onEdit?: () => void;
-  /** The card's accessible name while it is a button. */
-  editLabel?: string;
 }
 
 /** A record of a management list: leading mark, bold title, muted lines, and the way to its editor. */
-export function ManagedCard({ leading, title, subtitle, onEdit, editLabel }: ManagedCardProps) {
+export function ManagedCard({ leading, title, subtitle, onEdit }: ManagedCardProps) {
   const content = (
     <View style={styles.content}>
       <View style={styles.leading}>{leading}</View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={styles.subtitle} numberOfLines={2}>
+          {subtitle}
+        </Text>
       </View>
       {onEdit ? <MaterialCommunityIcons name="pencil" size={22} color={palette.muted} aria-hidden /> : null}
     </View>
   );
   if (!onEdit) return <View style={styles.card}>{content}</View>;
   return (
-    <TouchableRipple onPress={onEdit} style={styles.card} borderless accessibilityRole="button" accessibilityLabel={editLabel}>
+    <TouchableRipple onPress={onEdit} style={styles.card} borderless accessibilityRole="button">
       {content}
     </TouchableRipple>
   );

@@ -65,7 +65,7 @@ describe('the authority list', () => {
   test('a role outside the offered ones shows no choice and no check rows', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: 'Ece: düzenle' }));
+    fireEvent.press(screen.getByRole('button', { name: /Ece/ }));
     await screen.findByText('Yetkiliyi Düzenle');
     expect(screen.getByTestId('role-choice')).not.toHaveTextContent(/Genel Müdür|Yönetici|Takım Lideri|Görüntüleyici/);
     expect(screen.queryByText('Yetkili Şubeler')).toBeNull();
@@ -75,7 +75,7 @@ describe('the authority list', () => {
   test('an existing user: the user name is read-only, the password field says it is for a change', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: 'Mehmet Demir: düzenle' }));
+    fireEvent.press(screen.getByRole('button', { name: /Mehmet Demir/ }));
     expect(await screen.findByText('Yetkiliyi Düzenle')).toBeOnTheScreen();
     expect(screen.getByLabelText('Kullanıcı adı').props.editable).toBe(false);
     expect(screen.getByLabelText('Yeni parola (değiştirmek için)').props.value).toBe('');
@@ -86,7 +86,7 @@ describe('the authority list', () => {
   test('the own account: role choice and "Hesap aktif" are disabled', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: 'Genel Müdür: düzenle' }));
+    fireEvent.press(screen.getByRole('button', { name: /ozgur\.yilmaz@zelvia\.test/ }));
     await screen.findByText('Yetkiliyi Düzenle');
     expect(screen.getByTestId('role-choice')).toBeDisabled();
     expect(screen.getByRole('switch', { name: 'Hesap aktif' })).toBeDisabled();

@@ -85,7 +85,6 @@ function ManagedUserCard({ name, subtitle, onEdit }: { name: string; subtitle: s
       title={name}
       subtitle={subtitle}
       onEdit={onEdit}
-      editLabel={`${name}: düzenle`}
     />
   );
 }

@@ -21,6 +21,7 @@ export function CheckRow({ label, checked, onToggle, disabled = false }: CheckRo
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
       style={[styles.row, disabled ? styles.disabled : null]}
       borderless
     >

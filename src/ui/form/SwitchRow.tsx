@@ -24,6 +24,7 @@ export function SwitchRow({ label, value, onValueChange, disabled = false }: Swi
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       style={[styles.row, disabled ? styles.disabled : null]}
       borderless
     >
