@@ -93,6 +93,7 @@ describe('an admin manages branches; leaving an editor saves nothing', () => {
       await page.getByRole('switch', { name: 'Şube aktif' }).click();
       assert.equal(await page.getByRole('switch', { name: 'Şube aktif' }).getAttribute('aria-checked'), 'false');
       if (leave === 'arrow') {
+        await page.mouse.move(389, 843);
         await shot(page, 'admin-branch-edit-admin');
         await checkAccessibility(page, 'admin-branch-edit-admin');
         await page.getByRole('button', { name: 'Geri' }).click();

@@ -23,6 +23,13 @@ async function openSection(page: Page, section: string, title: string) {
   await waitForTitle(page, title);
 }
 
+/** A screenshot and the accessibility check of what is shown, with the pointer off the controls. */
+async function look(page: Page, name: string) {
+  await page.mouse.move(389, 843);
+  await shot(page, name);
+  await checkAccessibility(page, name);
+}
+
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const save = (page: Page) => page.getByRole('button', { name: 'Kaydet', exact: true }).click();
 
@@ -70,20 +77,17 @@ describe('a general manager runs the administration', () => {
     await openSection(page, 'branches', 'Şube Yönetimi');
     const list = page.getByTestId('layer-branches');
     await list.getByRole('button', { name: /^Ankara Aktif/ }).waitFor();
-    await shot(page, 'admin-branches');
-    await checkAccessibility(page, 'admin-branches');
+    await look(page, 'admin-branches');
 
     await page.getByRole('button', { name: 'Yeni Şube Ekle' }).click();
     await page.getByText('Yeni Şube', { exact: true }).waitFor();
-    await shot(page, 'admin-branch-new');
-    await checkAccessibility(page, 'admin-branch-new');
+    await look(page, 'admin-branch-new');
     await field(page, 'Şehir / şube').fill(' T ');
     await field(page, 'Google yorum bağlantısı').fill('https:g.page/trabzon');
     await save(page);
     await page.getByText('En az 2 karakter girin.').waitFor();
     await page.getByText('Geçerli bir HTTPS bağlantısı girin.').waitFor();
-    await shot(page, 'admin-branch-refused');
-    await checkAccessibility(page, 'admin-branch-refused');
+    await look(page, 'admin-branch-refused');
 
     await field(page, 'Şehir / şube').fill(`  ${NEW_BRANCH} `);
     await field(page, 'Google yorum bağlantısı').fill('HTTPS://g.page/zelvia-trabzon');
@@ -92,8 +96,7 @@ describe('a general manager runs the administration', () => {
     await list.getByRole('button', { name: new RegExp(`^${NEW_BRANCH} Aktif`) }).click();
     await page.getByText('Şubeyi Düzenle', { exact: true }).waitFor();
     assert.equal(await field(page, 'Şehir / şube').inputValue(), NEW_BRANCH);
-    await shot(page, 'admin-branch-edit');
-    await checkAccessibility(page, 'admin-branch-edit');
+    await look(page, 'admin-branch-edit');
     await field(page, 'Google yorum bağlantısı').fill('https://g.page/zelvia-trabzon/review');
     await save(page);
     await editorClosed(page, 'Şubeyi Düzenle');
@@ -107,20 +110,17 @@ describe('a general manager runs the administration', () => {
     await openSection(page, 'users', 'Yetki Yönetimi');
     const list = page.getByTestId('layer-users');
     await list.getByRole('button', { name: /^Mehmet Demir / }).waitFor();
-    await shot(page, 'admin-users');
-    await checkAccessibility(page, 'admin-users');
+    await look(page, 'admin-users');
 
     await page.getByRole('button', { name: 'Yeni Yetkili Ekle' }).click();
     await page.getByText('Yeni Yetkili', { exact: true }).waitFor();
     await field(page, 'Ad soyad').fill(LEADER.name);
     await field(page, 'Kullanıcı adı').fill(LEADER.username);
     await field(page, 'Parola').fill(LEADER.password);
-    await shot(page, 'admin-user-new');
-    await checkAccessibility(page, 'admin-user-new');
+    await look(page, 'admin-user-new');
     await save(page);
     await page.getByRole('alert').getByText('Takım liderine en az bir şube atayın.').waitFor();
-    await shot(page, 'admin-user-refused');
-    await checkAccessibility(page, 'admin-user-refused');
+    await look(page, 'admin-user-refused');
 
     // Away to another role and back: the ticks stay.
     await page.getByRole('checkbox', { name: NEW_BRANCH }).click();
@@ -138,8 +138,7 @@ describe('a general manager runs the administration', () => {
     await card.click();
     await page.getByText('Yetkiliyi Düzenle', { exact: true }).waitFor();
     assert.equal(await field(page, 'Kullanıcı adı').isEditable(), false);
-    await shot(page, 'admin-user-edit-team-leader');
-    await checkAccessibility(page, 'admin-user-edit-team-leader');
+    await look(page, 'admin-user-edit-team-leader');
     await field(page, 'E-posta (isteğe bağlı)').fill(' ece.arslan@zelvia.test ');
     await save(page);
     await editorClosed(page, 'Yetkiliyi Düzenle');
@@ -181,8 +180,7 @@ describe('a general manager runs the administration', () => {
     await page.getByText('Yetkiliyi Düzenle', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('role-choice').getAttribute('aria-disabled'), 'true');
     assert.equal(await page.getByRole('switch', { name: 'Hesap aktif' }).getAttribute('aria-disabled'), 'true');
-    await shot(page, 'admin-user-edit-own');
-    await checkAccessibility(page, 'admin-user-edit-own');
+    await look(page, 'admin-user-edit-own');
     await field(page, 'Yeni parola (değiştirmek için)').fill('Yeni.Genel.2026');
     await save(page);
     await loginField(page).waitFor();

@@ -10,7 +10,7 @@ import { SubmitButton } from '../ui/form/SubmitButton';
 import { SwitchRow } from '../ui/form/SwitchRow';
 import { pageList } from '../ui/pageList';
 import { Selector } from '../ui/Selector';
-import { palette, type } from '../ui/theme';
+import { cardLook, palette, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
 import { branchName } from './branchRules';
 import { UserEditorState } from './UserEditorState';
@@ -41,14 +41,16 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
           <Text style={styles.heading} accessibilityRole="header">
             Yetkili Şubeler
           </Text>
-          {state.branches.map((branch, index) => (
-            <CheckRow
-              key={`${String(branch.id)}-${index}`}
-              label={branchName(branch)}
-              checked={state.ticked(branch)}
-              onToggle={() => state.toggleBranch(branch)}
-            />
-          ))}
+          <View style={styles.group}>
+            {state.branches.map((branch, index) => (
+              <CheckRow
+                key={`${String(branch.id)}-${index}`}
+                label={branchName(branch)}
+                checked={state.ticked(branch)}
+                onToggle={() => state.toggleBranch(branch)}
+              />
+            ))}
+          </View>
         </View>
       ) : null}
 
@@ -70,7 +72,8 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
 const styles = StyleSheet.create({
   column: { gap: 4 },
   branches: { marginTop: 18 },
-  heading: { ...type.heading, color: palette.text, marginBottom: 4 },
+  heading: { ...type.heading, color: palette.text, marginBottom: 10 },
+  group: { ...cardLook, paddingVertical: 6, paddingHorizontal: 10 },
   active: { marginTop: 12 },
   submit: { marginTop: 16 },
 });
