@@ -127,25 +127,38 @@ function figures(times: number[], result?: Result): Figures {
   };
 }
 
-/** One autocannon run, with each answer's time (autocannon's own percentiles are whole milliseconds). */
-async function run(options: Options): Promise<Figures> {
+/**
+ * One autocannon run, with each answer's time (autocannon's own percentiles are whole
+ * milliseconds). With `warmUp`, the first answer of each client is left out: when 32
+ * connections open at once, the service takes up the last of them only after a
+ * round of the others' requests, which says more about the start than about the load.
+ */
+async function run(options: Options, warmUp: boolean): Promise<Figures & { firstMax: number }> {
   const times: number[] = [];
+  const answered = new Map<object, number>();
+  let firstMax = 0;
   const instance = autocannon(options);
-  instance.on('response', (_client, _status, _bytes, ms) => times.push(ms));
-  return figures(times, await instance);
+  instance.on('response', (client, _status, _bytes, ms) => {
+    const count = answered.get(client) ?? 0;
+    answered.set(client, count + 1);
+    if (warmUp && count === 0) firstMax = Math.max(firstMax, ms);
+    else times.push(ms);
+  });
+  const result = await instance;
+  return { ...figures(times, result), firstMax };
 }
 
 interface Measured {
   sequential: Figures[];
-  clients: Figures[];
+  clients: (Figures & { firstMax: number })[];
   mixed: Figures[];
-  mixedAll: Figures;
+  mixedAll: Figures & { firstMax: number };
 }
 
 async function measure(service: Service, mode: Mode, mixedSeconds: number): Promise<Measured> {
   const headers = await signIn(service.url);
   const sequential: Figures[] = [];
-  const clients: Figures[] = [];
+  const clients: Measured['clients'] = [];
   const estimates: number[] = [];
   for (const row of ROWS) {
     // Warm up, and learn how long one request takes to size the runs to ROW_SECONDS.
@@ -153,19 +166,24 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number): Prom
     for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(service.url, headers, row.path));
     estimates.push(estimate);
     const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
-    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
+    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }, false));
     console.error(`  ${mode}: ${row.name}, ${amount} requests one at a time`);
   }
   for (const [index, row] of ROWS.entries()) {
     const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
+    // A client asking once has no steady state to measure: all its answers count.
     clients.push(
-      await run({ url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * perClient, timeout: 120 }),
+      await run(
+        { url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * (perClient + 1), timeout: 120 },
+        perClient > 1,
+      ),
     );
-    console.error(`  ${mode}: ${row.name}, ${CLIENTS * perClient} requests from ${CLIENTS} clients`);
+    console.error(`  ${mode}: ${row.name}, ${CLIENTS * (perClient + 1)} requests from ${CLIENTS} clients`);
   }
   // Every client walks the rows in turn; its answers come back in the order it asked.
   const times = ROWS.map((): number[] => []);
   const asked = new Map<object, number>();
+  let firstMax = 0;
   const instance = autocannon({
     url: service.url,
     connections: CLIENTS,
@@ -176,9 +194,11 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number): Prom
   instance.on('response', (client, _status, _bytes, ms) => {
     const index = asked.get(client) ?? 0;
     asked.set(client, index + 1);
-    times[index % ROWS.length].push(ms);
+    if (index === 0) firstMax = Math.max(firstMax, ms);
+    else times[index % ROWS.length].push(ms);
   });
-  const mixedAll = figures(times.flat(), await instance);
+  const result = await instance;
+  const mixedAll = { ...figures(times.flat(), result), firstMax };
   console.error(`  ${mode}: ${mixedSeconds} s of ${CLIENTS} clients mixing the requests`);
   const mixed = times.map((list) => figures(list));
   return { sequential, clients, mixed, mixedAll };
@@ -190,12 +210,16 @@ const ratio = (before: number, after: number) => `${(before / after).toFixed(bef
 
 function printTable(scan: Measured, indexed: Measured): void {
   console.log('');
-  console.log(`| request | 1 client p50 / p99, unindexed | 1 client p50 / p99, indexed | p50 ratio | ${CLIENTS} clients p50 / p99, unindexed | ${CLIENTS} clients p50 / p99, indexed | failures (unindexed, indexed) |`);
-  console.log('|---|---|---|---|---|---|---|');
+  console.log(
+    `| request | 1 client p50 / p99, unindexed | 1 client p50 / p99, indexed | p50 ratio | ${CLIENTS} clients p50 / p99, unindexed | ` +
+      `${CLIENTS} clients p50 / p99, indexed | p99 ratio, ${CLIENTS} clients | slowest first answer, indexed | failures (unindexed, indexed) |`,
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
   ROWS.forEach((row, i) => {
     console.log(
       `| ${row.name} | ${pair(scan.sequential[i])} | ${pair(indexed.sequential[i])} | ${ratio(scan.sequential[i].p50, indexed.sequential[i].p50)} | ` +
-        `${pair(scan.clients[i])} | ${pair(indexed.clients[i])} | ${scan.sequential[i].failures + scan.clients[i].failures}, ${indexed.sequential[i].failures + indexed.clients[i].failures} |`,
+        `${pair(scan.clients[i])} | ${pair(indexed.clients[i])} | ${ratio(scan.clients[i].p99, indexed.clients[i].p99)} | ${ms(indexed.clients[i].firstMax)} | ` +
+        `${scan.sequential[i].failures + scan.clients[i].failures}, ${indexed.sequential[i].failures + indexed.clients[i].failures} |`,
     );
   });
   console.log('');
@@ -211,6 +235,9 @@ function printTable(scan: Measured, indexed: Measured): void {
   console.log(
     `| all, with errors and time-outs (10 s) | ${pair(scan.mixedAll)}, ${scan.mixedAll.requests}, ${scan.mixedAll.failures} failed | ` +
       `${pair(indexed.mixedAll)}, ${indexed.mixedAll.requests}, ${indexed.mixedAll.failures} failed |`,
+  );
+  console.log(
+    `| each client's first answer, left out above (slowest) | ${ms(scan.mixedAll.firstMax)} | ${ms(indexed.mixedAll.firstMax)} |`,
   );
 }
 

@@ -252,6 +252,19 @@ export function feedbackStore(db: Db, indexed: boolean) {
       return db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as CommentRow[];
     },
 
+    /**
+     * Every matching comment, newest first, each turned into JSON as it is read, so
+     * that an export of a large company never holds all its rows as objects at once.
+     */
+    allAsJson(query: CommentQuery, toJson: (row: CommentRow) => string): { json: string[]; total: number } {
+      const where = commentConditions(query);
+      const json: string[] = [];
+      for (const row of db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).iterate(...where.params)) {
+        json.push(toJson(row as CommentRow));
+      }
+      return { json, total: json.length };
+    },
+
     counters(scope: Scope, now: number, week: TimeWindow): Counters {
       const base: CommentQuery = { scope, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: '' };
       const technicianScope = scopeCondition(scope, 'branch_id');

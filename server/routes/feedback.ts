@@ -1,5 +1,7 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
 // an export) and the technicians' ranking by number of comments.
+import type { Static } from 'typebox';
+
 import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { periodWindow } from '../time';
@@ -54,8 +56,10 @@ const commentRecordSchema = {
   },
 } as const;
 
-// An export answers the rows and their number only; a page adds where it is.
-const feedbackAnswer = {
+// An export answers the rows and their number only; a page adds where it is. The
+// export's JSON is written row by row, so the route has no answer schema: the page
+// is checked against this one's type instead.
+export const feedbackAnswer = {
   type: 'object',
   required: ['rows', 'total'],
   properties: {
@@ -139,7 +143,7 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
 
   app.get(
     '/admin/feedback',
-    { schema: { querystring: feedbackQuery, response: { 200: feedbackAnswer } } },
+    { schema: { querystring: feedbackQuery } },
     async (request, reply) => {
       const caller = callerOf(request);
       const query = request.query;
@@ -161,8 +165,9 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
         reply.raw.once('close', () => exporting.delete(caller.session));
         try {
           await context.pauses.export?.();
-          const rows = comments.all(filter).map(commentRecord);
-          return { rows, total: rows.length };
+          const { json, total } = comments.allAsJson(filter, (row) => JSON.stringify(commentRecord(row)));
+          // Already JSON: sent as it is, without the answer schema's serializer.
+          return reply.type('application/json; charset=utf-8').send(`{"rows":[${json.join(',')}],"total":${total}}`);
         } catch (error) {
           exporting.delete(caller.session);
           throw error;
@@ -172,7 +177,7 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
       if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
       const page = Number(query.page ?? '1');
       const { rows, total } = comments.page(filter, limit, (page - 1) * limit);
-      return { rows: rows.map(commentRecord), total, page, limit };
+      return { rows: rows.map(commentRecord), total, page, limit } satisfies Static<typeof feedbackAnswer>;
     },
   );
 
