@@ -23,6 +23,13 @@ async function answerLoad(scripted: ScriptedSession) {
   });
 }
 
+/** Opens an editor from the list and lets its drop-down finish measuring itself. */
+async function openEditor(button: Parameters<typeof fireEvent.press>[0], title: string) {
+  fireEvent.press(button);
+  expect(await screen.findByText(title)).toBeOnTheScreen();
+  await act(settle);
+}
+
 async function usersPage() {
   const scripted = scriptedSession(GENERAL_MANAGER);
   await renderScreen(<UsersScreen session={scripted.session} refreshTick={0} />);
@@ -46,8 +53,7 @@ describe('the authority list', () => {
   test('a new user starts as a team leader with its check rows, a masked password and no active switch', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: 'Yeni Yetkili Ekle' }));
-    expect(await screen.findByText('Yeni Yetkili')).toBeOnTheScreen();
+    await openEditor(screen.getByRole('button', { name: 'Yeni Yetkili Ekle' }), 'Yeni Yetkili');
     expect(screen.getByLabelText('Parola').props.secureTextEntry).toBe(true);
     expect(screen.getByLabelText('E-posta (isteğe bağlı)').props.keyboardType).toBe('email-address');
     expect(screen.getByTestId('role-choice')).toHaveTextContent(/Takım Lideri/);
@@ -65,8 +71,7 @@ describe('the authority list', () => {
   test('a role outside the offered ones shows no choice and no check rows', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: /Ece/ }));
-    await screen.findByText('Yetkiliyi Düzenle');
+    await openEditor(screen.getByRole('button', { name: /Ece/ }), 'Yetkiliyi Düzenle');
     expect(screen.getByTestId('role-choice')).not.toHaveTextContent(/Genel Müdür|Yönetici|Takım Lideri|Görüntüleyici/);
     expect(screen.queryByText('Yetkili Şubeler')).toBeNull();
     expect(screen.getByRole('switch', { name: 'Hesap aktif' })).not.toBeChecked();
@@ -75,8 +80,7 @@ describe('the authority list', () => {
   test('an existing user: the user name is read-only, the password field says it is for a change', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: /Mehmet Demir/ }));
-    expect(await screen.findByText('Yetkiliyi Düzenle')).toBeOnTheScreen();
+    await openEditor(screen.getByRole('button', { name: /Mehmet Demir/ }), 'Yetkiliyi Düzenle');
     expect(screen.getByLabelText('Kullanıcı adı').props.editable).toBe(false);
     expect(screen.getByLabelText('Yeni parola (değiştirmek için)').props.value).toBe('');
     expect(screen.getByRole('switch', { name: 'Hesap aktif' })).toBeEnabled();
@@ -86,8 +90,7 @@ describe('the authority list', () => {
   test('the own account: role choice and "Hesap aktif" are disabled', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);
-    fireEvent.press(screen.getByRole('button', { name: /ozgur\.yilmaz@zelvia\.test/ }));
-    await screen.findByText('Yetkiliyi Düzenle');
+    await openEditor(screen.getByRole('button', { name: /ozgur\.yilmaz@zelvia\.test/ }), 'Yetkiliyi Düzenle');
     expect(screen.getByTestId('role-choice')).toBeDisabled();
     expect(screen.getByRole('switch', { name: 'Hesap aktif' })).toBeDisabled();
   });
