@@ -158,6 +158,21 @@ describe('a general manager runs the administration', () => {
     await openSection(page, 'profile', 'Profilim');
     await page.getByTestId('layer-profile').getByText(`Yetkili bölgeler: Bursa, ${NEW_BRANCH}`, { exact: true }).waitFor();
 
+    // What the app shows: every comment card and every Top 10 row is of Bursa (Trabzon has no technicians yet).
+    await page.getByRole('tab', { name: 'Yorumlar' }).click();
+    await waitForTitle(page, 'Müşteri Yorumları');
+    const cards = page.getByTestId('layer-feedback').getByTestId('comment-card');
+    await cards.first().waitFor();
+    const cardCities = await cards.evaluateAll((all) => all.map((card) => (card.textContent ?? '').includes(' · Bursa')));
+    assert.ok(cardCities.length > 0 && cardCities.every(Boolean), `${cardCities.length} cards, not all of Bursa`);
+    await page.getByRole('tab', { name: 'Top 10' }).click();
+    await waitForTitle(page, 'Top 10');
+    const tiles = page.getByTestId('layer-ranking').getByTestId('rank-tile');
+    await tiles.first().waitFor();
+    const tileTexts = await tiles.evaluateAll((all) => all.map((tile) => tile.textContent ?? ''));
+    assert.ok(tileTexts.length > 0 && tileTexts.every((text) => text.includes('Bursa')), tileTexts.join(' | '));
+    await look(page, 'admin-team-leader-top10');
+
     const all = (await serviceGet(GENERAL_MANAGER, DEMO_PASSWORD, '/admin/branches')) as any[];
     const cities = new Set(['Bursa', NEW_BRANCH]);
     const own = (await serviceGet(LEADER.username, LEADER.password, '/admin/branches')) as any[];
