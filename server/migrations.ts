@@ -123,8 +123,9 @@ export const MIGRATIONS: Migration[] = [
     //   each comment (id = comment id), which a search of one or two letters scans;
     // - comment_search: their trigram index, which answers searches of three or more;
     // - comment_days: per technician, Türkiye calendar day and status, the number of
-    //   comments and the sum of their ratings.
-    // All three are kept by the triggers below, whoever writes the comments.
+    //   comments and the sum of their ratings; comment_day_totals and
+    //   comment_technician_totals: the same summed over all technicians, and over all days.
+    // All of them are kept by the triggers below, whoever writes the comments.
     version: 3,
     sql: `
       CREATE TABLE comment_texts (
@@ -148,6 +149,40 @@ export const MIGRATIONS: Migration[] = [
         PRIMARY KEY (technician_id, day, status)
       ) WITHOUT ROWID;
       CREATE INDEX comment_days_day ON comment_days(day);
+      CREATE TABLE comment_day_totals (
+        day TEXT NOT NULL,
+        status TEXT NOT NULL,
+        comments INTEGER NOT NULL,
+        rating_sum INTEGER NOT NULL,
+        PRIMARY KEY (day, status)
+      ) WITHOUT ROWID;
+      CREATE TABLE comment_technician_totals (
+        technician_id INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        comments INTEGER NOT NULL,
+        rating_sum INTEGER NOT NULL,
+        PRIMARY KEY (technician_id, status)
+      ) WITHOUT ROWID;
+
+      -- A row of comment_days is only ever added or has its sums changed.
+      CREATE TRIGGER comment_days_insert AFTER INSERT ON comment_days BEGIN
+        INSERT INTO comment_day_totals (day, status, comments, rating_sum)
+          VALUES (NEW.day, NEW.status, NEW.comments, NEW.rating_sum)
+          ON CONFLICT (day, status)
+          DO UPDATE SET comments = comments + excluded.comments, rating_sum = rating_sum + excluded.rating_sum;
+        INSERT INTO comment_technician_totals (technician_id, status, comments, rating_sum)
+          VALUES (NEW.technician_id, NEW.status, NEW.comments, NEW.rating_sum)
+          ON CONFLICT (technician_id, status)
+          DO UPDATE SET comments = comments + excluded.comments, rating_sum = rating_sum + excluded.rating_sum;
+      END;
+      CREATE TRIGGER comment_days_change AFTER UPDATE OF comments, rating_sum ON comment_days BEGIN
+        UPDATE comment_day_totals
+           SET comments = comments + NEW.comments - OLD.comments, rating_sum = rating_sum + NEW.rating_sum - OLD.rating_sum
+         WHERE day = NEW.day AND status = NEW.status;
+        UPDATE comment_technician_totals
+           SET comments = comments + NEW.comments - OLD.comments, rating_sum = rating_sum + NEW.rating_sum - OLD.rating_sum
+         WHERE technician_id = NEW.technician_id AND status = NEW.status;
+      END;
 
       CREATE TRIGGER comment_texts_insert AFTER INSERT ON comment_texts BEGIN
         INSERT INTO comment_search (rowid, system_number, customer_name, comment)

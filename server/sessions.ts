@@ -9,6 +9,7 @@ import { findUserById, type UserRow } from './users';
 
 /** A session unused for this long ends. */
 export const SESSION_IDLE_MS = 30 * DAY_MS;
+const TOUCH_MS = 60 * 1000;
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -39,7 +40,10 @@ export function resolveToken(db: Db, token: string, now: number): UserRow | unde
   }
   const user = findUserById(db, session.user_id);
   if (!user || user.is_active !== 1) return undefined;
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoText(now), hash);
+  // Marked at most once a minute: a write for every request would cost more than it tells.
+  if (now - Date.parse(session.last_used_at) >= TOUCH_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoText(now), hash);
+  }
   return user;
 }
 

@@ -197,10 +197,12 @@ export function feedbackStore(db: Db, indexed: boolean) {
     const sum = { comments: 0, stars: 0 };
     if (days !== null) {
       const where = all([...dayOwnerConditions(query), ...dayCondition(days)]);
+      // Over every technician, the sums per day alone serve.
+      const everyone = query.scope.all && query.branchId === null && query.technicianId === null;
       const row = db
         .prepare(
           `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
-             FROM comment_days d WHERE ${where.sql}`,
+             FROM ${everyone ? 'comment_day_totals' : 'comment_days'} d WHERE ${where.sql}`,
         )
         .get(...where.params) as { comments: number; stars: number };
       sum.comments += row.comments;
@@ -301,7 +303,9 @@ export function feedbackStore(db: Db, indexed: boolean) {
          LIMIT 10`;
       const parts: Sql[] = [];
       const { days, rest } = splitByDays(window);
-      if (days !== null) {
+      if (days !== null && days.from === null && days.to === null) {
+        parts.push({ sql: 'SELECT technician_id, comments AS n, rating_sum AS stars FROM comment_technician_totals', params: [] });
+      } else if (days !== null) {
         const where = all(dayCondition(days));
         parts.push({ sql: `SELECT d.technician_id, d.comments AS n, d.rating_sum AS stars FROM comment_days d WHERE ${where.sql}`, params: where.params });
       }
