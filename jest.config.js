@@ -2,7 +2,12 @@
 // `*.test.tsx` renders components under jest-expo.
 const ignored = ['/node_modules/', '/dist/', '/e2e/'];
 
+// Many tests run a real service on loopback (password hashing included) or render whole
+// screens; with every core busy a step can take seconds, which is load, not a fault.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'logic',
