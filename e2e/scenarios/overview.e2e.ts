@@ -247,11 +247,14 @@ describe('the overview screens', () => {
     const manager = expectedFigures(GENERAL_MANAGER);
     assert.ok(leader.total < manager.total, 'a team leader sees fewer comments than the whole country');
     await page.getByText('Yetkili bölgelerinizin güncel görünümü', { exact: true }).waitFor();
-    await page.getByText('Bölgelerim Top 10', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Şubeler', exact: true }).count(), 0);
+    const leadersBlock = page.getByText('Bölgelerim Top 10', { exact: true });
+    await leadersBlock.waitFor();
+    assert.equal(await page.getByRole('main').getByRole('button', { name: 'Şubeler', exact: true }).count(), 0);
     await shot(page, 'overview-dashboard-leader');
     await checkAccessibility(page, 'overview-dashboard-leader');
     await wideShot(page, 'overview-dashboard-leader');
+    await leadersBlock.scrollIntoViewIfNeeded();
+    await shot(page, 'overview-dashboard-leader-blocks');
   });
 });
 

@@ -144,7 +144,7 @@ export function CommentSheetHost() {
 const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 28, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  title: { ...type.heading, color: palette.text, flex: 1, paddingTop: 10 },
+  title: { ...type.headline, color: palette.text, flex: 1, paddingTop: 7 },
   close: { margin: 0 },
   muted: { ...type.small, color: palette.muted },
   info: { marginTop: 8, gap: 2 },
