@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { palette, radii, type } from '../theme';
+import { palette, type } from '../theme';
+import { ToggleRow } from './ToggleRow';
 
 export interface SwitchRowProps {
   /** The row's title, which is also the switch's accessible name. */
@@ -18,30 +19,16 @@ export interface SwitchRowProps {
  */
 export function SwitchRow({ label, value, onValueChange, disabled = false }: SwitchRowProps) {
   return (
-    <TouchableRipple
-      onPress={() => onValueChange(!value)}
-      disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: value, disabled }}
-      aria-checked={value}
-      style={[styles.row, disabled ? styles.disabled : null]}
-      borderless
-    >
-      <View style={styles.content}>
-        <Text style={styles.label}>{label}</Text>
-        <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
-          <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
-        </View>
+    <ToggleRow role="switch" label={label} checked={value} onPress={() => onValueChange(!value)} disabled={disabled}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : styles.thumbOff]} />
       </View>
-    </TouchableRipple>
+    </ToggleRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { borderRadius: radii.field, paddingVertical: 10, paddingHorizontal: 4 },
-  disabled: { opacity: 0.55 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
   label: { ...type.body, flex: 1, color: palette.text },
   track: { width: 50, height: 30, borderRadius: 15, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 3 },
   trackOn: { backgroundColor: palette.accent, borderColor: palette.accent },
