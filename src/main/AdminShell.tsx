@@ -64,7 +64,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
       renderDrawerContent={() => <ShellDrawer state={state} allowed={allowed} shown={shown} />}
     >
       <View style={styles.frame}>
-        <Appbar.Header style={styles.topBar}>
+        <Appbar.Header style={styles.topBar} role="banner">
           <Tooltip title="Menüyü aç">
             <Appbar.Action icon="menu" color={palette.text} onPress={() => state.openDrawer()} accessibilityLabel="Menüyü aç" />
           </Tooltip>
@@ -104,31 +104,33 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             })}
           </View>
         </View>
-        <BottomNavigation.Bar
-          navigationState={{
-            index: bottomIndex(shown),
-            routes: BOTTOM_DESTINATIONS.map((d) => ({
-              key: d.section,
-              title: d.label,
-              accessibilityLabel: d.label,
-              testID: `tab-${d.section}`,
-            })),
-          }}
-          onTabPress={({ route }) => state.select(route.key as Section)}
-          renderTouchable={({ key, route: _route, children, accessibilityState, ...touchable }) => (
-            // The ARIA form of the selection, which browsers' accessibility trees read.
-            <TouchableRipple key={key} {...touchable} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected}>
-              {children}
-            </TouchableRipple>
-          )}
-          renderIcon={({ route, color }) => (
-            <MaterialCommunityIcons name={SECTION_TABLE[route.key as Section].icon} size={24} color={color} aria-hidden />
-          )}
-          activeColor={palette.accentText}
-          inactiveColor={palette.muted}
-          activeIndicatorStyle={styles.activeIndicator}
-          style={styles.bottomBar}
-        />
+        <View role="navigation" aria-label="Ana bölümler">
+          <BottomNavigation.Bar
+            navigationState={{
+              index: bottomIndex(shown),
+              routes: BOTTOM_DESTINATIONS.map((d) => ({
+                key: d.section,
+                title: d.label,
+                accessibilityLabel: d.label,
+                testID: `tab-${d.section}`,
+              })),
+            }}
+            onTabPress={({ route }) => state.select(route.key as Section)}
+            renderTouchable={({ key, route: _route, children, accessibilityState, ...touchable }) => (
+              // The ARIA form of the selection, which browsers' accessibility trees read.
+              <TouchableRipple key={key} {...touchable} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected}>
+                {children}
+              </TouchableRipple>
+            )}
+            renderIcon={({ route, color }) => (
+              <MaterialCommunityIcons name={SECTION_TABLE[route.key as Section].icon} size={24} color={color} aria-hidden />
+            )}
+            activeColor={palette.accentText}
+            inactiveColor={palette.muted}
+            activeIndicatorStyle={styles.activeIndicator}
+            style={styles.bottomBar}
+          />
+        </View>
       </View>
     </Drawer>
   );

@@ -102,7 +102,7 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
   return (
     <View style={styles.page}>
       {entry.options.title !== undefined ? (
-        <Appbar.Header style={styles.bar}>
+        <Appbar.Header style={styles.bar} role="banner">
           <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Geri" color={palette.text} />
           <Appbar.Content title={entry.options.title} color={palette.text} />
         </Appbar.Header>
