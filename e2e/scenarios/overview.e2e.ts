@@ -191,6 +191,30 @@ describe('the overview screens', () => {
     }
   });
 
+  test('on a short screen the sheet takes at most 82 % of the height and scrolls to the comment text', async () => {
+    const { latestId } = expectedFigures(GENERAL_MANAGER);
+    const db = database();
+    const { comment } = db.prepare('SELECT comment FROM comments WHERE id = ?').get(latestId) as { comment: string | null };
+    db.close();
+    await page.setViewportSize({ width: 390, height: 420 });
+    try {
+      await page.locator('[data-testid="comment-card"]:visible').first().click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByText(`Yorum ID: ${latestId}`, { exact: true }).waitFor();
+      await page.waitForTimeout(400); // the sheet slides up
+      const box = await sheet.boundingBox();
+      assert.ok(box && box.height <= 0.82 * 420 + 1, `sheet height ${box?.height}`);
+      const text = sheet.getByText(comment ?? 'Yorum metni yok.', { exact: true });
+      await text.scrollIntoViewIfNeeded();
+      const shown = await text.boundingBox();
+      assert.ok(shown && shown.y + shown.height <= 420 + 1, 'the comment text scrolls into view');
+      await sheet.getByRole('button', { name: 'Kapat' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   test('Top 10 for "Son 30 gün" and for one branch equals the database', async () => {
     await page.getByRole('tab', { name: 'Top 10' }).click();
     await waitForTitle(page, 'Top 10');
