@@ -81,4 +81,16 @@ describe('exports', () => {
     expect((await running).body.rows).toHaveLength(3000);
     expect((await service.get(first, EXPORT)).status).toBe(200);
   });
+
+  test('an export, written in pieces, carries the headers of every other answer', async () => {
+    const token = await service.login('yonetici');
+    const answer = await service.raw(EXPORT, { headers: { authorization: `Bearer ${token}`, origin: 'http://localhost:8081' } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(answer.body.rows.map((row: { id: number }) => row.id)).toEqual(
+      (service.db.prepare('SELECT id FROM comments ORDER BY created_at DESC, id DESC').pluck().all() as number[]),
+    );
+  });
 });

@@ -237,6 +237,18 @@ export function feedbackStore(db: Db, indexed: boolean) {
 
     /** One page, newest first, and the number of all matching comments. */
     page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number } {
+      if (indexed && query.search !== '' && onlySearch(query)) {
+        // The matches are found once, counted, and tested during the newest-first walk.
+        const ids = matchingIds(query.search);
+        const rows = db
+          .prepare(
+            `WITH matches(id) AS MATERIALIZED (${ids.sql})
+             SELECT ${COLUMNS}, (SELECT COUNT(*) FROM matches) AS total FROM ${COMMENT_FROM}
+              WHERE +c.id IN (SELECT id FROM matches) ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+          )
+          .all(...ids.params, limit, offset) as (CommentRow & { total: number })[];
+        return { rows, total: rows.length > 0 ? rows[0].total : count(query) };
+      }
       const total = count(query);
       if (total <= offset) return { rows: [], total };
       // Walking newest first reads about (offset + limit) · comments / total rows; looking
@@ -254,17 +266,15 @@ export function feedbackStore(db: Db, indexed: boolean) {
       return db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as CommentRow[];
     },
 
-    /**
-     * Every matching comment, newest first, each turned into JSON as it is read, so
-     * that an export of a large company never holds all its rows as objects at once.
-     */
-    allAsJson(query: CommentQuery, toJson: (row: CommentRow) => string): { json: string[]; total: number } {
+    /** Hands every matching comment, newest first, to `visit` as it is read; returns their number. */
+    each(query: CommentQuery, visit: (row: CommentRow) => void): number {
       const where = commentConditions(query);
-      const json: string[] = [];
+      let total = 0;
       for (const row of db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).iterate(...where.params)) {
-        json.push(toJson(row as CommentRow));
+        visit(row as CommentRow);
+        total += 1;
       }
-      return { json, total: json.length };
+      return total;
     },
 
     counters(scope: Scope, now: number, week: TimeWindow): Counters {

@@ -1,7 +1,5 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
 // an export) and the technicians' ranking by number of comments.
-import type { Static } from 'typebox';
-
 import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { periodWindow } from '../time';
@@ -12,6 +10,7 @@ import type { AreaRoutes } from './plugin';
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
 export const MAX_PAGE_SIZE = 100;
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
+const EXPORT_PIECE = 64 * 1024;
 
 const idText = { type: 'string', pattern: '^(\\d{1,12})?$' } as const;
 const dateText = { type: 'string', maxLength: 10 } as const;
@@ -56,10 +55,9 @@ const commentRecordSchema = {
   },
 } as const;
 
-// An export answers the rows and their number only; a page adds where it is. The
-// export's JSON is written row by row, so the route has no answer schema: the page
-// is checked against this one's type instead.
-export const feedbackAnswer = {
+// An export answers the rows and their number only (written row by row, past the
+// schema); a page adds where it is.
+const feedbackAnswer = {
   type: 'object',
   required: ['rows', 'total'],
   properties: {
@@ -143,7 +141,7 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
 
   app.get(
     '/admin/feedback',
-    { schema: { querystring: feedbackQuery } },
+    { schema: { querystring: feedbackQuery, response: { 200: feedbackAnswer } } },
     async (request, reply) => {
       const caller = callerOf(request);
       const query = request.query;
@@ -163,21 +161,38 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
         if (exporting.has(caller.session)) throw new HttpError(429, EXPORT_RUNNING);
         exporting.add(caller.session);
         reply.raw.once('close', () => exporting.delete(caller.session));
+        await context.pauses.export?.();
+        // Written to the connection in pieces as the rows are read, so that the service
+        // holds the answer's bytes once and never all its rows as objects.
+        reply.hijack();
+        const raw = reply.raw;
+        // The headers set so far (those of CORS) and what the answer's own hooks would add.
+        const headers: Record<string, string | number | string[]> = {};
+        for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+        raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+        let piece = '{"rows":[';
+        let first = true;
         try {
-          await context.pauses.export?.();
-          const { json, total } = comments.allAsJson(filter, (row) => JSON.stringify(commentRecord(row)));
-          // Already JSON: sent as it is, without the answer schema's serializer.
-          return reply.type('application/json; charset=utf-8').send(`{"rows":[${json.join(',')}],"total":${total}}`);
+          const total = comments.each(filter, (row) => {
+            piece += `${first ? '' : ','}${JSON.stringify(commentRecord(row))}`;
+            first = false;
+            if (piece.length >= EXPORT_PIECE) {
+              raw.write(piece);
+              piece = '';
+            }
+          });
+          raw.end(`${piece}],"total":${total}}`);
         } catch (error) {
-          exporting.delete(caller.session);
-          throw error;
+          request.log.error({ err: error }, 'export failed after its answer began');
+          raw.destroy();
         }
+        return reply;
       }
       const limit = Number(query.limit ?? '20');
       if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
       const page = Number(query.page ?? '1');
       const { rows, total } = comments.page(filter, limit, (page - 1) * limit);
-      return { rows: rows.map(commentRecord), total, page, limit } satisfies Static<typeof feedbackAnswer>;
+      return { rows: rows.map(commentRecord), total, page, limit };
     },
   );
 
