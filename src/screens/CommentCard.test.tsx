@@ -129,4 +129,18 @@ describe('the detail sheet', () => {
     fireEvent.press(screen.getByTestId('comment-card'));
     expect(await screen.findAllByText('Yorum ID: 41')).toHaveLength(1);
   });
+
+  test('the sheet closes when the last page that can show it goes (a sign-out)', async () => {
+    const { unmount } = await page(null);
+    let closed = false;
+    act(() => {
+      void showComment({ id: 5 }).then(() => {
+        closed = true;
+      });
+    });
+    expect(await screen.findByText('Yorum ID: 5')).toBeOnTheScreen();
+    unmount();
+    await waitFor(() => expect(closed).toBe(true));
+    await expect(showComment({ id: 6 })).rejects.toThrow('Yorum açılamadı');
+  });
 });
