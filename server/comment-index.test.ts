@@ -133,6 +133,21 @@ test('the seeded comments: the index answers as the scan does', async () => {
   db.close();
 });
 
+test.each(['teşekkür', 'ır', 'i', 'İSMAİL', 'ahmet', 'arıza hâlâ', 'bulunmaz kayıt', '9'])(
+  'a search for %j alone pages and counts as the scan does, few matches or many',
+  async (search) => {
+    const db = await seeded(openDatabase(':memory:'));
+    const query: CommentQuery = { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: turkishFold(search) };
+    const ids = feedbackStore(db, false).all(query).map((row) => row.id);
+    const indexed = feedbackStore(db, true);
+    for (const offset of [0, 20, 400]) {
+      const page = indexed.page(query, 20, offset);
+      expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
+    }
+    db.close();
+  },
+);
+
 test('comments inserted, changed, renumbered and deleted by other writers are found as the scan finds them', async () => {
   const db = await seeded(openDatabase(':memory:'), 600);
   writeDirectly(db, 99, 400);

@@ -237,9 +237,22 @@ export function feedbackStore(db: Db, indexed: boolean) {
 
     /** One page, newest first, and the number of all matching comments. */
     page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number } {
+      // Walking newest first reads about (offset + limit) · comments / matches rows; looking
+      // the matches up reads each of them and sorts them: the walk pays from this many on.
+      const many = Math.ceil(Math.sqrt((offset + limit) * (size.get() as number)));
       if (indexed && query.search !== '' && onlySearch(query)) {
-        // The matches are found once, counted, and tested during the newest-first walk.
         const ids = matchingIds(query.search);
+        // Counting stops at `many`: below it the count is exact and the matches few.
+        const few = db.prepare(`SELECT COUNT(*) FROM (${ids.sql} LIMIT ?)`).pluck().get(...ids.params, many) as number;
+        if (few < many) {
+          if (few <= offset) return { rows: [], total: few };
+          const where = commentConditions(query);
+          const rows = db
+            .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
+            .all(...where.params, limit, offset) as CommentRow[];
+          return { rows, total: few };
+        }
+        // Many: the matches are found once, counted, and tested during the walk.
         const rows = db
           .prepare(
             `WITH matches(id) AS MATERIALIZED (${ids.sql})
@@ -251,9 +264,7 @@ export function feedbackStore(db: Db, indexed: boolean) {
       }
       const total = count(query);
       if (total <= offset) return { rows: [], total };
-      // Walking newest first reads about (offset + limit) · comments / total rows; looking
-      // the matches up reads `total` of them and sorts them.
-      const ordered = indexed && query.search !== '' && total * total > (offset + limit) * (size.get() as number);
+      const ordered = indexed && query.search !== '' && total >= many;
       const where = commentConditions(query, ordered);
       const rows = db
         .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
