@@ -122,8 +122,10 @@ export class UserEditorState extends FormState<UserField> {
         await this.session.request(`/admin/users/${String(this.user.id)}`, { method: 'PATCH', body });
       }
       // The service has ended every session of this account; this one ends too, even when
-      // the editor was left meanwhile.
-      if (this.own && password !== '' && this.session.token === token && token !== null) {
+      // the editor was left meanwhile, and with this notice even when another page's 401
+      // signed out first. A session begun since then is a new sign-in and stays.
+      const now = this.session.token;
+      if (this.own && password !== '' && token !== null && (now === token || now === null)) {
         await this.session.logout(OWN_PASSWORD_CHANGED);
       }
     });

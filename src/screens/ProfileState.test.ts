@@ -162,6 +162,27 @@ describe('changing the password', () => {
     expect([session.user?.username, session.token, session.notice]).toEqual(['yonetici', 'token-2', null]);
   });
 
+  test("another page's 401, caused by the change itself, does not hide why the session ended", async () => {
+    const scripted = scriptedSession({ username: 'izleyici', role: 'viewer' });
+    const { session } = scripted;
+    const state = new ProfileState(session);
+    state.setField('currentPassword', 'Eski.Parola.2026');
+    state.setField('newPassword', 'Yeni.Parola.2026');
+    state.setField('confirmPassword', 'Yeni.Parola.2026');
+    void state.change();
+    const overview = session.request('/admin/dashboard').catch(() => undefined);
+    await settle();
+    const change = scripted.waiting('/admin/profile/password');
+
+    // The service ended the account's sessions before this page heard back.
+    scripted.waiting('/admin/dashboard').answer(401, { error: 'Oturum geçersiz.' });
+    await overview;
+    state.dispose();
+    change.answer(200, { ok: true });
+    await settle();
+    expect([session.user, session.notice]).toEqual([null, PASSWORD_CHANGED_NOTICE]);
+  });
+
   test('a change is sent as typed, once, and signs out with the notice', async () => {
     const { session, sent } = await signedIn('sosyal.medya');
     const state = new ProfileState(session);

@@ -52,12 +52,14 @@ export class ProfileState extends FormState<PasswordField> {
   async change(): Promise<void> {
     await this.submitWith(async () => {
       const { currentPassword, newPassword } = this.values;
+      const changedIn = this.session.token;
       // Passwords go as typed: surrounding spaces are part of them.
       await this.session.request('/admin/profile/password', { method: 'POST', body: { currentPassword, newPassword } });
-      // A page discarded meanwhile belongs to a session that has already ended; signing
-      // out now would end whichever session came after it.
-      if (!this.shown) return;
-      await this.session.logout(PASSWORD_CHANGED_NOTICE);
+      // The change ends every session of the account, so another page's request may have
+      // signed out already, with the expiry notice; this notice says why. A session begun
+      // since then is someone's new sign-in and stays.
+      const token = this.session.token;
+      if (token === changedIn || token === null) await this.session.logout(PASSWORD_CHANGED_NOTICE);
     });
   }
 

@@ -225,6 +225,26 @@ describe('the 401 rule', () => {
     expect(session.token).toBe('tok-1');
   });
 
+  test('a late 401 of an ended session neither signs out the next one nor replaces the notice', async () => {
+    const session = await signedIn();
+    const held: (() => void)[] = [];
+    routes['/admin/feedback'] = (req, body, res) => held.push(() => send(401, { error: 'Oturum geçersiz.' })(req, body, res));
+    const first = failureOf(session.request('/admin/feedback'));
+    const second = failureOf(session.request('/admin/feedback'));
+    while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await session.logout('Parolanız değiştirildi. Yeni parolanızla giriş yapın.');
+    held[0]();
+    expect((await first).statusCode).toBe(401);
+    expect([session.token, session.notice]).toEqual([null, 'Parolanız değiştirildi. Yeni parolanızla giriş yapın.']);
+
+    routes['/admin/login'] = send(200, { token: 'tok-2', user: USER });
+    await session.login('ali.veli', 'parola-1234');
+    held[1]();
+    expect((await second).statusCode).toBe(401);
+    expect([session.token, session.user?.id]).toEqual(['tok-2', 7]);
+  });
+
   test('a 401 to the login leaves the stored token and the notice alone', async () => {
     const store = new MemoryTokenStore('old');
     const session = makeSession(store);

@@ -110,7 +110,8 @@ export class AdminSession extends Model {
       url = `${cut >= 0 ? url.slice(0, cut) : url}?${new URLSearchParams(query).toString()}`;
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    const sentToken = this.token;
+    if (sentToken !== null) headers.Authorization = `Bearer ${sentToken}`;
     const verb = method === 'GET' ? 'GET' : method === 'PATCH' ? 'PATCH' : 'POST';
     const init: RequestInit = { method: verb, headers };
     if (verb !== 'GET') init.body = JSON.stringify(body);
@@ -123,7 +124,9 @@ export class AdminSession extends Model {
     } catch {
       throw new ApiFailure(INVALID_ANSWER_MESSAGE, 0);
     }
-    if (status === 401 && path !== LOGIN_PATH) {
+    // A 401 ends the session it was sent in. One that arrives after that session has
+    // ended (signed out, or signed in anew meanwhile) leaves the present state alone.
+    if (status === 401 && path !== LOGIN_PATH && sentToken !== null && this.token === sentToken) {
       await this.logout(EXPIRED_NOTICE);
     }
     if (status >= 200 && status <= 299) return decoded;
