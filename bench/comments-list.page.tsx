@@ -1,0 +1,57 @@
+// The benchmark's own web page: the same 1,000 comment cards in the comments page's
+// virtualised list and in a plain scrolling list, appended 20 at a time.
+import { useEffect, useRef, useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonRecord } from '../src/session/values';
+import { CommentCard } from '../src/screens/CommentCard';
+import { pageItems, pageList } from '../src/ui/pageList';
+import { paperTheme } from '../src/ui/theme';
+
+type Layout = 'virtualised' | 'plain';
+
+interface BenchWindow {
+  /** Appends rows and resolves with the milliseconds until the screen has drawn them. */
+  benchAppend?: (rows: JsonRecord[]) => Promise<number>;
+}
+
+function Cards({ layout }: { layout: Layout }) {
+  const [rows, setRows] = useState<JsonRecord[]>([]);
+  const pending = useRef<{ start: number; resolve: (ms: number) => void } | null>(null);
+  useEffect(() => {
+    (window as BenchWindow).benchAppend = (more) =>
+      new Promise((resolve) => {
+        pending.current = { start: performance.now(), resolve };
+        setRows((old) => [...old, ...more]);
+      });
+  }, []);
+  // After the commit: the next frame has laid out and painted the new rows.
+  useEffect(() => {
+    const waiting = pending.current;
+    if (!waiting) return;
+    pending.current = null;
+    requestAnimationFrame(() => setTimeout(() => waiting.resolve(performance.now() - waiting.start), 0));
+  }, [rows]);
+  if (layout === 'plain') return pageList(rows.map((row) => <CommentCard key={String(row.id)} comment={row} />));
+  return pageItems<JsonRecord>({
+    items: rows,
+    keyOf: (row) => String(row.id),
+    renderItem: (row) => <CommentCard comment={row} />,
+    gap: 0,
+  });
+}
+
+function Bench() {
+  const layout: Layout = new URLSearchParams(window.location.search).get('layout') === 'plain' ? 'plain' : 'virtualised';
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <Cards layout={layout} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+registerRootComponent(Bench);
