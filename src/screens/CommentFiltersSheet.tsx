@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../ui/BottomSheet';
 import { periodOptions } from '../ui/periods';
 import { Selector } from '../ui/Selector';
 import { TextButton } from '../ui/TextButton';
 import { palette, type } from '../ui/theme';
-import { branchChoices, dayLabel, EARLIEST_DAY, localDay, technicianChoices } from './CommentFilters';
+import { CommentDatePicker } from './CommentDatePicker';
+import { branchChoices, dayLabel, technicianChoices } from './CommentFilters';
 import type { CommentsState } from './CommentsState';
 
 type Edge = 'from' | 'to';
@@ -26,7 +26,6 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
   const [picking, setPicking] = useState<Edge | null>(null);
   const close = () => state.closeFilters();
   const day = (edge: Edge) => (edge === 'from' ? state.fromDate : state.toDate);
-  const today = localDay(new Date());
 
   return (
     <BottomSheet visible={state.filtersOpen} onDismiss={close} label="Yorum Filtreleri">
@@ -84,18 +83,14 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
         <TextButton label="Filtreleri sıfırla" icon="filter-remove-outline" onPress={() => state.resetFilters()} style={styles.reset} />
       </ScrollView>
 
-      <DatePickerModal
-        locale="tr"
-        mode="single"
-        visible={picking !== null}
-        label={picking ? EDGES[picking].name : undefined}
-        date={(picking && day(picking)) || today}
-        validRange={{ startDate: EARLIEST_DAY(), endDate: today }}
-        startWeekOnMonday
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
-          if (date && picking === 'from') state.pickFromDate(date);
-          if (date && picking === 'to') state.pickToDate(date);
+      <CommentDatePicker
+        key={picking ?? 'closed'}
+        label={picking ? EDGES[picking].name : null}
+        day={picking ? day(picking) : null}
+        onCancel={() => setPicking(null)}
+        onPick={(date) => {
+          if (picking === 'from') state.pickFromDate(date);
+          if (picking === 'to') state.pickToDate(date);
           setPicking(null);
         }}
       />

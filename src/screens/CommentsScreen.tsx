@@ -32,13 +32,15 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
     <View style={styles.header}>
       <TextInput
         {...fieldLook}
+        style={[fieldLook.style, styles.search]}
         dense
         value={state.searchField}
         onChangeText={(text) => state.typeSearch(text)}
         placeholder={SEARCH_HINT}
         placeholderTextColor={palette.muted}
         accessibilityLabel={SEARCH_HINT}
-        left={<TextInput.Icon icon="magnify" color={palette.muted} />}
+        // Paper draws the icon as a button; named, it focuses the field.
+        left={<TextInput.Icon icon="magnify" color={palette.muted} accessibilityLabel="Ara" />}
         returnKeyType="search"
         autoCorrect={false}
         numberOfLines={1}
@@ -50,6 +52,7 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
           onPress={() => void state.filters()}
           style={styles.action}
           contentStyle={styles.actionContent}
+          labelStyle={type.button}
           textColor={palette.text}
         >
           Filtreler
@@ -92,9 +95,12 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
 
 const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
+  // The whole hint fits on a phone's width at the body size.
+  search: { fontSize: type.body.fontSize },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  action: { flexGrow: 1, flexBasis: 150, borderRadius: 12 },
-  actionContent: { height: 50 },
+  action: { flexGrow: 1, flexBasis: 150, borderRadius: 12, borderColor: palette.fieldOutline },
+  // The export button's height, less the outline.
+  actionContent: { height: 48 },
   summary: { ...type.small, color: palette.muted },
   empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: 32 },
   more: { marginTop: 4, marginBottom: 8, borderColor: palette.fieldOutline, borderRadius: 12 },
