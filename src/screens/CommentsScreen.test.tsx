@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { registerTranslation, tr } from 'react-native-paper-dates';
 
 import type { SharedFile } from '../platform/shareFile';
 import { renderScreen } from '../testing/renderScreen';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../testing/scriptedSession';
+import { dayLabel } from './CommentFilters';
 import { CommentsScreen, SEARCH_HINT } from './CommentsScreen';
+
+registerTranslation('tr', tr);
 
 const comment = (id: number) => ({ id, createdAt: '2024-03-05T07:00:00Z', customerName: `Müşteri ${id}`, rating: 4, comment: `Yorum ${id}` });
 const comments = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
@@ -150,5 +154,32 @@ describe('the filter sheet', () => {
     expect(reload.map((r) => [param(r, 'period'), param(r, 'page')])).toEqual([['7', '1']]);
     await answer(reload[0], { rows: comments(1, 3), total: 3 });
     expect(screen.getByText('3 yorum · Son 7 gün')).toBeOnTheScreen();
+  });
+
+  test('the date picker: "Vazgeç" keeps the button as it was, "Seç" takes the day shown', async () => {
+    const { scripted } = await open();
+    await openSheet();
+    await choose(/Tarih aralığı/, 'Seçili tarih aralığı');
+    const today = dayLabel(new Date());
+
+    fireEvent.press(screen.getByText('Başlangıç tarihini seç'));
+    await act(settle);
+    expect(screen.getByText('Başlangıç tarihi', { includeHiddenElements: true })).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Vazgeç', { includeHiddenElements: true }));
+    await act(settle);
+    expect(screen.getByText('Başlangıç tarihini seç')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Bitiş tarihini seç'));
+    await act(settle);
+    fireEvent.press(screen.getByText('Seç', { includeHiddenElements: true }));
+    await act(settle);
+    expect(screen.getByRole('button', { name: `Bitiş tarihi: ${today}` })).toHaveTextContent(today, { exact: false });
+    expect(screen.getByText('Başlangıç tarihini seç')).toBeOnTheScreen();
+    // Only the end is set: closing the sheet ends in the range message, with nothing sent.
+    const sent = scripted.sent.length;
+    fireEvent.press(screen.getByText('Filtreleri uygula'));
+    await act(settle);
+    expect(scripted.sent.length).toBe(sent);
+    expect(screen.getByText('Başlangıç ve bitiş tarihlerini doğru sırayla seçin.')).toBeOnTheScreen();
   });
 });
