@@ -115,8 +115,6 @@ async function scrollListToEnd(page: Page) {
 }
 
 async function choose(page: Page, selector: string, choice: string) {
-  // A selector drawn a moment ago ignores a tap during its menu's first quarter second.
-  await page.waitForTimeout(400);
   await page.getByRole('button', { name: new RegExp(`^${selector}`) }).click();
   await page.getByRole('menuitem', { name: choice, exact: true }).click();
 }

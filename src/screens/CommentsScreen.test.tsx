@@ -51,12 +51,8 @@ async function openSheet() {
   expect(screen.getByText('Yorum Filtreleri')).toBeOnTheScreen();
 }
 
-/**
- * A freshly drawn menu runs its closing animation once and ignores a tap until it ends
- * (a quarter of a second): selectors are pressed after that, as a person would.
- */
+/** Opens a selector's menu, straight after it was drawn, as a quick hand would. */
 async function pressSelector(selector: RegExp) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   fireEvent.press(screen.getByRole('button', { name: selector }));
   await act(settle);
 }

@@ -24,6 +24,9 @@ export interface SelectorProps<V extends string> {
 /** A labelled drop-down: the label, the current choice, and the list of choices when tapped. */
 export function Selector<V extends string>({ label, value, options, onChange, disabled = false, testID }: SelectorProps<V>) {
   const [open, setOpen] = useState(false);
+  // A new menu for each opening: a menu drawn anew just before the tap may still be
+  // finishing its first closing animation, which would swallow the opening.
+  const [openings, setOpenings] = useState(0);
   const current = options.find((option) => option.value === value);
   const pick = (option: SelectorOption<V>) => {
     setOpen(false);
@@ -31,13 +34,17 @@ export function Selector<V extends string>({ label, value, options, onChange, di
   };
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
           disabled={disabled}
           style={[styles.field, disabled ? styles.disabled : null]}
           borderless
