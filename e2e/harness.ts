@@ -4,6 +4,7 @@
 
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -64,6 +65,27 @@ export async function openPhone(): Promise<Phone> {
   const page = await context.newPage();
   await page.goto(setting('E2E_APP_URL'));
   return { browser, context, page };
+}
+
+/**
+ * A phone for the tests of one block: opened before the first of them (then `onOpen` runs
+ * with it), closed after the last. Its page is there for the tests.
+ */
+export function phoneForTests(onOpen?: (phone: Phone) => void | Promise<void>): { readonly page: Page } {
+  let phone: Phone | undefined;
+  before(async () => {
+    phone = await openPhone();
+    await onOpen?.(phone);
+  });
+  after(async () => {
+    await phone?.browser.close();
+  });
+  return {
+    get page() {
+      if (!phone) throw new Error('the phone opens before the first test');
+      return phone.page;
+    },
+  };
 }
 
 /** The login screen's user name field; present exactly while the login screen is shown. */

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, openPhone, shot, signIn, type Phone } from '../harness';
+import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, phoneForTests, shot, signIn } from '../harness';
 
 const title = (page: Page) => page.getByTestId('shell-title').innerText();
 
@@ -41,15 +41,10 @@ async function storedBranches(): Promise<{ city: string; isActive: boolean }[]> 
 }
 
 describe('an admin manages branches; leaving an editor saves nothing', () => {
-  let phone: Phone;
   let page: Page;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test('an admin is offered "Şube Yönetimi" but not "Yetki Yönetimi"', async () => {

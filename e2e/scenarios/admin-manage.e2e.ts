@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, checkAccessibility, DEMO_PASSWORD, GENERAL_MANAGER, loginField, openPhone, shot, signIn, type Phone } from '../harness';
+import { API_URL, checkAccessibility, DEMO_PASSWORD, GENERAL_MANAGER, loginField, phoneForTests, shot, signIn } from '../harness';
 
 const NEW_BRANCH = 'Trabzon';
 const LEADER = { name: 'Ece Arslan', username: 'ece.arslan', password: 'Ece.Parola.2026' };
@@ -60,15 +60,10 @@ async function serviceGet(username: string, password: string, path: string): Pro
 }
 
 describe('a general manager runs the administration', () => {
-  let phone: Phone;
   let page: Page;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test('creates a branch, is refused first, then changes its link', async () => {

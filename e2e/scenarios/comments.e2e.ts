@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, openPhone, shot, signIn, TEAM_LEADER, type Phone } from '../harness';
+import { checkAccessibility, GENERAL_MANAGER, phoneForTests, shot, signIn, TEAM_LEADER } from '../harness';
 
 // ---- What the service's database holds ------------------------------------------------
 
@@ -144,19 +144,14 @@ async function exportedIds(page: Page): Promise<{ name: string; ids: number[]; s
 }
 
 describe('the comments list against the service', () => {
-  let phone: Phone;
   let page: Page;
   let sheet: Locator;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests(async (phone) => {
     page = phone.page;
     sheet = page.getByRole('dialog', { name: 'Yorum Filtreleri' });
     await signIn(page, GENERAL_MANAGER);
     await openComments(page);
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test('the list shows every comment, newest first, and pages in 20 at a time', async () => {
@@ -243,14 +238,7 @@ describe('the comments list against the service', () => {
 });
 
 describe('a team leader’s export', () => {
-  let phone: Phone;
-
-  before(async () => {
-    phone = await openPhone();
-  });
-  after(async () => {
-    await phone?.browser.close();
-  });
+  const phone = phoneForTests();
 
   test('holds only the comments of the leader’s branches', async () => {
     const { page } = phone;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, DEMO_PASSWORD, loginField, openPhone, PASSWORD_LABEL, shot, signIn, VIEWER, type Phone } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, loginField, phoneForTests, PASSWORD_LABEL, shot, signIn, VIEWER } from '../harness';
 
 /**
  * Every value in every IndexedDB store of the page: texts as they are, binary data as
@@ -45,16 +45,11 @@ async function indexedDbTexts(page: Page): Promise<string[]> {
 }
 
 describe('signing in on a phone', () => {
-  let phone: Phone;
   let page: Page;
   let token = '';
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test('the login screen opens with its title, form and footer, and no message', async () => {

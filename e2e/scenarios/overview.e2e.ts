@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, loginField, openPhone, shot, signIn, TEAM_LEADER, type Phone } from '../harness';
+import { checkAccessibility, GENERAL_MANAGER, loginField, phoneForTests, shot, signIn, TEAM_LEADER } from '../harness';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
@@ -138,15 +138,10 @@ async function choose(page: Page, selector: string, option: string) {
 }
 
 describe('the overview screens', () => {
-  let phone: Phone;
   let page: Page;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test("a general manager's overview shows the database's figures; its shortcuts switch sections", async () => {

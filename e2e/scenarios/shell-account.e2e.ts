@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, loginField, openPhone, shot, signIn, TEAM_LEADER, VIEWER, type Phone } from '../harness';
+import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, loginField, phoneForTests, shot, signIn, TEAM_LEADER, VIEWER } from '../harness';
 
 async function waitForTitle(page: Page, expected: string) {
   const titleBar = page.getByTestId('shell-title');
@@ -48,15 +48,10 @@ async function changePasswordElsewhere(username: string, from: string, to: strin
 }
 
 describe('the profile page and the end of a session', () => {
-  let phone: Phone;
   let page: Page;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test("a team leader's profile names the regions; the checks run on the button", async () => {

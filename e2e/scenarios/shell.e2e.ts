@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -8,13 +8,12 @@ import {
   ADMIN,
   GENERAL_MANAGER,
   loginField,
-  openPhone,
+  phoneForTests,
   shot,
   signIn,
   SOCIAL_MEDIA,
   TEAM_LEADER,
   VIEWER,
-  type Phone,
 } from '../harness';
 
 const EVERYONE = ['Genel Bakış', 'Müşteri Yorumları', 'Top 10', 'Kayıtlı Teknisyenler'];
@@ -59,15 +58,10 @@ async function setHidden(page: Page, hidden: boolean) {
 }
 
 describe('the signed-in shell on a phone', () => {
-  let phone: Phone;
   let page: Page;
 
-  before(async () => {
-    phone = await openPhone();
+  phoneForTests((phone) => {
     page = phone.page;
-  });
-  after(async () => {
-    await phone?.browser.close();
   });
 
   test('each role sees its own drawer entries, and "Çıkış Yap" returns to the login screen', async () => {
