@@ -2,8 +2,10 @@
 // one service on loopback reading it through the search index and the day counts,
 // and one reading the comments themselves, as before the index. Each service runs
 // in its own process; autocannon sends the requests, first one at a time, then
-// from 32 clients at once, then 32 clients mixing all requests. Last, the peak
-// memory of a service answering an export of every comment.
+// from 32 clients at once, then 32 clients mixing all requests. A search repeated
+// unchanged is answered from the matches the service keeps; one more row asks it
+// each time right after a new comment, which renews them. First, the peak memory
+// of a service answering an export of every comment.
 //
 //   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S]
 import autocannon, { type Options, type Result } from 'autocannon';
@@ -12,9 +14,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../server/db';
+import { openDatabase, type Db } from '../server/db';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
-import { seedDemoData } from '../server/seed';
+import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
 import type { ServerMessage } from './service/server';
 
 function option(name: string, fallback: number): number {
@@ -31,19 +33,20 @@ const CLIENTS = 32;
 /** About this long for each sequential row and each 32-client row. */
 const ROW_SECONDS = 4;
 
-const ROWS: { name: string; path: string }[] = [
-  { name: 'feedback page 1', path: '/admin/feedback?period=all&search=&status=all&page=1&limit=20' },
-  {
-    name: 'search "teşekkür" (many matches)',
-    path: `/admin/feedback?period=all&search=${encodeURIComponent('teşekkür')}&status=all&page=1&limit=20`,
-  },
+const SEARCH_PATH = `/admin/feedback?period=all&search=${encodeURIComponent('teşekkür')}&status=all&page=1&limit=20`;
+const ROWS: { name: string; path: string; goal: string }[] = [
+  { name: 'feedback page 1', path: '/admin/feedback?period=all&search=&status=all&page=1&limit=20', goal: '≤ 10' },
+  { name: 'search "teşekkür" (many matches)', path: SEARCH_PATH, goal: '≤ 20' },
   {
     name: 'search with no match',
     path: `/admin/feedback?period=all&search=${encodeURIComponent('bulunmaz kayıt')}&status=all&page=1&limit=20`,
+    goal: '≤ 20',
   },
-  { name: 'leaderboard, all time', path: '/admin/leaderboard?period=all&sort=comments' },
-  { name: 'dashboard', path: '/admin/dashboard' },
+  { name: 'leaderboard, all time', path: '/admin/leaderboard?period=all&sort=comments', goal: '≤ 20' },
+  { name: 'dashboard', path: '/admin/dashboard', goal: '≤ 20' },
 ];
+/** Searches each asked right after a new comment, so that none finds the matches kept from before. */
+const AFTER_CHANGE = { scan: 5, indexed: 40 };
 const EXPORT_PATH = '/admin/feedback?period=all&search=&status=all&export=true';
 
 type Mode = 'scan' | 'indexed';
@@ -129,11 +132,10 @@ function figures(times: number[], result?: Result): Figures {
 
 /**
  * One autocannon run, with each answer's time (autocannon's own percentiles are whole
- * milliseconds). With `warmUp`, the first answer of each client is left out: when 32
- * connections open at once, the service takes up the last of them only after a
- * round of the others' requests, which says more about the start than about the load.
+ * milliseconds), and the slowest of the clients' first answers on its own, which
+ * includes opening the connection.
  */
-async function run(options: Options, warmUp: boolean): Promise<Figures & { firstMax: number }> {
+async function run(options: Options): Promise<Figures & { firstMax: number }> {
   const times: number[] = [];
   const answered = new Map<object, number>();
   let firstMax = 0;
@@ -141,8 +143,8 @@ async function run(options: Options, warmUp: boolean): Promise<Figures & { first
   instance.on('response', (client, _status, _bytes, ms) => {
     const count = answered.get(client) ?? 0;
     answered.set(client, count + 1);
-    if (warmUp && count === 0) firstMax = Math.max(firstMax, ms);
-    else times.push(ms);
+    if (count === 0) firstMax = Math.max(firstMax, ms);
+    times.push(ms);
   });
   const result = await instance;
   return { ...figures(times, result), firstMax };
@@ -150,12 +152,24 @@ async function run(options: Options, warmUp: boolean): Promise<Figures & { first
 
 interface Measured {
   sequential: Figures[];
+  afterChange: Figures;
   clients: (Figures & { firstMax: number })[];
   mixed: Figures[];
   mixedAll: Figures & { firstMax: number };
 }
 
-async function measure(service: Service, mode: Mode, mixedSeconds: number): Promise<Measured> {
+/** Each search follows a comment added by another connection to the database, as the technicians' side adds them. */
+async function searchAfterChanges(service: Service, headers: Record<string, string>, writer: Db, times: number): Promise<Figures> {
+  const random = seededRandom(7);
+  const answers: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    if (insertDemoComment(writer, random, Date.now()) === null) throw new Error('no technician to write a comment for');
+    answers.push(await once(service.url, headers, SEARCH_PATH));
+  }
+  return figures(answers);
+}
+
+async function measure(service: Service, mode: Mode, mixedSeconds: number, writer: Db): Promise<Measured> {
   const headers = await signIn(service.url);
   const sequential: Figures[] = [];
   const clients: Measured['clients'] = [];
@@ -166,17 +180,15 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number): Prom
     for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(service.url, headers, row.path));
     estimates.push(estimate);
     const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
-    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }, false));
+    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
     console.error(`  ${mode}: ${row.name}, ${amount} requests one at a time`);
   }
+  const afterChange = await searchAfterChanges(service, headers, writer, AFTER_CHANGE[mode]);
+  console.error(`  ${mode}: ${AFTER_CHANGE[mode]} searches, each after a new comment`);
   for (const [index, row] of ROWS.entries()) {
     const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
-    // A client asking once has no steady state to measure: all its answers count.
     clients.push(
-      await run(
-        { url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * (perClient + 1), timeout: 120 },
-        perClient > 1,
-      ),
+      await run({ url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * (perClient + 1), timeout: 120 }),
     );
     console.error(`  ${mode}: ${row.name}, ${CLIENTS * (perClient + 1)} requests from ${CLIENTS} clients`);
   }
@@ -195,13 +207,13 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number): Prom
     const index = asked.get(client) ?? 0;
     asked.set(client, index + 1);
     if (index === 0) firstMax = Math.max(firstMax, ms);
-    else times[index % ROWS.length].push(ms);
+    times[index % ROWS.length].push(ms);
   });
   const result = await instance;
   const mixedAll = { ...figures(times.flat(), result), firstMax };
   console.error(`  ${mode}: ${mixedSeconds} s of ${CLIENTS} clients mixing the requests`);
   const mixed = times.map((list) => figures(list));
-  return { sequential, clients, mixed, mixedAll };
+  return { sequential, afterChange, clients, mixed, mixedAll };
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '–' : value >= 100 ? `${Math.round(value)}` : value.toFixed(1));
@@ -211,20 +223,24 @@ const ratio = (before: number, after: number) => `${(before / after).toFixed(bef
 function printTable(scan: Measured, indexed: Measured): void {
   console.log('');
   console.log(
-    `| request | 1 client p50 / p99, unindexed | 1 client p50 / p99, indexed | p50 ratio | ${CLIENTS} clients p50 / p99, unindexed | ` +
+    `| request | 1 client p50 goal | 1 client p50 / p99, unindexed | 1 client p50 / p99, indexed | p50 ratio | ${CLIENTS} clients p50 / p99, unindexed | ` +
       `${CLIENTS} clients p50 / p99, indexed | p99 ratio, ${CLIENTS} clients | slowest first answer, indexed | failures (unindexed, indexed) |`,
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   ROWS.forEach((row, i) => {
     console.log(
-      `| ${row.name} | ${pair(scan.sequential[i])} | ${pair(indexed.sequential[i])} | ${ratio(scan.sequential[i].p50, indexed.sequential[i].p50)} | ` +
+      `| ${row.name} | ${row.goal} | ${pair(scan.sequential[i])} | ${pair(indexed.sequential[i])} | ${ratio(scan.sequential[i].p50, indexed.sequential[i].p50)} | ` +
         `${pair(scan.clients[i])} | ${pair(indexed.clients[i])} | ${ratio(scan.clients[i].p99, indexed.clients[i].p99)} | ${ms(indexed.clients[i].firstMax)} | ` +
         `${scan.sequential[i].failures + scan.clients[i].failures}, ${indexed.sequential[i].failures + indexed.clients[i].failures} |`,
     );
   });
+  console.log(
+    `| search "teşekkür", each right after a new comment (1 client) | – | ${pair(scan.afterChange)} | ${pair(indexed.afterChange)} | ` +
+      `${ratio(scan.afterChange.p50, indexed.afterChange.p50)} | | | | | ${scan.afterChange.requests} and ${indexed.afterChange.requests} asked |`,
+  );
   console.log('');
   console.log(
-    `${CLIENTS} clients mixing the five requests: unindexed ${SCAN_MIXED_SECONDS} s, indexed ${MIXED_SECONDS} s (milliseconds, p50 / p99, answers)`,
+    `${CLIENTS} clients mixing the five requests (goal: no errors, every p99 ≤ 1,000): unindexed ${SCAN_MIXED_SECONDS} s, indexed ${MIXED_SECONDS} s (milliseconds, p50 / p99, answers)`,
   );
   console.log('');
   console.log('| request | unindexed | indexed |');
@@ -237,7 +253,7 @@ function printTable(scan: Measured, indexed: Measured): void {
       `${pair(indexed.mixedAll)}, ${indexed.mixedAll.requests}, ${indexed.mixedAll.failures} failed |`,
   );
   console.log(
-    `| each client's first answer, left out above (slowest) | ${ms(scan.mixedAll.firstMax)} | ${ms(indexed.mixedAll.firstMax)} |`,
+    `| the slowest of the clients' first answers, counted above | ${ms(scan.mixedAll.firstMax)} | ${ms(indexed.mixedAll.firstMax)} |`,
   );
 }
 
@@ -277,13 +293,18 @@ async function main(): Promise<void> {
     // The export first, in a fresh process, so that its peak is not an earlier run's.
     await measureExport(path);
     const results: Partial<Record<Mode, Measured>> = {};
-    for (const mode of ['scan', 'indexed'] as const) {
-      const service = await startService(path, mode);
-      try {
-        results[mode] = await measure(service, mode, mode === 'scan' ? SCAN_MIXED_SECONDS : MIXED_SECONDS);
-      } finally {
-        await service.stop();
+    const writer = openDatabase(path);
+    try {
+      for (const mode of ['scan', 'indexed'] as const) {
+        const service = await startService(path, mode);
+        try {
+          results[mode] = await measure(service, mode, mode === 'scan' ? SCAN_MIXED_SECONDS : MIXED_SECONDS, writer);
+        } finally {
+          await service.stop();
+        }
       }
+    } finally {
+      writer.close();
     }
     printTable(results.scan!, results.indexed!);
     console.log('');

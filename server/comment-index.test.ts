@@ -117,7 +117,7 @@ function writeDirectly(db: Db, seed: number, steps: number): void {
     } else if (roll < 0.8) {
       db.prepare('UPDATE comments SET technician_id = ?, created_at = ? WHERE id = ?').run(pick(technicians), at(), pick(ids()));
     } else if (roll < 0.9) {
-      db.prepare('UPDATE comments SET id = ? WHERE id = ?').run(1_000_000 + step, pick(ids()));
+      db.prepare('UPDATE comments SET id = ? WHERE id = ?').run(1_000_000 + seed * 10_000 + step, pick(ids()));
     } else {
       db.prepare('DELETE FROM comments WHERE id = ?').run(pick(ids()));
     }
@@ -166,6 +166,57 @@ test('a database from before the index gets it filled from the comments it holds
     const db = openDatabase(path);
     expect(db.prepare('SELECT COUNT(*) FROM comment_search').pluck().get()).toBe(800);
     expectSameAnswers(db, 100);
+    db.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a search kept from before follows every later change, made here or by another connection', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+  try {
+    const path = join(dir, 'admin.sqlite');
+    const db = await seeded(openDatabase(path), 600);
+    const other = openDatabase(path);
+    const indexed = feedbackStore(db, true);
+    const scan = feedbackStore(db, false);
+    const texts = ['teşekkür', 'ISL', 'i', 'İsmail', 'ahmet', 'değişti'].map((text) => turkishFold(text));
+    const expectSame = (after: string) => {
+      const shapes: Omit<CommentQuery, 'search'>[] = [
+        { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null },
+        { scope: LEADER, window: windows[3][1], status: 'confirmed', branchId: null, technicianId: null },
+      ];
+      for (const query of shapes.flatMap((shape) => texts.map((search) => ({ ...shape, search })))) {
+        const search = `${query.scope.all ? 'all' : 'leader'}: ${query.search}`;
+        const ids = scan.all(query).map((row) => row.id);
+        for (const offset of [0, 20]) {
+          const page = indexed.page(query, 20, offset);
+          expect([after, search, page.rows.map((row) => row.id), page.total]).toEqual([after, search, ids.slice(offset, offset + 20), ids.length]);
+        }
+        expect([after, search, indexed.count(query)]).toEqual([after, search, ids.length]);
+      }
+    };
+    const newest = (search: string) =>
+      `SELECT c.id FROM comments c JOIN comment_texts x ON x.id = c.id WHERE instr(x.comment, '${search}') > 0 ORDER BY c.created_at DESC LIMIT 1`;
+    const oldest = newest('teşekkür').replace('DESC', 'ASC');
+    const at = new Date(TEST_NOW).toISOString();
+    const changes: [string, (writer: Db) => void][] = [
+      ['a new comment', (writer) => writer.prepare("INSERT INTO comments (technician_id, system_number, rating, comment, status, created_at) VALUES (1, '7', 5, 'Çok TEŞEKKÜRLER', 'confirmed', ?)").run(at)],
+      ['a comment written anew', (writer) => writer.prepare(`UPDATE comments SET comment = 'Ahmet bey ilgilendi' WHERE id = (${newest('teşekkür')})`).run()],
+      ['a customer renamed', (writer) => writer.prepare(`UPDATE comments SET customer_name = 'İSMAİL' WHERE id = (${oldest})`).run()],
+      ['an old comment moved to now', (writer) => writer.prepare(`UPDATE comments SET created_at = ? WHERE id = (${oldest})`).run(at)],
+      ['a comment deleted', (writer) => writer.prepare(`DELETE FROM comments WHERE id = (${newest('teşekkür')})`).run()],
+      ['a comment given to another technician', (writer) => writer.prepare(`UPDATE comments SET technician_id = 3 WHERE id = (${oldest})`).run()],
+      ['a comment renumbered', (writer) => writer.prepare(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`).run()],
+      ['a technician renamed', (writer) => writer.prepare("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3").run()],
+      ['many writes of every kind', (writer) => writeDirectly(writer, 100, 60)],
+    ];
+    expectSame('the first searches');
+    for (const [index, [name, change]] of changes.entries()) {
+      change(index % 2 === 0 ? other : db);
+      expectSame(name);
+    }
+    other.close();
     db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -230,4 +230,33 @@ export const MIGRATIONS: Migration[] = [
           FROM comments GROUP BY 1, 2, 3;
     `,
   },
+  {
+    // A number that grows with every change that can alter which comments a search
+    // finds or their order: the service keeps a search's matches until it moves.
+    version: 4,
+    sql: `
+      CREATE TABLE comment_search_version (value INTEGER NOT NULL);
+      INSERT INTO comment_search_version (value) VALUES (0);
+
+      CREATE TRIGGER comments_search_version_insert AFTER INSERT ON comments BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER comments_search_version_delete AFTER DELETE ON comments BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER comments_search_version_update
+        AFTER UPDATE OF id, technician_id, created_at, system_number, customer_name, comment ON comments BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER technicians_search_version_insert AFTER INSERT ON technicians BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER technicians_search_version_delete AFTER DELETE ON technicians BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER technicians_search_version_update AFTER UPDATE OF id, name ON technicians BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+    `,
+  },
 ];

@@ -3,11 +3,14 @@
 // Indexed (the service's way), a search of three or more letters asks the trigram
 // index of the folded texts, a shorter one scans those stored texts, and counts and
 // sums come from the per-day counts, with only the part of a window that does not
-// cover whole Türkiye days read from the comments. Unindexed, every query reads the
-// comments themselves; the benchmark and the tests compare the two.
+// cover whole Türkiye days read from the comments. A search with no other filter
+// keeps its matches, in order, until the comments change (search-matches.ts).
+// Unindexed, every query reads the comments themselves; the benchmark and the tests
+// compare the two.
 import { scopeCondition, type Scope } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
+import { searchMatches } from './search-matches';
 
 export interface CommentQuery {
   scope: Scope;
@@ -147,12 +150,8 @@ export function feedbackStore(db: Db, indexed: boolean) {
     };
   };
 
-  /**
-   * The search as a condition. `ordered` has the newest-first walk test each comment
-   * against the matches (best when they are many); otherwise the matches are looked up
-   * one by one and sorted (best when they are few).
-   */
-  const searchCondition = (search: string, ordered = false): Sql => {
+  /** The search as a condition. */
+  const searchCondition = (search: string): Sql => {
     if (!indexed) {
       return {
         sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
@@ -161,23 +160,15 @@ export function feedbackStore(db: Db, indexed: boolean) {
       };
     }
     const ids = matchingIds(search);
-    return { sql: `${ordered ? '+' : ''}c.id IN (${ids.sql})`, params: ids.params };
+    return { sql: `c.id IN (${ids.sql})`, params: ids.params };
   };
 
-  const commentConditions = (query: CommentQuery, ordered = false): Sql =>
+  const commentConditions = (query: CommentQuery): Sql =>
     all([
       ...ownerConditions(query),
       ...windowCondition(query.window),
-      ...(query.search === '' ? [] : [searchCondition(query.search, ordered)]),
+      ...(query.search === '' ? [] : [searchCondition(query.search)]),
     ]);
-
-  const onlySearch = (query: CommentQuery) =>
-    query.scope.all &&
-    query.window.from === null &&
-    query.window.to === null &&
-    query.status === null &&
-    query.branchId === null &&
-    query.technicianId === null;
 
   const scanCount = (query: CommentQuery): number => {
     const where = commentConditions(query);
@@ -222,50 +213,33 @@ export function feedbackStore(db: Db, indexed: boolean) {
   const count = (query: CommentQuery): number => {
     if (!indexed) return scanCount(query);
     if (query.search === '') return tally(query).comments;
-    // Every comment has its texts in the index: with nothing else to check, count the matches alone.
-    if (onlySearch(query)) {
-      const ids = matchingIds(query.search);
-      return (db.prepare(`SELECT COUNT(*) AS n FROM (${ids.sql})`).get(...ids.params) as { n: number }).n;
-    }
-    return scanCount(query);
+    return countMatches(query);
   };
 
-  const size = db.prepare('SELECT COALESCE(MAX(id), 0) FROM comments').pluck();
+  // The comments a search finds, in order, are kept until the comments change.
+  const matches = searchMatches(db, (query: CommentQuery) => {
+    const where = commentConditions(query);
+    return db.prepare(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).pluck().all(...where.params) as number[];
+  });
+  const rowsById = db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE c.id IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`);
+  // In one read transaction, so that the kept matches and the rows read are of the same moment.
+  const countMatches = db.transaction((query: CommentQuery) => matches(query).length);
+  const searchPage = db.transaction((query: CommentQuery, limit: number, offset: number) => {
+    const ids = matches(query);
+    const wanted = ids.slice(offset, offset + limit);
+    const rows = wanted.length === 0 ? [] : (rowsById.all(JSON.stringify(wanted)) as CommentRow[]);
+    return { rows, total: ids.length };
+  });
 
   return {
     count,
 
     /** One page, newest first, and the number of all matching comments. */
     page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number } {
-      // Walking newest first reads about (offset + limit) · comments / matches rows; looking
-      // the matches up reads each of them and sorts them: the walk pays from this many on.
-      const many = Math.ceil(Math.sqrt((offset + limit) * (size.get() as number)));
-      if (indexed && query.search !== '' && onlySearch(query)) {
-        const ids = matchingIds(query.search);
-        // Counting stops at `many`: below it the count is exact and the matches few.
-        const few = db.prepare(`SELECT COUNT(*) FROM (${ids.sql} LIMIT ?)`).pluck().get(...ids.params, many) as number;
-        if (few < many) {
-          if (few <= offset) return { rows: [], total: few };
-          const where = commentConditions(query);
-          const rows = db
-            .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-            .all(...where.params, limit, offset) as CommentRow[];
-          return { rows, total: few };
-        }
-        // Many: the matches are found once, counted, and tested during the walk.
-        const rows = db
-          .prepare(
-            `WITH matches(id) AS MATERIALIZED (${ids.sql})
-             SELECT ${COLUMNS}, (SELECT COUNT(*) FROM matches) AS total FROM ${COMMENT_FROM}
-              WHERE +c.id IN (SELECT id FROM matches) ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
-          )
-          .all(...ids.params, limit, offset) as (CommentRow & { total: number })[];
-        return { rows, total: rows.length > 0 ? rows[0].total : count(query) };
-      }
+      if (indexed && query.search !== '') return searchPage(query, limit, offset);
       const total = count(query);
       if (total <= offset) return { rows: [], total };
-      const ordered = indexed && query.search !== '' && total >= many;
-      const where = commentConditions(query, ordered);
+      const where = commentConditions(query);
       const rows = db
         .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
         .all(...where.params, limit, offset) as CommentRow[];
