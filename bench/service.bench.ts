@@ -3,9 +3,10 @@
 // and one reading the comments themselves, as before the index. Each service runs
 // in its own process; autocannon sends the requests, first one at a time, then
 // from 32 clients at once, then 32 clients mixing all requests. A search repeated
-// unchanged is answered from the matches the service keeps; one more row asks it
-// each time right after a new comment, which renews them. First, the peak memory
-// of a service answering an export of every comment.
+// unchanged is answered from the matches the service keeps; two more rows ask it
+// each time right after a new comment (which the kept matches take in) and after an
+// edited one (after which they are found anew). First, the peak memory of a service
+// answering an export of every comment.
 //
 //   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S]
 import autocannon, { type Options, type Result } from 'autocannon';
@@ -45,8 +46,28 @@ const ROWS: { name: string; path: string; goal: string }[] = [
   { name: 'leaderboard, all time', path: '/admin/leaderboard?period=all&sort=comments', goal: '≤ 20' },
   { name: 'dashboard', path: '/admin/dashboard', goal: '≤ 20' },
 ];
-/** Searches each asked right after a new comment, so that none finds the matches kept from before. */
+/** Searches each asked right after a change to the comments, by mode. */
 const AFTER_CHANGE = { scan: 5, indexed: 40 };
+
+/**
+ * Changes another connection makes before each of those searches: a new comment, which
+ * the kept matches take in alone, and an edited one, after which they are found anew.
+ */
+const CHANGES: { name: string; make: (writer: Db, random: () => number) => void }[] = [
+  {
+    name: 'a new comment',
+    make: (writer, random) => {
+      if (insertDemoComment(writer, random, Date.now()) === null) throw new Error('no technician to write a comment for');
+    },
+  },
+  {
+    name: 'an edited comment',
+    make: (writer, random) => {
+      const highest = writer.prepare('SELECT MAX(id) FROM comments').pluck().get() as number;
+      writer.prepare('UPDATE comments SET comment = comment WHERE id = ?').run(1 + Math.floor(random() * highest));
+    },
+  },
+];
 const EXPORT_PATH = '/admin/feedback?period=all&search=&status=all&export=true';
 
 type Mode = 'scan' | 'indexed';
@@ -152,18 +173,24 @@ async function run(options: Options): Promise<Figures & { firstMax: number }> {
 
 interface Measured {
   sequential: Figures[];
-  afterChange: Figures;
+  afterChanges: Figures[];
   clients: (Figures & { firstMax: number })[];
   mixed: Figures[];
   mixedAll: Figures & { firstMax: number };
 }
 
-/** Each search follows a comment added by another connection to the database, as the technicians' side adds them. */
-async function searchAfterChanges(service: Service, headers: Record<string, string>, writer: Db, times: number): Promise<Figures> {
+/** Each search follows a change made by another connection to the database, as the technicians' side makes them. */
+async function searchAfterChanges(
+  service: Service,
+  headers: Record<string, string>,
+  writer: Db,
+  change: (typeof CHANGES)[number],
+  times: number,
+): Promise<Figures> {
   const random = seededRandom(7);
   const answers: number[] = [];
   for (let i = 0; i < times; i += 1) {
-    if (insertDemoComment(writer, random, Date.now()) === null) throw new Error('no technician to write a comment for');
+    change.make(writer, random);
     answers.push(await once(service.url, headers, SEARCH_PATH));
   }
   return figures(answers);
@@ -183,8 +210,11 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number, write
     sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
     console.error(`  ${mode}: ${row.name}, ${amount} requests one at a time`);
   }
-  const afterChange = await searchAfterChanges(service, headers, writer, AFTER_CHANGE[mode]);
-  console.error(`  ${mode}: ${AFTER_CHANGE[mode]} searches, each after a new comment`);
+  const afterChanges: Figures[] = [];
+  for (const change of CHANGES) {
+    afterChanges.push(await searchAfterChanges(service, headers, writer, change, AFTER_CHANGE[mode]));
+    console.error(`  ${mode}: ${AFTER_CHANGE[mode]} searches, each after ${change.name}`);
+  }
   for (const [index, row] of ROWS.entries()) {
     const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
     clients.push(
@@ -213,7 +243,7 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number, write
   const mixedAll = { ...figures(times.flat(), result), firstMax };
   console.error(`  ${mode}: ${mixedSeconds} s of ${CLIENTS} clients mixing the requests`);
   const mixed = times.map((list) => figures(list));
-  return { sequential, afterChange, clients, mixed, mixedAll };
+  return { sequential, afterChanges, clients, mixed, mixedAll };
 }
 
 const ms = (value: number) => (Number.isNaN(value) ? '–' : value >= 100 ? `${Math.round(value)}` : value.toFixed(1));
@@ -234,10 +264,13 @@ function printTable(scan: Measured, indexed: Measured): void {
         `${scan.sequential[i].failures + scan.clients[i].failures}, ${indexed.sequential[i].failures + indexed.clients[i].failures} |`,
     );
   });
-  console.log(
-    `| search "teşekkür", each right after a new comment (1 client) | – | ${pair(scan.afterChange)} | ${pair(indexed.afterChange)} | ` +
-      `${ratio(scan.afterChange.p50, indexed.afterChange.p50)} | | | | | ${scan.afterChange.requests} and ${indexed.afterChange.requests} asked |`,
-  );
+  CHANGES.forEach((change, i) => {
+    const [before, after] = [scan.afterChanges[i], indexed.afterChanges[i]];
+    console.log(
+      `| search "teşekkür", each right after ${change.name} (1 client) | – | ${pair(before)} | ${pair(after)} | ` +
+        `${ratio(before.p50, after.p50)} | | | | | ${before.requests} and ${after.requests} asked |`,
+    );
+  });
   console.log('');
   console.log(
     `${CLIENTS} clients mixing the five requests (goal: no errors, every p99 ≤ 1,000): unindexed ${SCAN_MIXED_SECONDS} s, indexed ${MIXED_SECONDS} s (milliseconds, p50 / p99, answers)`,

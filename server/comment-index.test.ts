@@ -200,8 +200,15 @@ test('a search kept from before follows every later change, made here or by anot
       `SELECT c.id FROM comments c JOIN comment_texts x ON x.id = c.id WHERE instr(x.comment, '${search}') > 0 ORDER BY c.created_at DESC LIMIT 1`;
     const oldest = newest('teşekkür').replace('DESC', 'ASC');
     const at = new Date(TEST_NOW).toISOString();
+    const add = (writer: Db, technician: number, text: string | null, when: string, id: number | null = null) =>
+      writer
+        .prepare("INSERT INTO comments (id, technician_id, system_number, rating, comment, status, created_at) VALUES (?, ?, '7', 5, ?, 'confirmed', ?)")
+        .run(id, technician, text, when);
     const changes: [string, (writer: Db) => void][] = [
-      ['a new comment', (writer) => writer.prepare("INSERT INTO comments (technician_id, system_number, rating, comment, status, created_at) VALUES (1, '7', 5, 'Çok TEŞEKKÜRLER', 'confirmed', ?)").run(at)],
+      ['a new comment', (writer) => add(writer, 1, 'Çok TEŞEKKÜRLER', at)],
+      ['two more, one found', (writer) => (add(writer, 2, 'İSMAİL bey', at), add(writer, 2, 'yok', at))],
+      ['a new comment with an older time', (writer) => add(writer, 1, 'teşekkürler', '2026-02-01T10:00:00.000Z')],
+      ['a new comment numbered below the highest', (writer) => add(writer, 1, 'teşekkür ederim', at, 0)],
       ['a comment written anew', (writer) => writer.prepare(`UPDATE comments SET comment = 'Ahmet bey ilgilendi' WHERE id = (${newest('teşekkür')})`).run()],
       ['a customer renamed', (writer) => writer.prepare(`UPDATE comments SET customer_name = 'İSMAİL' WHERE id = (${oldest})`).run()],
       ['an old comment moved to now', (writer) => writer.prepare(`UPDATE comments SET created_at = ? WHERE id = (${oldest})`).run(at)],
@@ -209,6 +216,7 @@ test('a search kept from before follows every later change, made here or by anot
       ['a comment given to another technician', (writer) => writer.prepare(`UPDATE comments SET technician_id = 3 WHERE id = (${oldest})`).run()],
       ['a comment renumbered', (writer) => writer.prepare(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`).run()],
       ['a technician renamed', (writer) => writer.prepare("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3").run()],
+      ['a new comment found by its technician', (writer) => add(writer, 3, null, at)],
       ['many writes of every kind', (writer) => writeDirectly(writer, 100, 60)],
     ];
     expectSame('the first searches');

@@ -232,13 +232,15 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     // A number that grows with every change that can alter which comments a search
-    // finds or their order: the service keeps a search's matches until it moves.
+    // finds or their order, but for comments added above the highest number: the
+    // service keeps a search's matches until it moves, and looks at such newcomers alone.
     version: 4,
     sql: `
       CREATE TABLE comment_search_version (value INTEGER NOT NULL);
       INSERT INTO comment_search_version (value) VALUES (0);
 
-      CREATE TRIGGER comments_search_version_insert AFTER INSERT ON comments BEGIN
+      CREATE TRIGGER comments_search_version_insert AFTER INSERT ON comments
+        WHEN NEW.id < (SELECT MAX(id) FROM comments) BEGIN
         UPDATE comment_search_version SET value = value + 1;
       END;
       CREATE TRIGGER comments_search_version_delete AFTER DELETE ON comments BEGIN

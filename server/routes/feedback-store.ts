@@ -10,7 +10,7 @@
 import { scopeCondition, type Scope } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
-import { searchMatches } from './search-matches';
+import { searchMatches, type Placed } from './search-matches';
 
 export interface CommentQuery {
   scope: Scope;
@@ -131,22 +131,28 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 export function feedbackStore(db: Db, indexed: boolean) {
   const matchingTechnicians = db.prepare('SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0').pluck();
 
-  /** The ids of the comments whose system number, customer name, comment or technician's name holds the folded text. */
-  const matchingIds = (search: string): Sql => {
-    // Trigrams answer texts of three characters or more; shorter ones scan the stored folded texts.
+  /**
+   * The ids of the comments whose system number, customer name, comment or technician's
+   * name holds the folded text; with `above`, only among the comments numbered higher.
+   */
+  const matchingIds = (search: string, above?: number): Sql => {
+    const range = above === undefined ? { sql: '', params: [] } : { sql: 'id > ? AND ', params: [above] };
+    // Trigrams answer texts of three characters or more; shorter ones, and the few
+    // newest comments, scan the stored folded texts.
     const texts: Sql =
-      [...search].length >= 3
+      [...search].length >= 3 && above === undefined
         ? { sql: 'SELECT rowid FROM comment_search WHERE comment_search MATCH ?', params: [phrase(search)] }
         : {
             sql: `SELECT id FROM comment_texts
-                   WHERE instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0`,
-            params: [search, search, search],
+                   WHERE ${range.sql}(instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0)`,
+            params: [...range.params, search, search, search],
           };
     const technicianIds = matchingTechnicians.all(search) as number[];
     if (technicianIds.length === 0) return texts;
     return {
-      sql: `${texts.sql} UNION SELECT id FROM comments WHERE technician_id IN (SELECT value FROM json_each(?))`,
-      params: [...texts.params, JSON.stringify(technicianIds)],
+      // Among the newest comments the number range leads: + keeps the technician index out.
+      sql: `${texts.sql} UNION SELECT id FROM comments WHERE ${range.sql}${above === undefined ? '' : '+'}technician_id IN (SELECT value FROM json_each(?))`,
+      params: [...texts.params, ...range.params, JSON.stringify(technicianIds)],
     };
   };
 
@@ -217,9 +223,16 @@ export function feedbackStore(db: Db, indexed: boolean) {
   };
 
   // The comments a search finds, in order, are kept until the comments change.
-  const matches = searchMatches(db, (query: CommentQuery) => {
-    const where = commentConditions(query);
-    return db.prepare(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).pluck().all(...where.params) as number[];
+  const matches = searchMatches<CommentQuery>(db, {
+    find: (query) => {
+      const where = commentConditions(query);
+      return db.prepare(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).pluck().all(...where.params) as number[];
+    },
+    findAbove: (query, above) => {
+      const ids = matchingIds(query.search, above);
+      const where = all([...ownerConditions(query), ...windowCondition(query.window), { sql: `c.id IN (${ids.sql})`, params: ids.params }]);
+      return db.prepare(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as Placed[];
+    },
   });
   const rowsById = db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE c.id IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`);
   // In one read transaction, so that the kept matches and the rows read are of the same moment.

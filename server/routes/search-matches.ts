@@ -1,8 +1,9 @@
-// The comments a search finds, newest first, kept per query for as long as the
-// database's comment_search_version stays the same. The triggers of the comments and
-// the technicians move that number on every change that can alter what a search finds
-// or its order, whoever writes, so a kept list is never stale. Finding thousands of
-// matches and ordering them is done once; every page after it reads only its own rows.
+// The comments a search finds, newest first, kept per query while the comments stay
+// as they were. The database's triggers move comment_search_version on every change
+// that can alter what a search finds or its order, whoever writes — except a comment
+// added above the highest number, the way new comments arrive. Such comments are
+// looked at alone and put in front of the kept list when they are its newest, so a
+// search stays cheap while comments keep coming; anything else finds the list anew.
 import { LRUCache } from 'lru-cache';
 
 import type { Db } from '../db';
@@ -10,24 +11,52 @@ import type { Db } from '../db';
 /** At most this many comment ids are kept over all queries (8 bytes each). */
 const KEPT_IDS = 2_000_000;
 
+/** A comment's place in the newest-first order. */
+export interface Placed {
+  id: number;
+  created_at: string;
+}
+
+interface Kept {
+  version: number;
+  /** The highest comment number when the list was last brought up to date. */
+  highest: number;
+  ids: number[];
+  newest: Placed | null;
+}
+
 /** The ids of the comments a query finds, newest first. Call it inside a read transaction. */
 export type SearchMatches<Q> = (query: Q) => readonly number[];
 
-/** `find` gives the ids of a query's comments newest first; queries alike as JSON are one. */
-export function searchMatches<Q>(db: Db, find: (query: Q) => number[]): SearchMatches<Q> {
-  const version = db.prepare('SELECT value FROM comment_search_version').pluck();
-  const kept = new LRUCache<string, { version: number; ids: number[] }>({
-    max: 256,
-    maxSize: KEPT_IDS,
-    sizeCalculation: (entry) => entry.ids.length + 1,
-  });
+const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id);
+
+/**
+ * `find` gives the ids of a query's comments newest first; `findAbove` those numbered
+ * above a given number, newest first, with their times. Queries alike as JSON are one.
+ */
+export function searchMatches<Q>(
+  db: Db,
+  lookups: { find: (query: Q) => number[]; findAbove: (query: Q, above: number) => Placed[] },
+): SearchMatches<Q> {
+  const state = db.prepare('SELECT value AS version, (SELECT COALESCE(MAX(id), 0) FROM comments) AS highest FROM comment_search_version');
+  const placeOf = db.prepare('SELECT id, created_at FROM comments WHERE id = ?');
+  const kept = new LRUCache<string, Kept>({ max: 256, maxSize: KEPT_IDS, sizeCalculation: (entry) => entry.ids.length + 1 });
+
   return (query) => {
     const key = JSON.stringify(query);
-    const current = version.get() as number;
+    const { version, highest } = state.get() as { version: number; highest: number };
     const entry = kept.get(key);
-    if (entry !== undefined && entry.version === current) return entry.ids;
-    const ids = find(query);
-    kept.set(key, { version: current, ids });
+    if (entry !== undefined && entry.version === version) {
+      if (entry.highest === highest) return entry.ids;
+      const added = lookups.findAbove(query, entry.highest);
+      if (added.length === 0 || entry.newest === null || before(added[added.length - 1], entry.newest)) {
+        const ids = added.length === 0 ? entry.ids : added.map((row) => row.id).concat(entry.ids);
+        kept.set(key, { version, highest, ids, newest: added[0] ?? entry.newest });
+        return ids;
+      }
+    }
+    const ids = lookups.find(query);
+    kept.set(key, { version, highest, ids, newest: ids.length === 0 ? null : (placeOf.get(ids[0]) as Placed) });
     return ids;
   };
 }
