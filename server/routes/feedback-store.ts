@@ -3,8 +3,8 @@
 // Indexed (the service's way), a search of three or more letters asks the trigram
 // index of the folded texts, a shorter one scans those stored texts, and counts and
 // sums come from the per-day counts, with only the part of a window that does not
-// cover whole Türkiye days read from the comments. A search with no other filter
-// keeps its matches, in order, until the comments change (search-matches.ts).
+// cover whole Türkiye days read from the comments. A search keeps its matches, in
+// order, while the comments stay as they were (search-matches.ts).
 // Unindexed, every query reads the comments themselves; the benchmark and the tests
 // compare the two.
 import { scopeCondition, type Scope } from '../context';
