@@ -2,9 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AdminSession } from '../session/AdminSession';
 import type { JsonRecord } from '../session/values';
-import { ErrorNote } from '../ui/ErrorNote';
 import { FormField } from '../ui/form/FormField';
-import { SubmitButton } from '../ui/form/SubmitButton';
+import { SaveFooter } from '../ui/form/SaveFooter';
 import { SwitchRow } from '../ui/form/SwitchRow';
 import { pageList } from '../ui/pageList';
 import { useModel } from '../ui/useModel';
@@ -25,15 +24,11 @@ export function BranchEditor({ session, branch, close }: BranchEditorProps) {
       <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />
       <FormField form={state} field="link" label="Google yorum bağlantısı" kind="url" icon="link-variant" />
       <SwitchRow label="Şube aktif" value={state.isActive} onValueChange={(value) => state.setActive(value)} />
-      {state.error !== null ? <ErrorNote message={state.error} /> : null}
-      <View style={styles.submit}>
-        <SubmitButton label="Kaydet" busyLabel="Kaydediliyor…" icon="content-save" busy={state.saving} onPress={() => void state.save()} />
-      </View>
+      <SaveFooter error={state.error} saving={state.saving} onSave={() => void state.save()} />
     </View>,
   );
 }
 
 const styles = StyleSheet.create({
   column: { gap: 4 },
-  submit: { marginTop: 16 },
 });

@@ -3,10 +3,9 @@ import { Text } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
 import type { JsonRecord } from '../session/values';
-import { ErrorNote } from '../ui/ErrorNote';
 import { CheckRow } from '../ui/form/CheckRow';
 import { FormField } from '../ui/form/FormField';
-import { SubmitButton } from '../ui/form/SubmitButton';
+import { SaveFooter } from '../ui/form/SaveFooter';
 import { SwitchRow } from '../ui/form/SwitchRow';
 import { pageList } from '../ui/pageList';
 import { Selector } from '../ui/Selector';
@@ -60,11 +59,7 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
         </View>
       ) : null}
 
-      {state.error !== null ? <ErrorNote message={state.error} /> : null}
-
-      <View style={styles.submit}>
-        <SubmitButton label="Kaydet" busyLabel="Kaydediliyor…" icon="content-save" busy={state.saving} onPress={() => void state.save()} />
-      </View>
+      <SaveFooter error={state.error} saving={state.saving} onSave={() => void state.save()} />
     </View>,
   );
 }
@@ -75,5 +70,4 @@ const styles = StyleSheet.create({
   heading: { ...type.heading, color: palette.text, marginBottom: 10 },
   group: { ...cardLook, paddingVertical: 6, paddingHorizontal: 10 },
   active: { marginTop: 12 },
-  submit: { marginTop: 16 },
 });
