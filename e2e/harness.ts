@@ -2,6 +2,7 @@
 // signing in the way a user does, screenshots, and the service's development outbox.
 // e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH).
 
+import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
@@ -119,6 +120,18 @@ export async function signIn(page: Page, username: string, password: string = DE
 const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
 
 /** Saves what the phone shows as e2e-artifacts/screenshots/<name>.png. */
+/** The shell's title bar text: the section shown. */
+export const shellTitle = (page: Page) => page.getByTestId('shell-title').innerText();
+
+/** Waits up to 10 seconds for the shell to show the section titled `expected`. */
+export async function waitForTitle(page: Page, expected: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await shellTitle(page)) !== expected) {
+    if (Date.now() > deadline) assert.equal(await shellTitle(page), expected);
+    await page.waitForTimeout(50);
+  }
+}
+
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const path = join(SHOTS, `${name}.png`);

@@ -3,17 +3,17 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, phoneForTests, shot, signIn } from '../harness';
-
-const title = (page: Page) => page.getByTestId('shell-title').innerText();
-
-async function waitForTitle(page: Page, expected: string) {
-  const deadline = Date.now() + 10_000;
-  while ((await title(page)) !== expected) {
-    if (Date.now() > deadline) assert.equal(await title(page), expected);
-    await page.waitForTimeout(50);
-  }
-}
+import {
+  ADMIN,
+  API_URL,
+  checkAccessibility,
+  DEMO_PASSWORD,
+  phoneForTests,
+  shellTitle,
+  shot,
+  signIn,
+  waitForTitle,
+} from '../harness';
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menüyü aç' }).click();
@@ -70,7 +70,7 @@ describe('an admin manages branches; leaving an editor saves nothing', () => {
     await editorClosed(page, 'Yeni Şube');
     await waitForTitle(page, 'Şube Yönetimi');
     await page.waitForTimeout(500);
-    assert.equal(await title(page), 'Şube Yönetimi', 'the first back closed only the editor');
+    assert.equal(await shellTitle(page), 'Şube Yönetimi', 'the first back closed only the editor');
     assert.equal(await page.getByTestId('layer-branches').getByText('Rize', { exact: true }).count(), 0);
     assert.ok(!(await storedBranches()).some((b) => b.city === 'Rize'));
 

@@ -3,19 +3,20 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_URL, checkAccessibility, DEMO_PASSWORD, GENERAL_MANAGER, loginField, phoneForTests, shot, signIn } from '../harness';
+import {
+  API_URL,
+  checkAccessibility,
+  DEMO_PASSWORD,
+  GENERAL_MANAGER,
+  loginField,
+  phoneForTests,
+  shot,
+  signIn,
+  waitForTitle,
+} from '../harness';
 
 const NEW_BRANCH = 'Trabzon';
 const LEADER = { name: 'Ece Arslan', username: 'ece.arslan', password: 'Ece.Parola.2026' };
-
-async function waitForTitle(page: Page, expected: string) {
-  const titleBar = page.getByTestId('shell-title');
-  const deadline = Date.now() + 10_000;
-  while ((await titleBar.innerText()) !== expected) {
-    if (Date.now() > deadline) assert.equal(await titleBar.innerText(), expected);
-    await page.waitForTimeout(50);
-  }
-}
 
 async function openSection(page: Page, section: string, title: string) {
   await page.getByRole('button', { name: 'Menüyü aç' }).click();

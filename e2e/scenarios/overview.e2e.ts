@@ -4,7 +4,17 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, loginField, phoneForTests, shot, signIn, TEAM_LEADER } from '../harness';
+import {
+  checkAccessibility,
+  GENERAL_MANAGER,
+  loginField,
+  phoneForTests,
+  shellTitle,
+  shot,
+  signIn,
+  TEAM_LEADER,
+  waitForTitle,
+} from '../harness';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
@@ -73,16 +83,6 @@ function expectedRanking(days: number, branchId: number | null): string[] {
     return rows.map((r) => `${r.name} ${r.total} yorum`);
   } finally {
     db.close();
-  }
-}
-
-const title = (page: Page) => page.getByTestId('shell-title').innerText();
-
-async function waitForTitle(page: Page, expected: string) {
-  const deadline = Date.now() + 10_000;
-  while ((await title(page)) !== expected) {
-    if (Date.now() > deadline) assert.equal(await title(page), expected);
-    await page.waitForTimeout(50);
   }
 }
 
@@ -182,7 +182,7 @@ describe('the overview screens', () => {
         await page.evaluate('history.back()');
       }
       await sheet.waitFor({ state: 'detached' });
-      assert.equal(await title(page), 'Genel Bakış', `closing by ${close} stays on the overview`);
+      assert.equal(await shellTitle(page), 'Genel Bakış', `closing by ${close} stays on the overview`);
     }
   });
 

@@ -3,16 +3,19 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, API_URL, checkAccessibility, DEMO_PASSWORD, loginField, phoneForTests, shot, signIn, TEAM_LEADER, VIEWER } from '../harness';
-
-async function waitForTitle(page: Page, expected: string) {
-  const titleBar = page.getByTestId('shell-title');
-  const deadline = Date.now() + 10_000;
-  while ((await titleBar.innerText()) !== expected) {
-    if (Date.now() > deadline) assert.equal(await titleBar.innerText(), expected);
-    await page.waitForTimeout(50);
-  }
-}
+import {
+  ADMIN,
+  API_URL,
+  checkAccessibility,
+  DEMO_PASSWORD,
+  loginField,
+  phoneForTests,
+  shot,
+  signIn,
+  TEAM_LEADER,
+  VIEWER,
+  waitForTitle,
+} from '../harness';
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Menüyü aç' }).click();

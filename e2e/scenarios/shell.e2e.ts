@@ -4,29 +4,21 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  checkAccessibility,
   ADMIN,
+  checkAccessibility,
   GENERAL_MANAGER,
   loginField,
   phoneForTests,
+  shellTitle,
   shot,
   signIn,
   SOCIAL_MEDIA,
   TEAM_LEADER,
   VIEWER,
+  waitForTitle,
 } from '../harness';
 
 const EVERYONE = ['Genel Bakış', 'Müşteri Yorumları', 'Top 10', 'Kayıtlı Teknisyenler'];
-
-const title = (page: Page) => page.getByTestId('shell-title').innerText();
-
-async function waitForTitle(page: Page, expected: string) {
-  const deadline = Date.now() + 10_000;
-  while ((await title(page)) !== expected) {
-    if (Date.now() > deadline) assert.equal(await title(page), expected);
-    await page.waitForTimeout(50);
-  }
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menüyü aç' }).click();
@@ -108,7 +100,7 @@ describe('the signed-in shell on a phone', () => {
     // On the overview with nothing to go back to, back leaves the app where it is.
     await page.evaluate('history.back()');
     await page.waitForTimeout(500);
-    assert.equal(await title(page), 'Genel Bakış');
+    assert.equal(await shellTitle(page), 'Genel Bakış');
     assert.ok(page.url().startsWith(process.env.E2E_APP_URL ?? '-'), page.url());
   });
 
