@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonRecord } from '../src/session/values';
-import { CommentCard } from '../src/screens/CommentCard';
+import { CommentCard } from '../src/screens/shared/CommentCard';
 import { pageItems, pageList } from '../src/ui/pageList';
 import { paperTheme } from '../src/ui/theme';
 

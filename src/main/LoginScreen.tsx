@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AdminSession } from '../session/AdminSession';
-import { AdminResetScreen } from '../screens/AdminResetScreen';
+import { AdminResetScreen } from '../screens/reset/AdminResetScreen';
 import { Brand } from '../ui/Brand';
 import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';

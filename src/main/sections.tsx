@@ -2,11 +2,11 @@ import type { ReactElement } from 'react';
 
 import { BranchesScreen } from '../management/BranchesScreen';
 import { UsersScreen } from '../management/UsersScreen';
-import { CommentsScreen } from '../screens/CommentsScreen';
-import { DashboardScreen } from '../screens/DashboardScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { RankingScreen } from '../screens/RankingScreen';
-import { TechniciansScreen } from '../screens/TechniciansScreen';
+import { CommentsScreen } from '../screens/comments/CommentsScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { RankingScreen } from '../screens/ranking/RankingScreen';
+import { TechniciansScreen } from '../screens/technicians/TechniciansScreen';
 import type { AdminSession } from '../session/AdminSession';
 import type { IconName } from '../ui/icons';
 

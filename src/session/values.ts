@@ -26,13 +26,20 @@ function textOf(value: unknown): string {
   return Array.isArray(value) ? '[list]' : '{map}';
 }
 
+/**
+ * The longest text `asInt` reads, white space around it included. A 64-bit integer needs at
+ * most 20 characters; the rest is room for white space and leading zeros. Longer texts would
+ * only cost time and give 0 or a number out of range.
+ */
+const INT_TEXT_LIMIT = 256;
+
 /** Any JSON value to an integer: numbers truncated, integer texts parsed, else 0. */
 export function asInt(value: unknown): number {
   if (typeof value === 'number') {
     if (!Number.isFinite(value) || Math.abs(value) >= 2 ** 63) return 0;
     return Math.trunc(value) + 0;
   }
-  if (typeof value !== 'string') return 0;
+  if (typeof value !== 'string' || value.length > INT_TEXT_LIMIT) return 0;
   let parsed: bigint;
   if (INT_TEXT.test(value)) {
     parsed = BigInt(value.trim());
@@ -60,6 +67,30 @@ export function records(value: unknown): JsonRecord[] {
 
 export function isJsonObject(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The shown text of a record value: texts as they are, numbers and booleans written out.
+ * A missing or null value, and a list or map (a value no shown key should hold, with no
+ * sensible text), give null, so the caller shows its substitute. The one reader of values
+ * as text: every record keeps its texts in this form.
+ */
+export function shownText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** An identifier as sent: a text or a finite number; anything else is none. */
+export function recordId(value: unknown): string | number | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** A list key from an identifier and the place in its list: unique even when ids repeat or are missing. */
+export function listKey(id: string | number | null, index: number): string {
+  return `${id === null ? '' : String(id)}#${index}`;
 }
 
 const ROLE_LABELS: readonly (readonly [string, string])[] = [
@@ -97,6 +128,13 @@ export function simpleLowerCase(text: string): string {
   return text.replace(/\u0130/g, 'i').replace(/\u03A3/g, '\u03C3').toLowerCase();
 }
 
+/** A piece without its trailing ASCII digits; a loop, since `/[0-9]+$/` takes quadratic time on long runs of digits. */
+function withoutTrailingDigits(piece: string): string {
+  let end = piece.length;
+  while (end > 0 && piece.charCodeAt(end - 1) >= 48 && piece.charCodeAt(end - 1) <= 57) end -= 1;
+  return piece.slice(0, end);
+}
+
 function nameForm(piece: string): string {
   if (simpleLowerCase(piece) === TURKISH_GIVEN_NAME.ascii) return TURKISH_GIVEN_NAME.turkish;
   const first = String.fromCodePoint(piece.codePointAt(0)!);
@@ -116,7 +154,7 @@ export function adminPersonalName(user: JsonRecord): string {
   const local = text.split('@')[0];
   return local
     .split(/[._\-\s]+/)
-    .map((piece) => piece.replace(/[0-9]+$/, ''))
+    .map(withoutTrailingDigits)
     .filter((piece) => piece !== '')
     .map(nameForm)
     .join(' ');

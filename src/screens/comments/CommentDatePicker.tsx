@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, ThemeProvider, Tooltip } from 'react-native-paper';
+import { Calendar } from 'react-native-paper-dates';
+
+import { BottomSheet } from '../../ui/BottomSheet';
+import { TextButton } from '../../ui/TextButton';
+import { palette, paperTheme, type } from '../../ui/theme';
+import { dayLabel, EARLIEST_DAY, localDay } from './CommentFilters';
+
+/** The calendar's accent texts (today's number, the month) stand on the card colour: the readable tint. */
+const pickerTheme = { ...paperTheme, colors: { ...paperTheme.colors, primary: palette.accentText } };
+
+export interface CommentDatePickerProps {
+  /** The picker's title and accessible name; null keeps it closed. */
+  label: string | null;
+  /** The day shown first; today when none. */
+  day: Date | null;
+  onPick: (day: Date) => void;
+  onCancel: () => void;
+}
+
+/**
+ * One day of a custom range, from 1 January 2020 to today, in a Turkish calendar whose
+ * weeks start on Monday. The day is taken only with "Seç"; closing the sheet keeps the old one.
+ */
+export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDatePickerProps) {
+  const today = localDay(new Date());
+  // The opener draws a new picker for each opening (a key), so this starts from its day.
+  const [shown, setShown] = useState<Date>(day ?? today);
+  const open = label !== null;
+
+  return (
+    <BottomSheet visible={open} onDismiss={onCancel} label={label ?? 'Tarih seçin'}>
+      <ThemeProvider theme={pickerTheme}>
+        <View style={styles.content}>
+          <View style={styles.titleRow}>
+            <View style={styles.titles}>
+              <Text style={styles.caption}>{label}</Text>
+              <Text style={styles.title} accessibilityRole="header">
+                {dayLabel(shown)}
+              </Text>
+            </View>
+            <Tooltip title="Kapat">
+              <IconButton icon="close" iconColor={palette.text} onPress={onCancel} accessibilityLabel="Kapat" style={styles.close} />
+            </Tooltip>
+          </View>
+          <View style={styles.calendar}>
+            <Calendar
+              locale="tr"
+              mode="single"
+              date={shown}
+              onChange={({ date }) => date && setShown(localDay(date))}
+              validRange={{ startDate: EARLIEST_DAY(), endDate: today }}
+              startWeekOnMonday
+            />
+          </View>
+          <View style={styles.actions}>
+            <TextButton label="Vazgeç" onPress={onCancel} color={palette.muted} />
+            <Button mode="contained" onPress={() => onPick(shown)} style={styles.pick} labelStyle={type.button}>
+              Seç
+            </Button>
+          </View>
+        </View>
+      </ThemeProvider>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
+  titles: { flex: 1, gap: 2 },
+  caption: { ...type.caption, color: palette.muted },
+  title: { ...type.headline, color: palette.text },
+  close: { margin: 0 },
+  calendar: { height: 380 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
+  pick: { borderRadius: 12, minWidth: 110 },
+});

@@ -1,0 +1,107 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { shareFile, type SharedFile } from '../../platform/shareFile';
+import type { JsonRecord } from '../../session/values';
+import { SubmitButton } from '../../ui/form/SubmitButton';
+import { pageItems } from '../../ui/pageList';
+import { periodLabel } from '../../ui/periods';
+import type { RefreshPage } from '../../ui/ReloadState';
+import { StatusRows } from '../../ui/StatusRows';
+import { fieldLook, palette, type } from '../../ui/theme';
+import { useToast } from '../../ui/ToastArea';
+import { useRefreshPage } from '../../ui/useRefreshPage';
+import { CommentCard } from '../shared/CommentCard';
+import { CommentFiltersSheet } from './CommentFiltersSheet';
+import { CommentSheetHost } from '../shared/CommentSheet';
+import { CommentsState } from './CommentsState';
+
+export const SEARCH_HINT = 'Sistem, teknisyen, müşteri veya yorum ara';
+
+export interface CommentsScreenProps extends RefreshPage {
+  /** The platform's share sheet; replaced only where a test holds the file. */
+  share?: (file: SharedFile) => Promise<void>;
+}
+
+/** Every comment the user may see, searchable, filterable, paged in and exported to Excel. */
+export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenProps) {
+  const toast = useToast();
+  const state = useRefreshPage(inputs, (given) => new CommentsState(given, { share, toast }));
+
+  const header = (
+    <View style={styles.header}>
+      <TextInput
+        {...fieldLook}
+        style={[fieldLook.style, styles.search]}
+        dense
+        value={state.searchField}
+        onChangeText={(text) => state.typeSearch(text)}
+        placeholder={SEARCH_HINT}
+        placeholderTextColor={palette.muted}
+        accessibilityLabel={SEARCH_HINT}
+        // Paper draws the icon as a button; named, it focuses the field.
+        left={<TextInput.Icon icon="magnify" color={palette.muted} accessibilityLabel="Ara" />}
+        returnKeyType="search"
+        autoCorrect={false}
+        numberOfLines={1}
+      />
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon="filter-variant"
+          onPress={() => void state.filters()}
+          style={styles.action}
+          contentStyle={styles.actionContent}
+          labelStyle={type.button}
+          textColor={palette.text}
+        >
+          Filtreler
+        </Button>
+        <View style={styles.action}>
+          <SubmitButton label="Excel’e Aktar" busyLabel="Hazırlanıyor…" icon="download" busy={state.exporting} onPress={() => void state.export()} />
+        </View>
+      </View>
+      <Text style={styles.summary}>{`${state.total} yorum · ${periodLabel(state.period)}`}</Text>
+      <StatusRows state={state} />
+    </View>
+  );
+
+  const rows = state.loaded ? state.rows : [];
+  const more =
+    state.loaded && state.rows.length < state.total ? (
+      <Button mode="outlined" icon="chevron-down" onPress={() => void state.more()} textColor={palette.text} style={styles.more}>
+        Daha fazla yorum göster
+      </Button>
+    ) : null;
+
+  return (
+    <>
+      {pageItems<JsonRecord>({
+        header,
+        items: rows,
+        keyOf: (comment, index) => `${index}:${String(comment.id)}`,
+        renderItem: (comment) => <CommentCard comment={comment} />,
+        empty: state.loaded ? <Text style={styles.empty}>Bu filtrelere uygun yorum bulunamadı.</Text> : null,
+        footer: more,
+        refresh: () => state.refreshInPlace(),
+        // The card brings its own gap.
+        gap: 0,
+      })}
+      <CommentFiltersSheet state={state} />
+      <CommentSheetHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 12, marginBottom: 12 },
+  // The whole hint fits on a phone's width at the body size.
+  search: { fontSize: type.body.fontSize },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  action: { flexGrow: 1, flexBasis: 150, borderRadius: 12, borderColor: palette.fieldOutline },
+  // The export button's height, less the outline.
+  actionContent: { height: 48 },
+  summary: { ...type.small, color: palette.muted },
+  empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: 32 },
+  more: { marginTop: 4, marginBottom: 8, borderColor: palette.fieldOutline, borderRadius: 12 },
+});

@@ -1,0 +1,90 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { renderScreen } from '../../testing/renderScreen';
+import { GENERAL_MANAGER, scriptedSession, settle } from '../../testing/scriptedSession';
+import { DashboardScreen } from './DashboardScreen';
+
+const COMMENTS = [
+  { id: 1, customerName: 'Ayşe Kaya', rating: 5, comment: 'Gizli metin', createdAt: '2024-03-05T07:00:00Z' },
+  { id: 2, customerName: 'Can Demir', rating: 3 },
+];
+const LEADERS = Array.from({ length: 10 }, (_, i) => ({ name: `Usta ${i + 1}`, city: 'İzmir', totalCommentCount: 30 - i }));
+
+async function dashboard(user = GENERAL_MANAGER, { rows = COMMENTS, top = LEADERS }: { rows?: unknown[]; top?: unknown[] } = {}) {
+  const service = scriptedSession(user);
+  const onSelect = jest.fn();
+  await renderScreen(<DashboardScreen session={service.session} refreshTick={0} onSelect={onSelect} />);
+  await act(async () => {
+    service.next('/admin/dashboard').answer(200, { totalFeedback: '12', todayFeedback: 2, weeklyFeedback: 5, technicianCount: 9, averageRating: 4.456 });
+    service.next('/admin/feedback').answer(200, { rows, total: rows.length });
+    service.next('/admin/leaderboard').answer(200, { top10: top });
+    await settle();
+  });
+  return { service, onSelect };
+}
+
+const tiles = () => screen.getAllByTestId('metric-tile').map((t) => StyleSheet.flatten(t.props.style));
+
+test('a general manager: greeting, counters, the average, three shortcuts, compact latest cards, five leaders', async () => {
+  const { onSelect } = await dashboard({ ...GENERAL_MANAGER, displayName: 'Ayla Yıldız' });
+  expect(screen.getByText('Merhaba, Ayla Yıldız')).toBeOnTheScreen();
+  expect(screen.getByText('Ekibinizin güncel görünümü')).toBeOnTheScreen();
+  fireEvent(screen.getByTestId('metric-grid'), 'layout', { nativeEvent: { layout: { width: 650, height: 400 } } });
+  const grid = within(screen.getByTestId('metric-grid'));
+  for (const text of ['12', '2', '5', '9', 'Toplam Yorum', 'Bugünkü Yorum', 'Son 7 Gün', 'Teknisyen']) {
+    expect(grid.getByText(text)).toBeOnTheScreen();
+  }
+  expect(screen.getByText('4,46 / 5')).toBeOnTheScreen();
+  expect(screen.getByText('Ayşe Kaya')).toBeOnTheScreen();
+  expect(screen.queryByText('Gizli metin')).toBeNull();
+  expect(screen.getByText('Türkiye Top 10')).toBeOnTheScreen();
+  expect(screen.getByText('Gönderilen müşteri yorumlarına göre')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('rank-tile')).toHaveLength(5);
+  expect(screen.getByText('Usta 5')).toBeOnTheScreen();
+  expect(screen.queryByText('Usta 6')).toBeNull();
+
+  for (const [label, target] of [
+    ['Tüm Yorumlar', 'feedback'],
+    ['Top 10', 'ranking'],
+    ['Şubeler', 'branches'],
+  ]) {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(onSelect).toHaveBeenLastCalledWith(target);
+  }
+});
+
+test('a team leader: the regions line and title, no "Şubeler"; empty blocks', async () => {
+  await dashboard({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [1] }, { rows: [], top: [] });
+  expect(screen.getByText('Yetkili bölgelerinizin güncel görünümü')).toBeOnTheScreen();
+  expect(screen.getByText('Henüz yorum bulunmuyor.')).toBeOnTheScreen();
+  expect(screen.getByText('Bölgelerim Top 10')).toBeOnTheScreen();
+  expect(screen.getByText('Gönderilen müşteri yorumlarına göre')).toBeOnTheScreen();
+  expect(screen.queryAllByTestId('rank-tile')).toHaveLength(0);
+  expect(screen.getByRole('button', { name: 'Tüm Yorumlar' })).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Top 10' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Şubeler' })).toBeNull();
+});
+
+describe('the metric grid', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window }));
+
+  test.each([
+    [650, 1, 319, 152],
+    [651, 1, 153.75, 152],
+    [650, 2, 319, 304],
+  ])('at %d points and text scale %d a tile is %d wide and %d tall', async (width, fontScale, tileWidth, tileHeight) => {
+    Dimensions.set({ window: { ...window, fontScale } });
+    await dashboard();
+    fireEvent(screen.getByTestId('metric-grid'), 'layout', { nativeEvent: { layout: { width, height: 400 } } });
+    expect(tiles().map((t) => [t.width, t.height])).toEqual(Array(4).fill([tileWidth, tileHeight]));
+  });
+});
+
+test('a latest card opens its comment in the sheet', async () => {
+  await dashboard();
+  fireEvent.press(screen.getAllByTestId('comment-card')[0]);
+  expect(await screen.findByText('Yorum ID: 1')).toBeOnTheScreen();
+  expect(screen.getByText('Gizli metin')).toBeOnTheScreen();
+});

@@ -1,0 +1,64 @@
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { AdminSession } from '../../session/AdminSession';
+import { Block } from '../../ui/Block';
+import { ErrorNote } from '../../ui/ErrorNote';
+import { FormField } from '../../ui/form/FormField';
+import { SubmitButton } from '../../ui/form/SubmitButton';
+import { TextButton } from '../../ui/TextButton';
+import { pageList } from '../../ui/pageList';
+import { palette, type } from '../../ui/theme';
+import { useModel } from '../../ui/useModel';
+import { ProfileState } from './ProfileState';
+
+/** The user's own account: the account block, the password change and sign-out. */
+export function ProfileScreen({ session }: { session: AdminSession }) {
+  const state = useModel(() => new ProfileState(session));
+  const newInput = useRef<NativeTextInput>(null);
+  const confirmInput = useRef<NativeTextInput>(null);
+
+  return pageList(
+    <View style={styles.column}>
+      <Block title={state.title} subtitle={state.subtitle}>
+        <Text style={styles.muted}>{state.regions}</Text>
+      </Block>
+
+      <Text style={styles.heading} accessibilityRole="header">
+        Parolamı Değiştir
+      </Text>
+
+      <FormField form={state} field="currentPassword" label="Mevcut parola" kind="currentPassword" next={newInput} />
+      <FormField form={state} field="newPassword" label="Yeni parola" kind="newPassword" inputRef={newInput} next={confirmInput} />
+      <FormField
+        form={state}
+        field="confirmPassword"
+        label="Yeni parola tekrar"
+        kind="newPassword"
+        inputRef={confirmInput}
+        returnKeyType="done"
+        onSubmit={() => void state.change()}
+      />
+
+      {state.error !== null ? <ErrorNote message={state.error} /> : null}
+
+      <Text style={styles.note}>Parola değişince mevcut oturumlar kapanır.</Text>
+
+      <View style={styles.change}>
+        <SubmitButton label="Parolamı değiştir" busyLabel="Kaydediliyor…" icon="lock-reset" busy={state.busy} onPress={() => void state.change()} />
+      </View>
+
+      <TextButton label="Çıkış Yap" icon="logout" onPress={() => state.signOut()} color={palette.muted} style={styles.signOut} />
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 4 },
+  muted: { ...type.body, color: palette.muted },
+  heading: { ...type.heading, marginTop: 28, marginBottom: 12, color: palette.text },
+  note: { ...type.caption, marginTop: 4, color: palette.muted },
+  change: { marginTop: 16 },
+  signOut: { marginTop: 8, alignSelf: 'center' },
+});

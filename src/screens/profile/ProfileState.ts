@@ -1,0 +1,90 @@
+import type { AdminSession } from '../../session/AdminSession';
+import { failureText } from '../../session/ApiFailure';
+import { records, roleLabel, type JsonRecord } from '../../session/values';
+import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
+import { FormState } from '../../ui/form/FormState';
+
+export { PASSWORDS_DIFFER } from '../../ui/form/checks';
+
+export const PASSWORD_CHANGED_NOTICE = 'Parolanız değiştirildi. Yeni parolanızla giriş yapın.';
+export const CURRENT_PASSWORD_MISSING = 'Mevcut parolanızı girin.';
+
+export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword';
+
+/** The user's own account: who is signed in, over which regions, and the password change. */
+export class ProfileState extends FormState<PasswordField> {
+  branches: JsonRecord[] = [];
+  private started = false;
+
+  constructor(readonly session: AdminSession) {
+    super({ currentPassword: '', newPassword: '', confirmPassword: '' });
+  }
+
+  /** Loads the branch list once, when the page is first shown. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const answer = await this.session.request('/admin/branches');
+      if (!this.shown) return;
+      this.branches = records(answer);
+    } catch (failure) {
+      if (!this.shown) return;
+      this.error = failureText(failure);
+    }
+    this.changed();
+  }
+
+  /** The three fields are checked together; each shows its own message. */
+  protected check() {
+    const { currentPassword, newPassword, confirmPassword } = this.values;
+    return messages({
+      currentPassword: currentPassword === '' ? CURRENT_PASSWORD_MISSING : undefined,
+      newPassword: newPasswordProblem(newPassword),
+      confirmPassword: confirmationProblem(confirmPassword, newPassword),
+    });
+  }
+
+  async change(): Promise<void> {
+    await this.submitWith(async () => {
+      const { currentPassword, newPassword } = this.values;
+      const changedIn = this.session.token;
+      // Passwords go as typed: surrounding spaces are part of them.
+      await this.session.request('/admin/profile/password', { method: 'POST', body: { currentPassword, newPassword } });
+      // The change ends every session of the account, so another page's request may have
+      // signed out already, with the expiry notice; this notice says why. A session begun
+      // since then is someone's new sign-in and stays.
+      const token = this.session.token;
+      if (token === changedIn || token === null) await this.session.logout(PASSWORD_CHANGED_NOTICE);
+    });
+  }
+
+  signOut(): void {
+    void this.session.logout();
+  }
+
+  private get user(): JsonRecord {
+    return this.session.user ?? {};
+  }
+
+  /** The account block's title: the display name as given, or "Hesabım" without one. */
+  get title(): string {
+    const name = this.user.displayName;
+    return typeof name === 'string' ? name : 'Hesabım';
+  }
+
+  get subtitle(): string {
+    return roleLabel(this.user.role);
+  }
+
+  /** A team leader's own regions; everyone else sees every branch. */
+  get regions(): string {
+    if (this.user.role !== 'team_leader') return 'Bölge erişimi: Tüm şubeler';
+    const cities = this.branches.map((b) => b.city).filter((city): city is string => typeof city === 'string');
+    return `Yetkili bölgeler: ${cities.join(', ')}`;
+  }
+}

@@ -1,0 +1,104 @@
+import type { AdminSession } from '../../session/AdminSession';
+import { failureText } from '../../session/ApiFailure';
+import { isJsonObject } from '../../session/values';
+import { confirmationProblem, emailProblem, messages, newPasswordProblem } from '../../ui/form/checks';
+import { FormState } from '../../ui/form/FormState';
+
+export const CODE_MESSAGE = '6 haneli kodu girin.';
+export const WAIT_HINT = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';
+
+const CODE_PATTERN = /^\d{6}$/;
+
+export type ResetField = 'email' | 'code' | 'newPassword' | 'confirmPassword';
+
+/** The code as typed (not trimmed): exactly six ASCII digits. */
+export function codeProblem(text: string): string | undefined {
+  return CODE_PATTERN.test(text) ? undefined : CODE_MESSAGE;
+}
+
+/**
+ * A forgotten password, set anew with a code the service mails: step 1 asks for the
+ * code, step 2 sends it with the new password, step 3 only leads back to the login.
+ */
+export class AdminResetState extends FormState<ResetField> {
+  codeSent = false;
+  done = false;
+  /** The service's answer, a failure's text, or the hint of "Yeni kod iste". */
+  message: string | null = null;
+
+  constructor(readonly session: AdminSession) {
+    super({ email: '', code: '', newPassword: '', confirmPassword: '' });
+  }
+
+  /** The text of the main button; once `done`, the button leads back to the login screen. */
+  get mainLabel(): string {
+    if (this.busy) return 'Lütfen bekleyin…';
+    if (this.done) return 'Giriş ekranına dön';
+    return this.codeSent ? 'Parolayı değiştir' : 'Kod gönder';
+  }
+
+  /**
+   * The e-mail can be changed only in step 1 and not while its code request is on its
+   * way: the address shown in step 2 is the one the code went to, and the one confirmed.
+   */
+  get emailEditable(): boolean {
+    return !this.codeSent && !this.busy;
+  }
+
+  override editable(field: ResetField): boolean {
+    return field !== 'email' || this.emailEditable;
+  }
+
+  /** The fields of the current step. */
+  protected check() {
+    const { email, code, newPassword, confirmPassword } = this.values;
+    if (!this.codeSent) return messages({ email: emailProblem(email) });
+    return messages({
+      email: emailProblem(email),
+      code: codeProblem(code),
+      newPassword: newPasswordProblem(newPassword),
+      confirmPassword: confirmationProblem(confirmPassword, newPassword),
+    });
+  }
+
+  // This page shows every outcome in one message line, failures included.
+  protected override failed(failure: unknown): void {
+    this.message = failureText(failure);
+  }
+
+  async submit(): Promise<void> {
+    if (this.done) return;
+    const confirming = this.codeSent;
+    await this.submitWith(async () => {
+      const { email, code, newPassword } = this.values;
+      const body = confirming
+        ? { accountType: 'admin', email: email.trim(), code: code.trim(), newPassword }
+        : { accountType: 'admin', email: email.trim() };
+      this.message = null;
+      this.changed();
+      const answer = await this.session.request(`/password-reset/${confirming ? 'confirm' : 'request'}`, {
+        method: 'POST',
+        body,
+      });
+      if (!this.shown) return;
+      this.message = serviceMessage(answer);
+      if (confirming) this.done = true;
+      else this.codeSent = true;
+    });
+  }
+
+  /** Back to step 1 for a new code; nothing is sent and the hidden fields keep their text. */
+  requestNewCode(): void {
+    if (!this.codeSent || this.done || this.busy) return;
+    this.codeSent = false;
+    this.message = WAIT_HINT;
+    this.fieldErrors = {};
+    this.changed();
+  }
+}
+
+/** The answer's "message" when it is a text; anything else shows no message. */
+function serviceMessage(answer: unknown): string | null {
+  if (!isJsonObject(answer)) return null;
+  return typeof answer.message === 'string' ? answer.message : null;
+}

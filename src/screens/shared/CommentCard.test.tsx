@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderScreen } from '../../testing/renderScreen';
+import { CommentCard } from './CommentCard';
+import { CommentSheetHost, showComment } from './CommentSheet';
+
+const LONG = {
+  id: 41,
+  createdAt: '2024-03-05T07:00:00Z',
+  customerName: 'Ayşe Kaya',
+  rating: 4.7,
+  comment: 'Birinci satır\nİkinci satır\nÜçüncü satır\nDördüncü satır',
+  systemNumber: 'SN-1001',
+  technicianName: 'Mert Şahin',
+  technicianId: 12,
+  city: 'İzmir',
+};
+
+function page(cards: React.ReactElement | null) {
+  return renderScreen(
+    <>
+      {cards}
+      <CommentSheetHost />
+    </>,
+  );
+}
+
+/** The sheet slides away before it leaves the tree. */
+const slidAway = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 1500)));
+
+const stars = () => ({
+  filled: screen.queryAllByTestId('star-filled', { includeHiddenElements: true }).length,
+  outline: screen.queryAllByTestId('star-outline', { includeHiddenElements: true }).length,
+});
+
+describe('CommentCard', () => {
+  test('the full card: header with the rating as given, both lines, a two-line excerpt, the link', async () => {
+    await page(<CommentCard comment={LONG} />);
+    expect(screen.getByText('Ayşe Kaya')).toBeOnTheScreen();
+    expect(screen.getByText('4.7')).toBeOnTheScreen();
+    expect(screen.getByText('Sistem SN-1001 · 05.03.2024 10:00')).toBeOnTheScreen();
+    expect(screen.getByText('Mert Şahin · İzmir')).toBeOnTheScreen();
+    const excerpt = screen.getByTestId('comment-excerpt');
+    expect(excerpt).toHaveTextContent(LONG.comment);
+    expect(excerpt.props.numberOfLines).toBe(2);
+    expect(excerpt.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByText('Yorumu görüntüle →')).toBeOnTheScreen();
+  });
+
+  test('the compact card has no excerpt; a card without rating has no rating text', async () => {
+    await page(<CommentCard comment={{ id: 3, customerName: '', comment: 'gizli metin' }} compact />);
+    expect(screen.getByText('Müşteri ismi belirtilmemiş')).toBeOnTheScreen();
+    expect(screen.queryByTestId('comment-excerpt')).toBeNull();
+    expect(screen.queryByText('gizli metin')).toBeNull();
+    expect(screen.getByText('Sistem — · —')).toBeOnTheScreen();
+    expect(screen.getByText('Belirtilmemiş · —')).toBeOnTheScreen();
+  });
+
+  test('a full card without comment text shows the dash as excerpt', async () => {
+    await page(<CommentCard comment={{ id: 3 }} />);
+    expect(screen.getByTestId('comment-excerpt')).toHaveTextContent('—');
+  });
+
+  test('a given onOpen replaces the sheet', async () => {
+    const opened = jest.fn();
+    await page(<CommentCard comment={LONG} onOpen={opened} />);
+    fireEvent.press(screen.getByTestId('comment-card'));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Yorum ID: 41')).toBeNull();
+  });
+});
+
+describe('the detail sheet', () => {
+  test('a tap on the card opens the whole comment; "Kapat" closes it', async () => {
+    await page(<CommentCard comment={LONG} compact />);
+    fireEvent.press(screen.getByTestId('comment-card'));
+    expect(await screen.findByText('Yorum ID: 41')).toBeOnTheScreen();
+    for (const line of ['Teknisyen ID: 12', 'Teknisyen: Mert Şahin', 'Şehir: İzmir', 'Sistem No: SN-1001', '4.7 / 5']) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('05.03.2024 10:00')).toBeOnTheScreen();
+    expect(stars()).toEqual({ filled: 4, outline: 1 });
+    const text = screen.getByText(LONG.comment);
+    expect(text.props.selectable).toBe(true);
+    expect(text.props.numberOfLines).toBeUndefined();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Kapat' }));
+    await slidAway();
+    expect(screen.queryByText('Yorum ID: 41')).toBeNull();
+  });
+
+  test.each([
+    ['without rating or texts', { id: 5 }, 'Müşteri Yorumu', 'Puan belirtilmemiş', 'Yorum metni yok.', 0],
+    ['with the text 4', { id: 5, rating: '4', customerName: 'Ali' }, 'Ali', '4 / 5', 'Yorum metni yok.', 4],
+    ['with rating 7', { id: 5, rating: 7, comment: 'İyi' }, 'Müşteri Yorumu', '7 / 5', 'İyi', 5],
+  ])('a comment %s', async (_case, comment, title, rating, text, filled) => {
+    await page(null);
+    let closed = false;
+    act(() => {
+      void showComment(comment).then(() => {
+        closed = true;
+      });
+    });
+    expect(await screen.findByText(rating)).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(stars()).toEqual({ filled, outline: 5 - filled });
+    expect(closed).toBe(false);
+    fireEvent.press(screen.getByLabelText('Paneli kapat'));
+    await waitFor(() => expect(closed).toBe(true));
+  });
+
+  test('an empty name gives an empty title, and the sheet is still named for screen readers', async () => {
+    await page(null);
+    act(() => void showComment({ id: 9, customerName: '' }));
+    expect(await screen.findByText('Yorum ID: 9')).toBeOnTheScreen();
+    expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
+    expect(screen.getByLabelText('Müşteri Yorumu')).toBeOnTheScreen();
+  });
+
+  test('two pages with a host each draw one sheet', async () => {
+    await renderScreen(
+      <>
+        <CommentSheetHost />
+        <CommentCard comment={LONG} />
+        <CommentSheetHost />
+      </>,
+    );
+    fireEvent.press(screen.getByTestId('comment-card'));
+    expect(await screen.findAllByText('Yorum ID: 41')).toHaveLength(1);
+  });
+
+  test('the sheet closes when the last page that can show it goes (a sign-out)', async () => {
+    const { unmount } = await page(null);
+    let closed = false;
+    act(() => {
+      void showComment({ id: 5 }).then(() => {
+        closed = true;
+      });
+    });
+    expect(await screen.findByText('Yorum ID: 5')).toBeOnTheScreen();
+    unmount();
+    await waitFor(() => expect(closed).toBe(true));
+    await expect(showComment({ id: 6 })).rejects.toThrow('Yorum açılamadı');
+  });
+});

@@ -1,0 +1,156 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { Model } from '../../session/Model';
+import type { JsonRecord } from '../../session/values';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { palette, type } from '../../ui/theme';
+import { detailCommentText, detailInfoLines, detailRatingText, detailTitle, filledStars } from './commentDisplay';
+import { turkeyDate } from '../../session/values';
+
+export const STAR_COLOUR = '#F58220';
+
+export interface CommentSheetProps {
+  /** The comment shown; null draws nothing. */
+  comment: JsonRecord | null;
+  /** False slides the sheet away; keep `comment` meanwhile so its content stays while it goes. */
+  visible?: boolean;
+  onClose: () => void;
+}
+
+/** One comment in full, in a sheet from the bottom of the screen. */
+export function CommentSheet({ comment, visible = true, onClose }: CommentSheetProps) {
+  // An empty name gives an empty title, but the sheet still needs a name for screen readers.
+  const label = (comment && detailTitle(comment)) || 'Müşteri Yorumu';
+  return (
+    <BottomSheet visible={visible && comment !== null} onDismiss={onClose} label={label}>
+      {comment ? <CommentDetail comment={comment} onClose={onClose} /> : null}
+    </BottomSheet>
+  );
+}
+
+function CommentDetail({ comment, onClose }: { comment: JsonRecord; onClose: () => void }) {
+  const stars = filledStars(comment.rating);
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {detailTitle(comment)}
+        </Text>
+        <Tooltip title="Kapat">
+          <IconButton icon="close" iconColor={palette.text} onPress={onClose} accessibilityLabel="Kapat" style={styles.close} />
+        </Tooltip>
+      </View>
+      <Text style={styles.muted}>{turkeyDate(comment.createdAt)}</Text>
+      <View style={styles.info}>
+        {detailInfoLines(comment).map((line) => (
+          <Text key={line.slice(0, line.indexOf(':'))} style={styles.muted}>
+            {line}
+          </Text>
+        ))}
+      </View>
+      <View style={styles.ratingRow}>
+        <View style={styles.stars} role="img" aria-label={`${stars} yıldız`} testID="comment-stars">
+          {[1, 2, 3, 4, 5].map((i) => (
+            <MaterialCommunityIcons
+              key={i}
+              name={i <= stars ? 'star' : 'star-outline'}
+              size={22}
+              color={STAR_COLOUR}
+              aria-hidden
+              testID={i <= stars ? 'star-filled' : 'star-outline'}
+            />
+          ))}
+        </View>
+        <Text style={styles.ratingText}>{detailRatingText(comment)}</Text>
+      </View>
+      <Divider style={styles.divider} />
+      <Text style={styles.comment} selectable>
+        {detailCommentText(comment)}
+      </Text>
+    </ScrollView>
+  );
+}
+
+
+/**
+ * The one comment sheet of the app. Any page that shows comment cards draws a
+ * `CommentSheetHost`; while several such pages are alive (the shell keeps hidden pages),
+ * the host mounted first draws the sheet, so one tap never opens two.
+ */
+class CommentSheetStore extends Model {
+  /** The comment shown last; kept after closing, while the sheet slides away. */
+  comment: JsonRecord | null = null;
+  open = false;
+  hosts: object[] = [];
+  private closed: (() => void) | null = null;
+
+  show(comment: JsonRecord): Promise<void> {
+    if (this.hosts.length === 0) return Promise.reject(new Error('Yorum açılamadı: bu sayfada yorum paneli yok.'));
+    this.close();
+    return new Promise((resolve) => {
+      this.comment = comment;
+      this.open = true;
+      this.closed = resolve;
+      this.changed();
+    });
+  }
+
+  close(): void {
+    if (!this.open) return;
+    const closed = this.closed;
+    this.open = false;
+    this.closed = null;
+    this.changed();
+    closed?.();
+  }
+
+  addHost(host: object): () => void {
+    this.hosts.push(host);
+    this.changed();
+    return () => {
+      this.hosts.splice(this.hosts.indexOf(host), 1);
+      // With the last page that could show it gone (a sign-out), the sheet goes too.
+      if (this.hosts.length === 0) this.close();
+      this.changed();
+    };
+  }
+}
+
+const sheets = new CommentSheetStore();
+
+/**
+ * Opens the comment's detail sheet over the current screen; resolves when it closes. The
+ * sheet keeps the record as it was given, whatever refreshes the list underneath.
+ */
+export function showComment(comment: JsonRecord): Promise<void> {
+  return sheets.show(comment);
+}
+
+/** Where the comment sheet is drawn: one per page that shows comment cards. */
+export function CommentSheetHost() {
+  const [me] = useState(() => ({}));
+  useEffect(() => sheets.addHost(me), [me]);
+  useSyncExternalStore(
+    (listener) => sheets.subscribe(listener),
+    () => sheets.version,
+  );
+  if (sheets.hosts[0] !== me) return null;
+  return <CommentSheet comment={sheets.comment} visible={sheets.open} onClose={() => sheets.close()} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 28, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { ...type.headline, color: palette.text, flex: 1, paddingTop: 7 },
+  close: { margin: 0 },
+  muted: { ...type.small, color: palette.muted },
+  info: { marginTop: 8, gap: 2 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  stars: { flexDirection: 'row', gap: 2 },
+  ratingText: { ...type.emphasis, color: palette.text },
+  divider: { marginVertical: 14, backgroundColor: palette.cardOutline },
+  comment: { ...type.emphasis, fontWeight: '400', lineHeight: 25, color: palette.text },
+});

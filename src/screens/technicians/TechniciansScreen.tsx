@@ -1,0 +1,64 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import type { JsonRecord } from '../../session/values';
+import { turkeyDate } from '../../session/values';
+import type { RefreshPage } from '../../ui/ReloadState';
+import { Selector } from '../../ui/Selector';
+import { StatusRows } from '../../ui/StatusRows';
+import { TextButton } from '../../ui/TextButton';
+import { pageItems } from '../../ui/pageList';
+import { cardLook, palette, type } from '../../ui/theme';
+import { useRefreshPage } from '../../ui/useRefreshPage';
+import { shownText } from '../shared/commentDisplay';
+import { TechniciansState } from './TechniciansState';
+
+function lastOpening(record: JsonRecord): string {
+  const at = record.lastLoginAt;
+  return at === null || at === undefined ? 'Versiyon güncellenmeli' : turkeyDate(at);
+}
+
+/** One registered technician: id and name, city, first registration and last opening of the app. */
+function TechnicianCard({ record }: { record: JsonRecord }) {
+  return (
+    <View style={styles.card} testID="technician-card">
+      <Text style={styles.name}>{`#${shownText(record.id) ?? '—'} · ${shownText(record.name) ?? '—'}`}</Text>
+      <Text style={styles.city}>{shownText(record.city) ?? ''}</Text>
+      <Divider style={styles.divider} />
+      <Text style={styles.muted}>{`İlk kayıt: ${turkeyDate(record.createdAt)}\nSon açılış: ${lastOpening(record)}`}</Text>
+    </View>
+  );
+}
+
+/** The registered technicians, 50 to a page, optionally of one city. */
+export function TechniciansScreen(inputs: RefreshPage) {
+  const state = useRefreshPage(inputs, (first) => new TechniciansState(first));
+  return pageItems({
+    header: (
+      <View style={styles.header}>
+        <Selector label="İl / şehir" value={state.city} options={state.cityChoices} onChange={(v) => void state.chooseCity(v)} />
+        <Text style={styles.muted}>{`${state.total} aktif teknisyen`}</Text>
+        <StatusRows state={state} />
+      </View>
+    ),
+    items: state.loaded ? state.rows : [],
+    keyOf: (record, index) => `${index}:${shownText(record.id) ?? ''}`,
+    renderItem: (record) => <TechnicianCard record={record} />,
+    empty: state.loaded ? <Text style={styles.muted}>Teknisyen bulunamadı.</Text> : null,
+    footer:
+      state.loaded && state.hasMore ? (
+        <TextButton label="Daha fazla teknisyen göster" icon="chevron-down" onPress={() => void state.more()} disabled={state.loading} style={styles.more} />
+      ) : null,
+    refresh: () => state.refreshInPlace(),
+  });
+}
+
+const styles = StyleSheet.create({
+  header: { gap: 12, marginBottom: 12 },
+  card: { ...cardLook, padding: 16 },
+  name: { ...type.body, fontWeight: '700', color: palette.text },
+  city: { ...type.small, color: palette.accentText, marginTop: 2 },
+  divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
+  muted: { ...type.small, color: palette.muted },
+  more: { alignSelf: 'center', marginTop: 12 },
+});
