@@ -1,6 +1,8 @@
 import { ApiFailure } from './ApiFailure';
 import { Model } from './Model';
-import { adminPersonalName, isJsonObject, type JsonRecord } from './values';
+import { decodeUser } from './api/recordDecoders';
+import type { UserRecord } from './records';
+import { adminPersonalName, isJsonObject, shownText, type JsonRecord } from './values';
 
 /** Where the bearer token lives on the device. */
 export interface TokenStore {
@@ -64,8 +66,9 @@ function isConnectionFailure(failure: unknown): boolean {
   return typeof failure === 'object' && failure !== null && (failure as { name?: unknown }).name === 'TypeError';
 }
 
+/** A failure's "error" member as shown: a text as it is, a number or boolean written out; a list or map says nothing. */
 function errorText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return shownText(value) ?? GENERIC_FAILURE_MESSAGE;
 }
 
 /** The one session of a run: token, signed-in user, and every request to the admin service. */
@@ -75,7 +78,7 @@ export class AdminSession extends Model {
   private readonly client: FetchFunction;
   private readonly timeoutMs: number;
 
-  user: JsonRecord | null = null;
+  user: UserRecord | null = null;
   token: string | null = null;
   notice: string | null = null;
   restoring = true;
@@ -167,9 +170,10 @@ export class AdminSession extends Model {
     const user = isJsonObject(answer) ? answer.user : undefined;
     if (typeof token !== 'string') throw new Error('Giriş yanıtında oturum anahtarı yok.');
     if (!isJsonObject(user)) throw new Error('Giriş yanıtında kullanıcı bilgisi yok.');
+    const record = decodeUser(user);
     await this.store.write(token);
     this.token = token;
-    this.user = { ...user };
+    this.user = record;
     this.notice = null;
     this.changed();
   }
@@ -211,9 +215,9 @@ export class AdminSession extends Model {
     this.changed();
   }
 
-  private async fetchIdentity(): Promise<JsonRecord> {
+  private async fetchIdentity(): Promise<UserRecord> {
     const answer = await this.request('/admin/me');
     if (!isJsonObject(answer)) throw new Error('Kullanıcı bilgisi beklenen biçimde değil.');
-    return { ...answer };
+    return decodeUser(answer);
   }
 }

@@ -143,7 +143,7 @@ function nameForm(piece: string): string {
 }
 
 /** The name to greet a user by: the display name unless it is a role word, else one made from the sign-in name. */
-export function adminPersonalName(user: JsonRecord): string {
+export function adminPersonalName(user: { displayName?: unknown; username?: unknown; email?: unknown }): string {
   const display = user.displayName;
   const shown = display === null || display === undefined ? '' : textOf(display).trim();
   if (shown !== '' && !GENERIC_ROLE_WORDS.has(simpleLowerCase(shown))) return shown;

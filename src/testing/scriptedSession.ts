@@ -1,6 +1,8 @@
 // Test support: a real AdminSession whose service answers are given by the test, one
 // request at a time, so that a test decides when and in which order answers arrive.
 import { AdminSession } from '../session/AdminSession';
+import { decodeUser } from '../session/api/recordDecoders';
+import type { UserRecord } from '../session/records';
 import type { JsonRecord } from '../session/values';
 import { MemoryTokenStore } from './MemoryTokenStore';
 
@@ -10,6 +12,8 @@ export interface PendingRequest {
   path: string;
   body: unknown;
   answer(status: number, value: unknown): void;
+  /** Answers with this text as the body, as it stands (cut off, not JSON, anything). */
+  answerText(status: number, text: string): void;
   /** The connection fails (the session reports a connection-level failure). */
   drop(): void;
 }
@@ -41,8 +45,11 @@ export function scriptedSession(user: JsonRecord | null): ScriptedSession {
         path: url.pathname + url.search,
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
         answer(status, value) {
+          request.answerText(status, JSON.stringify(value));
+        },
+        answerText(status, text) {
           pending.splice(pending.indexOf(request), 1);
-          const bytes = new TextEncoder().encode(JSON.stringify(value));
+          const bytes = new TextEncoder().encode(text);
           resolve({ status, arrayBuffer: async () => bytes.buffer } as unknown as Response);
         },
         drop() {
@@ -57,7 +64,7 @@ export function scriptedSession(user: JsonRecord | null): ScriptedSession {
   session.restoring = false;
   if (user) {
     session.token = 'token';
-    session.user = { ...user };
+    session.user = decodeUser(user);
   }
   return {
     session,

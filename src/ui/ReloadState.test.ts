@@ -1,5 +1,7 @@
 import { ApiFailure } from '../session/ApiFailure';
 import { ReloadState, scopeKey, type RefreshPage } from './ReloadState';
+import { decodeUser } from '../session/api/recordDecoders';
+import type { JsonRecord } from '../session/values';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 
 interface Deferred {
@@ -125,7 +127,7 @@ describe('new inputs', () => {
 
   test('changed branches with a new tick: scopeChanged, then one reload', async () => {
     const { page: p, inputs } = await shownPage();
-    inputs.session.user = { ...inputs.session.user, branchIds: [2] };
+    inputs.session.user = decodeUser({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [2] });
     p.setInputs({ ...inputs, refreshTick: 1 });
     expect([p.resets, p.inPlace, p.loads.length]).toEqual([1, 0, 2]);
     expect(fields(p)).toMatchObject({ data: null, loaded: false, loading: true, status: [{ kind: 'progress' }] });
@@ -144,5 +146,6 @@ test.each([
   [{ role: 'viewer' }, { role: 'viewer', branchIds: null }, true],
   [null, {}, true],
 ])('scope of %j and %j equal: %s', (a, b, same) => {
-  expect(scopeKey(a) === scopeKey(b)).toBe(same);
+  const key = (user: JsonRecord | null) => scopeKey(user === null ? null : decodeUser(user));
+  expect(key(a) === key(b)).toBe(same);
 });

@@ -1,7 +1,7 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
 import { Model } from '../session/Model';
-import type { JsonRecord } from '../session/values';
+import type { UserRecord } from '../session/records';
 
 /** The inputs of a refreshable section page, given again at every redraw of the shell. */
 export interface RefreshPage {
@@ -9,17 +9,13 @@ export interface RefreshPage {
   refreshTick: number;
 }
 
-function textForm(value: unknown): string {
-  return value === undefined ? 'null' : JSON.stringify(value);
-}
-
 /**
- * The data a page shows belongs to the signed-in user's role and branch list. Only
- * equality of two keys matters; both members are written as JSON, so that, say, a
- * text "1,2" and a list [1, 2] give different keys. A missing member counts as null.
+ * The data a page shows belongs to the signed-in user's role and branch list; the user
+ * record carries them as one text (made once, when the record was read). Signed out counts
+ * as a record with neither.
  */
-export function scopeKey(user: JsonRecord | null): string {
-  return `${textForm(user?.role ?? null)}:${textForm(user?.branchIds ?? null)}`;
+export function scopeKey(user: UserRecord | null): string {
+  return user === null ? 'null:null' : user.scopeKey;
 }
 
 /** The rows a page puts above its content. */

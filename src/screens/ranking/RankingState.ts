@@ -2,7 +2,7 @@ import { type JsonRecord } from '../../session/values';
 import { ReloadState } from '../../ui/ReloadState';
 import { periodOptions, type PeriodCode } from '../../ui/periods';
 import { listMember } from '../shared/answerShape';
-import { shownText } from '../shared/commentDisplay';
+import { shownText } from '../../session/values';
 import type { SelectorOption } from '../../ui/Selector';
 
 type Answers = [branches: unknown, leaderboard: unknown];

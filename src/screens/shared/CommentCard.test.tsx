@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
 import { CommentCard } from './CommentCard';
-import { CommentSheetHost, showComment } from './CommentSheet';
+import { CommentSheetHost, showComment as showRecord } from './CommentSheet';
+import { decodeComment } from '../../session/api/recordDecoders';
+import type { JsonRecord } from '../../session/values';
+
+/** Cards and the sheet draw comments as the page holds them, read from what the service sent. */
+const c = (record: JsonRecord) => decodeComment(record);
+const showComment = (record: JsonRecord) => showRecord(c(record));
 
 const LONG = {
   id: 41,
@@ -35,7 +41,7 @@ const stars = () => ({
 
 describe('CommentCard', () => {
   test('the full card: header with the rating as given, both lines, a two-line excerpt, the link', async () => {
-    await page(<CommentCard comment={LONG} />);
+    await page(<CommentCard comment={c(LONG)} />);
     expect(screen.getByText('Ayşe Kaya')).toBeOnTheScreen();
     expect(screen.getByText('4.7')).toBeOnTheScreen();
     expect(screen.getByText('Sistem SN-1001 · 05.03.2024 10:00')).toBeOnTheScreen();
@@ -48,7 +54,7 @@ describe('CommentCard', () => {
   });
 
   test('the compact card has no excerpt; a card without rating has no rating text', async () => {
-    await page(<CommentCard comment={{ id: 3, customerName: '', comment: 'gizli metin' }} compact />);
+    await page(<CommentCard comment={c({ id: 3, customerName: '', comment: 'gizli metin' })} compact />);
     expect(screen.getByText('Müşteri ismi belirtilmemiş')).toBeOnTheScreen();
     expect(screen.queryByTestId('comment-excerpt')).toBeNull();
     expect(screen.queryByText('gizli metin')).toBeNull();
@@ -57,13 +63,13 @@ describe('CommentCard', () => {
   });
 
   test('a full card without comment text shows the dash as excerpt', async () => {
-    await page(<CommentCard comment={{ id: 3 }} />);
+    await page(<CommentCard comment={c({ id: 3 })} />);
     expect(screen.getByTestId('comment-excerpt')).toHaveTextContent('—');
   });
 
   test('a given onOpen replaces the sheet', async () => {
     const opened = jest.fn();
-    await page(<CommentCard comment={LONG} onOpen={opened} />);
+    await page(<CommentCard comment={c(LONG)} onOpen={opened} />);
     fireEvent.press(screen.getByTestId('comment-card'));
     expect(opened).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Yorum ID: 41')).toBeNull();
@@ -72,7 +78,7 @@ describe('CommentCard', () => {
 
 describe('the detail sheet', () => {
   test('a tap on the card opens the whole comment; "Kapat" closes it', async () => {
-    await page(<CommentCard comment={LONG} compact />);
+    await page(<CommentCard comment={c(LONG)} compact />);
     fireEvent.press(screen.getByTestId('comment-card'));
     expect(await screen.findByText('Yorum ID: 41')).toBeOnTheScreen();
     for (const line of ['Teknisyen ID: 12', 'Teknisyen: Mert Şahin', 'Şehir: İzmir', 'Sistem No: SN-1001', '4.7 / 5']) {
@@ -122,7 +128,7 @@ describe('the detail sheet', () => {
     await renderScreen(
       <>
         <CommentSheetHost />
-        <CommentCard comment={LONG} />
+        <CommentCard comment={c(LONG)} />
         <CommentSheetHost />
       </>,
     );

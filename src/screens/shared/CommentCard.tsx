@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { JsonRecord } from '../../session/values';
+import type { Comment } from '../../session/records';
 import { cardLook, palette, type } from '../../ui/theme';
 import { cardExcerpt, cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from './commentDisplay';
 import { showComment, STAR_COLOUR } from './CommentSheet';
 
 export interface CommentCardProps {
-  comment: JsonRecord;
+  comment: Comment;
   /** Without the two-line excerpt (the overview's latest comments). */
   compact?: boolean;
   /** What a tap does; by default the comment's detail sheet opens (the page draws a `CommentSheetHost`). */

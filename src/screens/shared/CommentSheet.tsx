@@ -4,17 +4,17 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Model } from '../../session/Model';
-import type { JsonRecord } from '../../session/values';
+import type { Comment } from '../../session/records';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { palette, type } from '../../ui/theme';
-import { detailCommentText, detailInfoLines, detailRatingText, detailTitle, filledStars } from './commentDisplay';
+import { detailCommentText, detailInfoLines, detailRatingText, detailTitle } from './commentDisplay';
 import { turkeyDate } from '../../session/values';
 
 export const STAR_COLOUR = '#F58220';
 
 export interface CommentSheetProps {
   /** The comment shown; null draws nothing. */
-  comment: JsonRecord | null;
+  comment: Comment | null;
   /** False slides the sheet away; keep `comment` meanwhile so its content stays while it goes. */
   visible?: boolean;
   onClose: () => void;
@@ -31,8 +31,8 @@ export function CommentSheet({ comment, visible = true, onClose }: CommentSheetP
   );
 }
 
-function CommentDetail({ comment, onClose }: { comment: JsonRecord; onClose: () => void }) {
-  const stars = filledStars(comment.rating);
+function CommentDetail({ comment, onClose }: { comment: Comment; onClose: () => void }) {
+  const { stars } = comment;
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.titleRow}>
@@ -82,12 +82,12 @@ function CommentDetail({ comment, onClose }: { comment: JsonRecord; onClose: () 
  */
 class CommentSheetStore extends Model {
   /** The comment shown last; kept after closing, while the sheet slides away. */
-  comment: JsonRecord | null = null;
+  comment: Comment | null = null;
   open = false;
   hosts: object[] = [];
   private closed: (() => void) | null = null;
 
-  show(comment: JsonRecord): Promise<void> {
+  show(comment: Comment): Promise<void> {
     if (this.hosts.length === 0) return Promise.reject(new Error('Yorum açılamadı: bu sayfada yorum paneli yok.'));
     this.close();
     return new Promise((resolve) => {
@@ -125,7 +125,7 @@ const sheets = new CommentSheetStore();
  * Opens the comment's detail sheet over the current screen; resolves when it closes. The
  * sheet keeps the record as it was given, whatever refreshes the list underneath.
  */
-export function showComment(comment: JsonRecord): Promise<void> {
+export function showComment(comment: Comment): Promise<void> {
   return sheets.show(comment);
 }
 

@@ -8,8 +8,12 @@ import {
   detailInfoLines,
   detailRatingText,
   detailTitle,
-  filledStars,
 } from './commentDisplay';
+import { decodeComment, filledStars } from '../../session/api/recordDecoders';
+import type { JsonRecord } from '../../session/values';
+
+/** A comment as the page holds it, read from the record the service sent. */
+const c = (record: JsonRecord) => decodeComment(record);
 
 const FULL = {
   id: 41,
@@ -24,34 +28,34 @@ const FULL = {
 };
 
 test('a complete record on the card and in the sheet', () => {
-  expect(cardTitle(FULL)).toBe('Ayşe Kaya');
-  expect(cardRating(FULL)).toBe('5');
-  expect(cardSystemLine(FULL)).toBe('Sistem SN-1001 · 05.03.2024 10:00');
-  expect(cardTechnicianLine(FULL)).toBe('Mert Şahin · İzmir');
-  expect(cardExcerpt(FULL)).toBe('Çok memnun kaldım.');
-  expect(detailTitle(FULL)).toBe('Ayşe Kaya');
-  expect(detailInfoLines(FULL)).toEqual([
+  expect(cardTitle(c(FULL))).toBe('Ayşe Kaya');
+  expect(cardRating(c(FULL))).toBe('5');
+  expect(cardSystemLine(c(FULL))).toBe('Sistem SN-1001 · 05.03.2024 10:00');
+  expect(cardTechnicianLine(c(FULL))).toBe('Mert Şahin · İzmir');
+  expect(cardExcerpt(c(FULL))).toBe('Çok memnun kaldım.');
+  expect(detailTitle(c(FULL))).toBe('Ayşe Kaya');
+  expect(detailInfoLines(c(FULL))).toEqual([
     'Yorum ID: 41',
     'Teknisyen ID: 12',
     'Teknisyen: Mert Şahin',
     'Şehir: İzmir',
     'Sistem No: SN-1001',
   ]);
-  expect(detailRatingText(FULL)).toBe('5 / 5');
-  expect(detailCommentText(FULL)).toBe('Çok memnun kaldım.');
+  expect(detailRatingText(c(FULL))).toBe('5 / 5');
+  expect(detailCommentText(c(FULL))).toBe('Çok memnun kaldım.');
 });
 
 test('a record with only its id shows every substitute text', () => {
   const bare = { id: 7 };
-  expect(cardTitle(bare)).toBe('Müşteri ismi belirtilmemiş');
-  expect(cardRating(bare)).toBeNull();
-  expect(cardSystemLine(bare)).toBe('Sistem — · —');
-  expect(cardTechnicianLine(bare)).toBe('Belirtilmemiş · —');
-  expect(cardExcerpt(bare)).toBe('—');
-  expect(detailTitle(bare)).toBe('Müşteri Yorumu');
-  expect(detailInfoLines(bare)).toEqual(['Yorum ID: 7', 'Teknisyen ID: —', 'Teknisyen: —', 'Şehir: —', 'Sistem No: —']);
-  expect(detailRatingText(bare)).toBe('Puan belirtilmemiş');
-  expect(detailCommentText(bare)).toBe('Yorum metni yok.');
+  expect(cardTitle(c(bare))).toBe('Müşteri ismi belirtilmemiş');
+  expect(cardRating(c(bare))).toBeNull();
+  expect(cardSystemLine(c(bare))).toBe('Sistem — · —');
+  expect(cardTechnicianLine(c(bare))).toBe('Belirtilmemiş · —');
+  expect(cardExcerpt(c(bare))).toBe('—');
+  expect(detailTitle(c(bare))).toBe('Müşteri Yorumu');
+  expect(detailInfoLines(c(bare))).toEqual(['Yorum ID: 7', 'Teknisyen ID: —', 'Teknisyen: —', 'Şehir: —', 'Sistem No: —']);
+  expect(detailRatingText(c(bare))).toBe('Puan belirtilmemiş');
+  expect(detailCommentText(c(bare))).toBe('Yorum metni yok.');
 });
 
 test.each([
@@ -60,8 +64,8 @@ test.each([
   ['a numeric name', { customerName: 1905 }, '1905', '1905'],
   ['a map as name', { customerName: { first: 'Ali' } }, 'Müşteri ismi belirtilmemiş', 'Müşteri Yorumu'],
 ])('the titles of %s', (_case, record, card, detail) => {
-  expect(cardTitle(record)).toBe(card);
-  expect(detailTitle(record)).toBe(detail);
+  expect(cardTitle(c(record))).toBe(card);
+  expect(detailTitle(c(record))).toBe(detail);
 });
 
 test.each([
@@ -78,13 +82,13 @@ test.each([
   ['null', null, null, 0, 'Puan belirtilmemiş'],
 ])('a rating of %s', (_case, rating, card, stars, sheet) => {
   const record = { id: 1, rating };
-  expect(cardRating(record)).toBe(card);
+  expect(cardRating(c(record))).toBe(card);
   expect(filledStars(rating)).toBe(stars);
-  expect(detailRatingText(record)).toBe(sheet);
+  expect(detailRatingText(c(record))).toBe(sheet);
 });
 
 test('a time that is not a timestamp shows the dash; a number as system number shows as written', () => {
   const record = { id: 1, createdAt: 'yesterday', systemNumber: 90210 };
-  expect(cardSystemLine(record)).toBe('Sistem 90210 · —');
-  expect(detailInfoLines(record)[4]).toBe('Sistem No: 90210');
+  expect(cardSystemLine(c(record))).toBe('Sistem 90210 · —');
+  expect(detailInfoLines(c(record))[4]).toBe('Sistem No: 90210');
 });

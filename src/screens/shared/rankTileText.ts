@@ -1,6 +1,6 @@
 // What one row of a ranking prints for one entry of a leaderboard's "top10".
 import { asInt, type JsonRecord } from '../../session/values';
-import { shownText } from './commentDisplay';
+import { shownText } from '../../session/values';
 
 /** The technician's name; "Teknisyen" when it is missing (or a list or map, which has no name to show). */
 export function rankName(entry: JsonRecord): string {

@@ -10,7 +10,7 @@ import { TextButton } from '../../ui/TextButton';
 import { pageItems } from '../../ui/pageList';
 import { cardLook, palette, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
-import { shownText } from '../shared/commentDisplay';
+import { shownText } from '../../session/values';
 import { TechniciansState } from './TechniciansState';
 
 function lastOpening(record: JsonRecord): string {

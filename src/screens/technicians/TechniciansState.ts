@@ -2,7 +2,7 @@ import { asInt, records, type JsonRecord } from '../../session/values';
 import { ReloadState } from '../../ui/ReloadState';
 import type { SelectorOption } from '../../ui/Selector';
 import { objectAnswer } from '../shared/answerShape';
-import { shownText } from '../shared/commentDisplay';
+import { shownText } from '../../session/values';
 
 export const PAGE_SIZE = 50;
 export const ALL_CITIES = 'Tüm yetkili iller';
