@@ -1,7 +1,7 @@
 import { openDatabase, type Db } from './db';
 import { hashPassword } from './passwords';
+import { userStore } from './routes/user-store';
 import { startTestService, PASSWORD, TEST_NOW, type TestService } from './test-support';
-import { insertUser } from './users';
 
 // A small fixture around the day boundaries of Türkiye time. TEST_NOW is
 // 5 March 2026 12:00 in Türkiye; that day began at 4 March 21:00 UTC.
@@ -23,7 +23,7 @@ async function fixture(db: Db): Promise<void> {
   const comment = db.prepare('INSERT INTO comments VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   for (const c of COMMENTS) comment.run(c.id, c.tech, c.name, c.system, c.rating, c.text, c.status, c.at);
   const passwordHash = await hashPassword(PASSWORD, 1024);
-  insertUser(db, { username: 'gm', email: null, displayName: 'GM', role: 'general_manager', branchIds: [], passwordHash }, '2026-01-01T00:00:00.000Z');
+  userStore(db).insert({ username: 'gm', email: null, displayName: 'GM', role: 'general_manager', branchIds: [], passwordHash }, '2026-01-01T00:00:00.000Z');
 }
 
 let service: TestService;

@@ -4,7 +4,7 @@ import { openDatabase } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { OutboxMailer, SmtpMailer } from './mailer';
 import { readSettings } from './settings';
-import { usernameKey } from './users';
+import { usernameKey } from './routes/user-store';
 
 async function main(): Promise<void> {
   const settings = readSettings();

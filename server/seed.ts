@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { hashPassword } from './passwords';
 import { DAY_MS, isoText } from './time';
-import { insertUser } from './users';
+import { userStore } from './routes/user-store';
 
 /** A small seeded generator (mulberry32): uniform numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {
@@ -222,9 +222,9 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedCo
     times.sort((a, b) => a - b);
     for (const at of times) insertComment(db, random, pick(random, rated), at);
 
+    const users = userStore(db);
     DEMO_ACCOUNTS.forEach((account, index) => {
-      insertUser(
-        db,
+      users.insert(
         {
           username: account.username,
           email: account.email,

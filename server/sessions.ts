@@ -5,7 +5,7 @@ import { LRUCache } from 'lru-cache';
 
 import type { Db } from './db';
 import { DAY_MS, isoText } from './time';
-import { findUserById, type UserRow } from './users';
+import { userStore, type UserRow } from './routes/user-store';
 
 /** A session unused for this long ends. */
 export const SESSION_IDLE_MS = 30 * DAY_MS;
@@ -38,7 +38,7 @@ export function resolveToken(db: Db, token: string, now: number): UserRow | unde
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
-  const user = findUserById(db, session.user_id);
+  const user = userStore(db).byId(session.user_id);
   if (!user || user.is_active !== 1) return undefined;
   // Marked at most once a minute: a write for every request would cost more than it tells.
   if (now - Date.parse(session.last_used_at) >= TOUCH_MS) {

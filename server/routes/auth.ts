@@ -4,8 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { accountKey, createSession } from '../sessions';
-import { findUserById, findUserByLogin, samePassword, userRecord, usernameKey } from '../users';
 import { userRecordSchema, type AreaRoutes } from './plugin';
+import { samePassword, usernameKey, userStore } from './user-store';
 
 export { WRONG_CURRENT_PASSWORD } from './profile';
 
@@ -31,6 +31,7 @@ const loginAnswer = {
 
 export const signInRoutes: AreaRoutes = async (app, { context }) => {
   const { db, passwords } = context;
+  const users = userStore(db);
   const { perAccountAndAddress, perAccount, perAddress } = context.signInLimits;
   // Checked against when the name is unknown, so that the answer takes as long as for a known one.
   const decoy = passwords.hash(randomBytes(16).toString('hex'), context.scryptCost);
@@ -41,7 +42,7 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
     async (request) => {
       const now = context.now();
       const login = request.body.username.trim();
-      const user = login === '' ? undefined : findUserByLogin(db, login);
+      const user = login === '' ? undefined : users.byLogin(login);
       const account = user ? accountKey(user.id) : `name:${usernameKey(login)}`;
       const pair = `${account}\u0000${request.ip}`;
       if (
@@ -64,15 +65,15 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
       // The check took a while: the session starts only for the account as it is now,
       // with the very password that was checked.
       return db.transaction(() => {
-        const current = findUserById(db, user.id);
+        const current = users.byId(user.id);
         if (!current || !samePassword(current, user)) throw new HttpError(401, LOGIN_FAILED);
         if (current.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
-        return { token: createSession(db, current.id, now), user: userRecord(db, current) };
+        return { token: createSession(db, current.id, now), user: users.record(current) };
       })();
     },
   );
 
   app.get('/admin/me', { schema: { response: { 200: userRecordSchema } } }, async (request) =>
-    userRecord(db, callerOf(request).user),
+    users.record(callerOf(request).user),
   );
 };

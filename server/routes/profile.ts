@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { accountKey } from '../sessions';
 import { isoText } from '../time';
-import { findUserById, samePassword, setPassword } from '../users';
 import { messageSchema, type AreaRoutes } from './plugin';
+import { samePassword, userStore } from './user-store';
 
 export const WRONG_CURRENT_PASSWORD = 'Mevcut parolanız hatalı.';
 export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.';
@@ -23,6 +23,7 @@ const passwordBody = {
 
 export const profileRoutes: AreaRoutes = async (app, { context }) => {
   const { db, passwords } = context;
+  const users = userStore(db);
   const { perAccountAndAddress, perAccount } = context.signInLimits;
 
   app.post(
@@ -51,11 +52,11 @@ export const profileRoutes: AreaRoutes = async (app, { context }) => {
       db.transaction(() => {
         // Another change of the password, or a deactivation, while this one was being
         // checked ended this session: the change checked a password that is gone.
-        const current = findUserById(db, caller.user.id);
+        const current = users.byId(caller.user.id);
         if (!current || current.is_active !== 1 || !samePassword(current, caller.user)) {
           throw new HttpError(401, SESSION_ENDED);
         }
-        setPassword(db, current.id, hash, isoText(context.now()));
+        users.setPassword(current.id, hash, isoText(context.now()));
       })();
       return { message: PASSWORD_CHANGED };
     },

@@ -5,9 +5,9 @@ import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { accountKey } from '../sessions';
 import { isoText } from '../time';
-import { emailKey, findUserByEmail, setPassword } from '../users';
 import { messageSchema, type AreaRoutes } from './plugin';
 import { resetStore, type ResetRow } from './reset-store';
+import { emailKey, userStore } from './user-store';
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -65,6 +65,7 @@ const usable = (reset: ResetRow | undefined, now: number): reset is ResetRow =>
 export const resetRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
   const resets = resetStore(db);
+  const users = userStore(db);
 
   app.post(
     '/password-reset/request',
@@ -78,7 +79,7 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       if (last && Date.parse(last.requested_at) + RESET_COOLDOWN_MS > now) {
         throw new HttpError(429, RESET_COOLDOWN);
       }
-      const user = findUserByEmail(db, email);
+      const user = users.byEmail(email);
       const sendTo = user && user.is_active === 1 ? user : undefined;
       const code = sendTo ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
       const id = resets.add(
@@ -128,7 +129,7 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       const key = emailKey(email);
       const reset = resets.latest(key);
       if (!usable(reset, now)) throw new HttpError(400, RESET_CODE_INVALID);
-      const user = findUserByEmail(db, email);
+      const user = users.byEmail(email);
       if (!codeMatches(reset.code_hash, code) || !user || user.is_active !== 1) {
         if (resets.fail(reset.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
         throw new HttpError(400, RESET_CODE_INVALID);
@@ -137,10 +138,10 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       // Read again after the hash: the code may have been used or replaced, and the
       // account deactivated or its address given to another, in the meantime.
       const done = db.transaction(() => {
-        const holder = findUserByEmail(db, email);
+        const holder = users.byEmail(email);
         if (!holder || holder.id !== user.id || holder.is_active !== 1) return false;
         if (!resets.take(reset.id, isoText(now))) return false;
-        setPassword(db, user.id, hash, isoText(now));
+        users.setPassword(user.id, hash, isoText(now));
         return true;
       })();
       if (!done) throw new HttpError(400, RESET_CODE_INVALID);

@@ -4,21 +4,10 @@ import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { endSessions } from '../sessions';
 import { isoText } from '../time';
-import {
-  emailKey,
-  findUserById,
-  insertUser,
-  ROLES,
-  setPassword,
-  setUserBranches,
-  userBranchIds,
-  usernameKey,
-  userRecord,
-  type Role,
-  type UserRow,
-} from '../users';
+import { branchStore } from './branch-store';
 import { userRecordSchema, type AreaRoutes } from './plugin';
 import { EMAIL_PATTERN, INVALID_EMAIL } from './reset';
+import { ROLES, userStore, type Role, type UserRow } from './user-store';
 
 export const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
 export const NAME_RULE = 'Ad soyad en az 2, en fazla 100 karakter olmalı.';
@@ -93,6 +82,8 @@ function checkedPassword(value: string): string {
 
 export const userRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
+  const users = userStore(db);
+  const branches = branchStore(db);
 
   /** The branch list a user of `role` keeps: duplicates dropped, every id an existing branch. */
   const checkedBranches = (role: Role, branchIds: readonly number[]): number[] => {
@@ -102,23 +93,14 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       return [];
     }
     if (unique.length === 0) throw new HttpError(400, LEADER_NEEDS_BRANCH);
-    const known = db
-      .prepare('SELECT COUNT(*) AS n FROM branches WHERE id IN (SELECT value FROM json_each(?))')
-      .get(JSON.stringify(unique)) as { n: number };
-    if (known.n !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
+    if (branches.known(unique) !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
     return unique;
   };
-
-  const emailHolder = (email: string) =>
-    db.prepare('SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as { id: number } | undefined;
 
   app.get(
     '/admin/users',
     { schema: { response: { 200: { type: 'array', items: userRecordSchema } } }, config: { roles: MANAGERS } },
-    async () => {
-      const rows = db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[];
-      return rows.map((row) => userRecord(db, row));
-    },
+    async () => users.all().map(users.record),
   );
 
   app.post(
@@ -132,22 +114,19 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       const branchIds = checkedBranches(body.role, body.branchIds ?? []);
       const password = checkedPassword(body.password);
       const taken = () => {
-        if (db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(usernameKey(username))) {
-          throw new HttpError(409, USERNAME_TAKEN);
-        }
-        if (email !== null && emailHolder(email)) throw new HttpError(409, EMAIL_TAKEN);
+        if (users.namedId(username) !== undefined) throw new HttpError(409, USERNAME_TAKEN);
+        if (email !== null && users.emailId(email) !== undefined) throw new HttpError(409, EMAIL_TAKEN);
       };
       taken();
       const passwordHash = await context.passwords.hash(password, context.scryptCost);
       const id = db.transaction(() => {
         taken(); // again: another request may have taken the name while the hash was made
-        return insertUser(
-          db,
+        return users.insert(
           { username, email, displayName, role: body.role, branchIds, passwordHash, isActive: body.isActive },
           isoText(context.now()),
         );
       })();
-      return reply.code(201).send(userRecord(db, findUserById(db, id)!));
+      return reply.code(201).send(users.record(users.byId(id)!));
     },
   );
 
@@ -167,7 +146,7 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
 
       /** Checks the change against the user as stored now and writes the keys the body holds. */
       const apply = (write: boolean, passwordHash?: string): UserRow => {
-        const existing = id === null ? undefined : findUserById(db, id);
+        const existing = id === null ? undefined : users.byId(id);
         if (!existing) throw new HttpError(404, USER_NOT_FOUND);
         const role = body.role ?? existing.role;
         const own = existing.id === caller.user.id;
@@ -179,29 +158,19 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
           body.branchIds !== undefined
             ? checkedBranches(role, body.branchIds)
             : body.role !== undefined
-              ? checkedBranches(role, existing.role === 'team_leader' && role === 'team_leader' ? userBranchIds(db, existing.id) : [])
+              ? checkedBranches(role, existing.role === 'team_leader' && role === 'team_leader' ? users.branchIds(existing.id) : [])
               : undefined;
         if (email !== undefined && email !== null) {
-          const holder = emailHolder(email);
-          if (holder && holder.id !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
+          const holder = users.emailId(email);
+          if (holder !== undefined && holder !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
         }
         if (!write) return existing;
-        const columns: [string, unknown][] = [];
-        if (displayName !== undefined) columns.push(['display_name', displayName]);
-        if (email !== undefined) columns.push(['email', email], ['email_key', email === null ? null : emailKey(email)]);
-        if (body.role !== undefined) columns.push(['role', body.role]);
-        if (body.isActive !== undefined) columns.push(['is_active', body.isActive ? 1 : 0]);
-        if (columns.length > 0) {
-          db.prepare(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
-            ...columns.map(([, value]) => value),
-            existing.id,
-          );
-        }
-        if (branchIds !== undefined) setUserBranches(db, existing.id, branchIds);
-        if (passwordHash !== undefined) setPassword(db, existing.id, passwordHash, isoText(context.now()));
+        users.change(existing.id, { displayName, email, role: body.role, isActive: body.isActive });
+        if (branchIds !== undefined) users.setBranches(existing.id, branchIds);
+        if (passwordHash !== undefined) users.setPassword(existing.id, passwordHash, isoText(context.now()));
         // A deactivation ends every session of the user (a new password did so above).
         if (body.isActive === false) endSessions(db, existing.id);
-        return findUserById(db, existing.id)!;
+        return users.byId(existing.id)!;
       };
 
       // Refused changes are refused before the slow hash; the change itself is checked
@@ -209,7 +178,7 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       apply(false);
       const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
       const changed = db.transaction(() => apply(true, passwordHash))();
-      return userRecord(db, changed);
+      return users.record(changed);
     },
   );
 };
