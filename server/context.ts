@@ -6,7 +6,7 @@ import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
-import { resolveToken, tokenHash, type SignInLimits } from './sessions';
+import { sessionStore, tokenHash, type SessionStore, type SignInLimits } from './sessions';
 import { userStore, type Role, type UserRow, type UserStore } from './routes/user-store';
 
 export interface Context {
@@ -43,15 +43,20 @@ export const NOT_SIGNED_IN = 'Oturum açmanız gerekiyor.';
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
 
 /** The caller of a request, from its bearer token; 401 when there is none or it is no longer valid. */
-export function authenticate(context: Context, users: UserStore, request: FastifyRequest): Caller {
+export function authenticate(
+  context: Context,
+  stores: { users: UserStore; sessions: SessionStore },
+  request: FastifyRequest,
+): Caller {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw new HttpError(401, NOT_SIGNED_IN);
   const match = BEARER.exec(header);
   if (!match) throw new HttpError(401, SESSION_ENDED);
-  const user = resolveToken(context.db, match[1], context.now());
-  if (!user) throw new HttpError(401, SESSION_ENDED);
+  const userId = stores.sessions.userOf(match[1], context.now());
+  const user = userId === undefined ? undefined : stores.users.byId(userId);
+  if (!user || user.is_active !== 1) throw new HttpError(401, SESSION_ENDED);
   const scope: Scope =
-    user.role === 'team_leader' ? { all: false, branchIds: users.branchIds(user.id) } : { all: true };
+    user.role === 'team_leader' ? { all: false, branchIds: stores.users.branchIds(user.id) } : { all: true };
   return { user, scope, session: tokenHash(match[1]) };
 }
 
@@ -89,13 +94,13 @@ declare module 'fastify' {
  * arrives: before its body is read, so a refused caller learns nothing of validation.
  */
 export function installAccessCheck(app: FastifyInstance, context: Context): void {
-  const users = userStore(context.db);
+  const stores = { users: userStore(context.db), sessions: sessionStore(context.db) };
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.url === undefined) return;
     const config = request.routeOptions.config;
     if (config.public) return;
-    const caller = authenticate(context, users, request);
+    const caller = authenticate(context, stores, request);
     if (config.roles) requireRole(caller, config.roles);
     request.caller = caller;
   });

@@ -5,7 +5,6 @@ import { LRUCache } from 'lru-cache';
 
 import type { Db } from './db';
 import { DAY_MS, isoText } from './time';
-import { userStore, type UserRow } from './routes/user-store';
 
 /** A session unused for this long ends. */
 export const SESSION_IDLE_MS = 30 * DAY_MS;
@@ -15,42 +14,45 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Starts a session for the user and returns its token. */
-export function createSession(db: Db, userId: number, now: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    isoText(now),
-    isoText(now),
-  );
-  return token;
+export function sessionStore(db: Db) {
+  const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+  const find = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?');
+  const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+
+  return {
+    /** Starts a session for the user and returns its token. */
+    start(userId: number, now: number): string {
+      const token = randomBytes(32).toString('base64url');
+      insert.run(tokenHash(token), userId, isoText(now), isoText(now));
+      return token;
+    },
+
+    /**
+     * The id of the user a token's session belongs to, or undefined when there is none or
+     * it lay unused too long (it ends then); marks the session as used.
+     */
+    userOf(token: string, now: number): number | undefined {
+      const hash = tokenHash(token);
+      const session = find.get(hash) as { user_id: number; last_used_at: string } | undefined;
+      if (!session) return undefined;
+      const lastUsed = Date.parse(session.last_used_at);
+      if (lastUsed + SESSION_IDLE_MS <= now) {
+        drop.run(hash);
+        return undefined;
+      }
+      // Marked at most once a minute: a write for every request would cost more than it tells.
+      if (now - lastUsed >= TOUCH_MS) touch.run(isoText(now), hash);
+      return session.user_id;
+    },
+
+    /** Ends every session of a user. */
+    endAll: (userId: number) => void dropUser.run(userId),
+  };
 }
 
-/** The active user a token belongs to, or undefined; marks the session as used. */
-export function resolveToken(db: Db, token: string, now: number): UserRow | undefined {
-  const hash = tokenHash(token);
-  const session = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_at: string }
-    | undefined;
-  if (!session) return undefined;
-  if (Date.parse(session.last_used_at) + SESSION_IDLE_MS <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    return undefined;
-  }
-  const user = userStore(db).byId(session.user_id);
-  if (!user || user.is_active !== 1) return undefined;
-  // Marked at most once a minute: a write for every request would cost more than it tells.
-  if (now - Date.parse(session.last_used_at) >= TOUCH_MS) {
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(isoText(now), hash);
-  }
-  return user;
-}
-
-/** Ends every session of a user. */
-export function endSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
-}
+export type SessionStore = ReturnType<typeof sessionStore>;
 
 /** How many keys a limiter keeps by default: far more than the accounts and callers of a working day. */
 export const LIMITER_KEYS = 10_000;

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
-import { accountKey, createSession } from '../sessions';
+import { accountKey, sessionStore } from '../sessions';
 import { userRecordSchema, type AreaRoutes } from './plugin';
 import { samePassword, usernameKey, userStore } from './user-store';
 
@@ -32,6 +32,7 @@ const loginAnswer = {
 export const signInRoutes: AreaRoutes = async (app, { context }) => {
   const { db, passwords } = context;
   const users = userStore(db);
+  const sessions = sessionStore(db);
   const { perAccountAndAddress, perAccount, perAddress } = context.signInLimits;
   // Checked against when the name is unknown, so that the answer takes as long as for a known one.
   const decoy = passwords.hash(randomBytes(16).toString('hex'), context.scryptCost);
@@ -68,7 +69,7 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
         const current = users.byId(user.id);
         if (!current || !samePassword(current, user)) throw new HttpError(401, LOGIN_FAILED);
         if (current.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
-        return { token: createSession(db, current.id, now), user: users.record(current) };
+        return { token: sessions.start(current.id, now), user: users.record(current) };
       })();
     },
   );

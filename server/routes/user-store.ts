@@ -1,7 +1,7 @@
 // The SQL of the service's users: the accounts that the sign-in, the profile, the reset
 // and the user editor share, their branches, and the user record they answer.
 import type { Db } from '../db';
-import { endSessions } from '../sessions';
+import { sessionStore } from '../sessions';
 
 export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
 export const ROLES: readonly Role[] = ['general_manager', 'admin', 'team_leader', 'viewer', 'social_media'];
@@ -55,6 +55,7 @@ export function samePassword(row: UserRow, checked: UserRow): boolean {
 }
 
 export function userStore(db: Db) {
+  const sessions = sessionStore(db);
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byLogin = db.prepare(
     'SELECT * FROM users WHERE username_key = ? OR email_key = ? ORDER BY username_key = ? DESC LIMIT 1',
@@ -116,7 +117,7 @@ export function userStore(db: Db) {
       return id;
     },
 
-    /** Writes the columns the change holds. */
+    /** Writes the columns the change holds; a deactivation ends every session of the user. */
     change(userId: number, change: UserChange): void {
       const columns: [string, unknown][] = [];
       if (change.displayName !== undefined) columns.push(['display_name', change.displayName]);
@@ -125,17 +126,19 @@ export function userStore(db: Db) {
       }
       if (change.role !== undefined) columns.push(['role', change.role]);
       if (change.isActive !== undefined) columns.push(['is_active', change.isActive ? 1 : 0]);
-      if (columns.length === 0) return;
-      db.prepare(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
-        ...columns.map(([, value]) => value),
-        userId,
-      );
+      if (columns.length > 0) {
+        db.prepare(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+          ...columns.map(([, value]) => value),
+          userId,
+        );
+      }
+      if (change.isActive === false) sessions.endAll(userId);
     },
 
     /** Sets a new password hash and ends every session of the user; call inside a transaction. */
     setPassword(userId: number, passwordHash: string, now: string): void {
       passwordUpdate.run(passwordHash, now, userId);
-      endSessions(db, userId);
+      sessions.endAll(userId);
     },
 
     /** The user record the service answers: keys in a fixed order. */

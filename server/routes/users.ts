@@ -2,7 +2,6 @@
 import { callerOf, idParam } from '../context';
 import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { endSessions } from '../sessions';
 import { isoText } from '../time';
 import { branchStore } from './branch-store';
 import { userRecordSchema, type AreaRoutes } from './plugin';
@@ -168,8 +167,6 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
         users.change(existing.id, { displayName, email, role: body.role, isActive: body.isActive });
         if (branchIds !== undefined) users.setBranches(existing.id, branchIds);
         if (passwordHash !== undefined) users.setPassword(existing.id, passwordHash, isoText(context.now()));
-        // A deactivation ends every session of the user (a new password did so above).
-        if (body.isActive === false) endSessions(db, existing.id);
         return users.byId(existing.id)!;
       };
 
