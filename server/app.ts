@@ -10,6 +10,7 @@ import { installAccessCheck, type Context, type Pauses } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
+import { LIMITER_KEYS, signInLimits } from './limiters';
 import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 import { signInRoutes } from './routes/auth';
@@ -20,7 +21,6 @@ import { resetRoutes } from './routes/reset';
 import { technicianRoutes } from './routes/technicians';
 import { userRoutes } from './routes/users';
 import { seedDemoData } from './seed';
-import { LIMITER_KEYS, signInLimits } from './sessions';
 import { startSimulator } from './simulator';
 
 export const DEFAULT_CORS_ORIGINS = [

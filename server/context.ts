@@ -6,7 +6,8 @@ import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
-import { sessionStore, tokenHash, type SessionStore, type SignInLimits } from './sessions';
+import type { SignInLimits } from './limiters';
+import { sessionStore, tokenHash, type SessionStore } from './sessions';
 import { userStore, type Role, type UserRow, type UserStore } from './routes/user-store';
 
 export interface Context {

@@ -1,4 +1,4 @@
-import { FailureLimiter } from './sessions';
+import { FailureLimiter } from './limiters';
 import { startTestService, PASSWORD, type TestService } from './test-support';
 
 describe('a failure limiter', () => {

@@ -1,7 +1,6 @@
 // Bearer tokens: 256 random bits handed to the client once, kept here only as
 // their SHA-256 hash.
 import { createHash, randomBytes } from 'node:crypto';
-import { LRUCache } from 'lru-cache';
 
 import type { Db } from './db';
 import { DAY_MS, isoText } from './time';
@@ -53,82 +52,3 @@ export function sessionStore(db: Db) {
 }
 
 export type SessionStore = ReturnType<typeof sessionStore>;
-
-/** How many keys a limiter keeps by default: far more than the accounts and callers of a working day. */
-export const LIMITER_KEYS = 10_000;
-
-/**
- * Counts failures per key within a sliding window; a key with `limit` failures in
- * the window is blocked until the oldest of them leaves it. At most `maxKeys` keys
- * are kept: beyond that the key used longest ago is dropped, so that callers
- * rotating names or addresses cannot grow it without end.
- */
-export class FailureLimiter {
-  private readonly failures: LRUCache<string, number[]>;
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    maxKeys: number = LIMITER_KEYS,
-  ) {
-    this.failures = new LRUCache({ max: maxKeys });
-  }
-
-  /** The number of keys held. */
-  get size(): number {
-    return this.failures.size;
-  }
-
-  private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept;
-  }
-
-  blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
-  }
-
-  fail(key: string, now: number): void {
-    const kept = this.recent(key, now);
-    kept.push(now);
-    this.failures.set(key, kept);
-  }
-
-  /** Takes back one failure counted at `at`, for an attempt that turned out right. */
-  forgive(key: string, at: number): void {
-    const kept = this.failures.get(key);
-    if (!kept) return;
-    const index = kept.lastIndexOf(at);
-    if (index >= 0) kept.splice(index, 1);
-    if (kept.length === 0) this.failures.delete(key);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
-}
-
-/** The limits on password guesses shared by the sign-in and the own password change. */
-export interface SignInLimits {
-  /** Per account from one address. */
-  perAccountAndAddress: FailureLimiter;
-  /** Per account from anywhere. */
-  perAccount: FailureLimiter;
-  /** Per address, whatever the account. */
-  perAddress: FailureLimiter;
-}
-
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-
-export function signInLimits(maxKeys: number = LIMITER_KEYS): SignInLimits {
-  return {
-    perAccountAndAddress: new FailureLimiter(5, SIGN_IN_WINDOW_MS, maxKeys),
-    perAccount: new FailureLimiter(20, SIGN_IN_WINDOW_MS, maxKeys),
-    perAddress: new FailureLimiter(50, SIGN_IN_WINDOW_MS, maxKeys),
-  };
-}
-
-/** The sign-in limits' key of a known account, whether its name or its address was typed. */
-export const accountKey = (userId: number) => `user:${userId}`;

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
-import { accountKey, sessionStore } from '../sessions';
+import { accountKey } from '../limiters';
+import { sessionStore } from '../sessions';
 import { userRecordSchema, type AreaRoutes } from './plugin';
 import { samePassword, usernameKey, userStore } from './user-store';
 

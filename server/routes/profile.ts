@@ -1,8 +1,8 @@
 // The signed-in user's own password change.
 import { callerOf, SESSION_ENDED } from '../context';
 import { HttpError } from '../errors';
+import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { accountKey } from '../sessions';
 import { isoText } from '../time';
 import { messageSchema, type AreaRoutes } from './plugin';
 import { samePassword, userStore } from './user-store';

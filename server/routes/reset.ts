@@ -2,8 +2,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { HttpError } from '../errors';
+import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { accountKey } from '../sessions';
 import { isoText } from '../time';
 import { messageSchema, type AreaRoutes } from './plugin';
 import { resetStore, type ResetRow } from './reset-store';
