@@ -72,12 +72,6 @@ export function scopeCondition(scope: Scope, column: string): { sql: string; par
   return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scope.branchIds)] };
 }
 
-/** Reads an identifier text from a query or path ("" and a missing value give null). */
-export function idParam(value: string | undefined): number | null {
-  if (value === undefined || value === '') return null;
-  return /^\d{1,12}$/.test(value) ? Number(value) : null;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;

@@ -2,11 +2,12 @@
 // creation and change by general managers and admins.
 import { parse as parseUri } from 'fast-uri';
 
-import { callerOf, idParam } from '../context';
+import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { isoText } from '../time';
 import { turkishCompare } from '../turkish';
 import { branchStore, type BranchFields, type BranchRow } from './branch-store';
+import { idParam, idPath } from './fields';
 import type { AreaRoutes } from './plugin';
 
 export const BRANCH_NOT_FOUND = 'Şube bulunamadı.';
@@ -39,8 +40,6 @@ const branchRecordSchema = {
     isActive: { type: 'boolean' },
   },
 } as const;
-
-const idPath = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
 
 function branchRecord(row: BranchRow) {
   return { id: row.id, city: row.city, googleReviewUrl: row.google_review_url, isActive: row.is_active === 1 };

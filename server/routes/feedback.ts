@@ -1,10 +1,11 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
 // an export) and the technicians' ranking by number of comments.
-import { callerOf, idParam } from '../context';
+import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { periodWindow } from '../time';
 import { turkishFold } from '../turkish';
 import { feedbackStore, type CommentQuery, type CommentRow } from './feedback-store';
+import { idParam, idText, pageSizeText, pageText } from './fields';
 import type { AreaRoutes } from './plugin';
 
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
@@ -12,7 +13,6 @@ export const MAX_PAGE_SIZE = 100;
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 const EXPORT_PIECE = 64 * 1024;
 
-const idText = { type: 'string', pattern: '^(\\d{1,12})?$' } as const;
 const dateText = { type: 'string', maxLength: 10 } as const;
 const period = { type: 'string', enum: ['all', '7', '14', '30', '90', 'custom'] } as const;
 
@@ -26,8 +26,8 @@ const feedbackQuery = {
     technicianId: idText,
     from: dateText,
     to: dateText,
-    page: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
-    limit: { type: 'string', pattern: '^[1-9]\\d{0,2}$' },
+    page: pageText,
+    limit: pageSizeText,
     export: { type: 'string', enum: ['true', 'false'] },
   },
 } as const;

@@ -5,18 +5,16 @@ import { HttpError } from '../errors';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
+import { requireEmail } from './fields';
 import { messageSchema, type AreaRoutes } from './plugin';
 import { resetStore, type ResetRow } from './reset-store';
 import { emailKey, userStore } from './user-store';
-
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const RESET_SENT = 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.';
 export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';
 export const RESET_CODE_INVALID = 'Kod hatalı veya süresi dolmuş.';
 export const RESET_CODE_ENDED = 'Çok fazla hatalı deneme yapıldı. Yeni kod isteyin.';
 export const RESET_DONE = 'Parolanız güncellendi. Yeni parolanızla giriş yapabilirsiniz.';
-export const INVALID_EMAIL = 'Geçerli e-posta girin.';
 
 const RESET_VALID_MS = 10 * 60 * 1000;
 const RESET_COOLDOWN_MS = 60 * 1000;
@@ -71,8 +69,7 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
     '/password-reset/request',
     { schema: { body: requestBody, response: { 200: messageSchema } }, config: { public: true } },
     async (request) => {
-      const email = request.body.email.trim();
-      if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
+      const email = requireEmail(request.body.email.trim());
       const now = context.now();
       const key = emailKey(email);
       const last = resets.latest(key);
@@ -119,10 +116,9 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
     '/password-reset/confirm',
     { schema: { body: confirmBody, response: { 200: messageSchema } }, config: { public: true } },
     async (request) => {
-      const email = request.body.email.trim();
+      const email = requireEmail(request.body.email.trim());
       const code = request.body.code.trim();
       const { newPassword } = request.body;
-      if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
       if (!/^\d{6}$/.test(code)) throw new HttpError(400, '6 haneli kodu girin.');
       if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
       const now = context.now();

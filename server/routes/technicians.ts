@@ -1,20 +1,21 @@
 // Technicians: the choices of the comment filter and the registered-technicians list.
-import { callerOf, idParam } from '../context';
+import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { turkishCompare } from '../turkish';
+import { idParam, idText, pageSizeText, pageText } from './fields';
 import type { AreaRoutes } from './plugin';
 import { technicianStore } from './technician-store';
 
 const technicianQuery = {
   type: 'object',
-  properties: { branchId: { type: 'string', pattern: '^(\\d{1,12})?$' } },
+  properties: { branchId: idText },
 } as const;
 
 const registeredQuery = {
   type: 'object',
   properties: {
-    page: { type: 'string', pattern: '^[1-9]\\d{0,5}$' },
-    pageSize: { type: 'string', pattern: '^[1-9]\\d{0,2}$' },
+    page: pageText,
+    pageSize: pageSizeText,
     city: { type: 'string', maxLength: 100 },
   },
 } as const;

@@ -1,11 +1,11 @@
 // The service's administrative users, managed by general managers only.
-import { callerOf, idParam } from '../context';
+import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
 import { branchStore } from './branch-store';
+import { idParam, idPath, INVALID_EMAIL, requireEmail } from './fields';
 import { userRecordSchema, type AreaRoutes } from './plugin';
-import { EMAIL_PATTERN, INVALID_EMAIL } from './reset';
 import { ROLES, userStore, type Role, type UserRow } from './user-store';
 
 export const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
@@ -52,8 +52,6 @@ const changeBody = {
   },
 } as const;
 
-const idPath = { type: 'object', required: ['id'], properties: { id: { type: 'string' } } } as const;
-
 function checkedName(value: string): string {
   const name = value.trim();
   if (name.length < 2 || name.length > 100) throw new HttpError(400, NAME_RULE);
@@ -70,8 +68,8 @@ function checkedUsername(value: string): string {
 function checkedEmail(value: string | undefined): string | null {
   const email = (value ?? '').trim();
   if (email === '') return null;
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
-  return email;
+  if (email.length > 254) throw new HttpError(400, INVALID_EMAIL);
+  return requireEmail(email);
 }
 
 function checkedPassword(value: string): string {
