@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { JsonRecord } from '../../session/values';
-import { turkeyDate } from '../../session/values';
+import type { Technician } from '../../session/api/technicians';
+import { listKey, turkeyDate } from '../../session/values';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { Selector } from '../../ui/Selector';
 import { StatusRows } from '../../ui/StatusRows';
@@ -10,20 +10,18 @@ import { TextButton } from '../../ui/TextButton';
 import { pageItems } from '../../ui/pageList';
 import { cardLook, palette, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
-import { shownText } from '../../session/values';
 import { TechniciansState } from './TechniciansState';
 
-function lastOpening(record: JsonRecord): string {
-  const at = record.lastLoginAt;
-  return at === null || at === undefined ? 'Versiyon güncellenmeli' : turkeyDate(at);
+function lastOpening(record: Technician): string {
+  return record.lastLoginAt === null ? 'Versiyon güncellenmeli' : turkeyDate(record.lastLoginAt);
 }
 
 /** One registered technician: id and name, city, first registration and last opening of the app. */
-function TechnicianCard({ record }: { record: JsonRecord }) {
+function TechnicianCard({ record }: { record: Technician }) {
   return (
     <View style={styles.card} testID="technician-card">
-      <Text style={styles.name}>{`#${shownText(record.id) ?? '—'} · ${shownText(record.name) ?? '—'}`}</Text>
-      <Text style={styles.city}>{shownText(record.city) ?? ''}</Text>
+      <Text style={styles.name}>{`#${record.id ?? '—'} · ${record.name ?? '—'}`}</Text>
+      <Text style={styles.city}>{record.city ?? ''}</Text>
       <Divider style={styles.divider} />
       <Text style={styles.muted}>{`İlk kayıt: ${turkeyDate(record.createdAt)}\nSon açılış: ${lastOpening(record)}`}</Text>
     </View>
@@ -42,7 +40,7 @@ export function TechniciansScreen(inputs: RefreshPage) {
       </View>
     ),
     items: state.loaded ? state.rows : [],
-    keyOf: (record, index) => `${index}:${shownText(record.id) ?? ''}`,
+    keyOf: (record, index) => listKey(record.id, index),
     renderItem: (record) => <TechnicianCard record={record} />,
     empty: state.loaded ? <Text style={styles.muted}>Teknisyen bulunamadı.</Text> : null,
     footer:

@@ -1,5 +1,9 @@
+import fc from 'fast-check';
+
+import { deliver, hostileAnswer, isShowableFailure, unhandledDuring } from '../../testing/hostileAnswers';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../../testing/scriptedSession';
 import { TechniciansState } from './TechniciansState';
+import { decodeUser } from '../../session/api/recordDecoders';
 
 const PATH = '/admin/registered-technicians';
 const tech = (id: number, name = `Teknisyen ${id}`) => ({ id, name, city: 'İzmir', createdAt: '2024-03-05T07:00:00Z', lastLoginAt: null });
@@ -19,7 +23,7 @@ function answerPage(service: ScriptedSession, page: number, extra: Record<string
   return settle();
 }
 
-const ids = (state: TechniciansState) => state.rows.map((r) => r.id);
+const ids = (state: TechniciansState) => state.rows.map((r) => Number(r.id));
 const paths = (service: ScriptedSession) => service.pending.map((r) => r.path);
 
 test('120 technicians over three pages, one "more" at a time', async () => {
@@ -67,8 +71,8 @@ test('a refresh tick asks for all loaded pages at once and merges them by id', a
   await settle();
 
   expect(state.rows).toHaveLength(120);
-  expect(state.rows[16]).toEqual(tech(17, 'Yeni Ad'));
-  expect(state.rows.filter((r) => r.id === 17)).toHaveLength(1);
+  expect(state.rows[16]).toEqual({ id: '17', name: 'Yeni Ad', city: 'İzmir', createdAt: '2024-03-05T07:00:00Z', lastLoginAt: null });
+  expect(state.rows.filter((r) => r.id === '17')).toHaveLength(1);
   expect(ids(state)).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
   // The last page's answer gives the figures.
   expect([state.total, state.page, state.cities]).toEqual([121, 3, ['İzmir']]);
@@ -133,7 +137,7 @@ test('a scope change clears everything and starts at page 1 for all cities', asy
   await answerPage(service, 1);
   void state.more();
   await answerPage(service, 2);
-  service.session.user = { ...service.session.user, role: 'team_leader', branchIds: [3] };
+  service.session.user = decodeUser({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [3] });
   state.setInputs({ ...inputs, refreshTick: 1 });
   expect(state).toMatchObject({ rows: [], cities: [], total: 0, page: 1, city: '', loaded: false });
   expect(state.cityChoices).toEqual([{ value: '', label: 'Tüm yetkili iller' }]);
@@ -152,6 +156,18 @@ test('an answer without "page" counts as the page asked for', async () => {
 });
 
 test.each([
+  ['far beyond the pages loaded', 100_000],
+  ['the next page', 2],
+])('an answer that says it is page %s leaves the counter at the page asked for', async (_case, claimed) => {
+  const { service, state } = technicians();
+  state.start();
+  await answerPage(service, 1, { page: claimed });
+  expect(state.page).toBe(1);
+  void state.refreshInPlace();
+  expect(paths(service)).toEqual([`${PATH}?page=1&pageSize=50`]);
+});
+
+test.each([
   ['"rows" missing', { cities: [], total: 0, page: 1 }],
   ['"cities" not a list', { rows: [], cities: 'İzmir', total: 0, page: 1 }],
   ['a row that is not an object', { rows: [tech(1), 2], cities: [], total: 2, page: 1 }],
@@ -166,4 +182,39 @@ test.each([
   expect(state.error).toEqual(expect.any(String));
   expect(state.error).not.toMatch(/undefined|TypeError/);
   expect([state.rows.length, state.total, state.cities]).toEqual([50, 120, ['Ankara', 'İzmir']]);
+});
+
+describe('whatever the service answers', () => {
+  const SOUND = { rows: pageOf(1), cities: ['Ankara', 'İzmir'], total: 120, page: 1 };
+
+  test('the list ends loaded or with a shown failure, and a refresh asks only for the pages loaded', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(hostileAnswer(SOUND), { minLength: 4, maxLength: 4 }), async (answers) => {
+        const { service, state } = technicians();
+        const given = [...answers];
+        const answerAll = async () => {
+          while (service.pending.length > 0) deliver(service.pending[0], given.shift() ?? answers[0]);
+          await settle();
+        };
+        const rejections = await unhandledDuring(async () => {
+          state.start();
+          await answerAll();
+          void state.more();
+          await answerAll();
+          const loadedPages = state.page;
+          void state.refreshInPlace();
+          expect(service.pending.length).toBeLessThanOrEqual(loadedPages);
+          expect(loadedPages).toBeLessThanOrEqual(2);
+          await answerAll();
+        });
+        expect(rejections).toEqual([]);
+        expect(state.loading).toBe(false);
+        if (state.error !== null) expect(isShowableFailure(state.error, answers)).toBe(true);
+        // What the cards draw is text or nothing, whatever the service sent.
+        for (const row of state.rows) for (const value of Object.values(row)) expect(value === null || typeof value === 'string').toBe(true);
+        state.dispose();
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
