@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import type { Scope } from './context';
 import { openDatabase, type Db } from './db';
 import { MIGRATIONS } from './migrations';
-import { feedbackStore, type CommentQuery } from './routes/feedback-store';
+import type { CommentQuery } from './routes/feedback-store';
+import { indexedFeedbackStore } from './routes/indexed-feedback-store';
+import { scannedFeedbackStore } from './routes/scanned-feedback-store';
 import { seedDemoData, seededRandom } from './seed';
 import { TEST_NOW } from './test-support';
 import { DAY_MS, periodWindow, type TimeWindow } from './time';
@@ -68,8 +70,8 @@ function queries(db: Db): fc.Arbitrary<CommentQuery> {
 
 /** Both ways give the same comments, the same count, and the count matches the comments. */
 function expectSameAnswers(db: Db, runs: number): void {
-  const indexed = feedbackStore(db, true);
-  const scan = feedbackStore(db, false);
+  const indexed = indexedFeedbackStore(db);
+  const scan = scannedFeedbackStore(db);
   fc.assert(
     fc.property(queries(db), (query) => {
       const ids = scan.all(query).map((row) => row.id);
@@ -138,8 +140,8 @@ test.each(['teşekkür', 'ır', 'i', 'İSMAİL', 'ahmet', 'arıza hâlâ', 'bulu
   async (search) => {
     const db = await seeded(openDatabase(':memory:'));
     const query: CommentQuery = { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: turkishFold(search) };
-    const ids = feedbackStore(db, false).all(query).map((row) => row.id);
-    const indexed = feedbackStore(db, true);
+    const ids = scannedFeedbackStore(db).all(query).map((row) => row.id);
+    const indexed = indexedFeedbackStore(db);
     for (const offset of [0, 20, 400]) {
       const page = indexed.page(query, 20, offset);
       expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
@@ -178,8 +180,8 @@ test('a search kept from before follows every later change, made here or by anot
     const path = join(dir, 'admin.sqlite');
     const db = await seeded(openDatabase(path), 600);
     const other = openDatabase(path);
-    const indexed = feedbackStore(db, true);
-    const scan = feedbackStore(db, false);
+    const indexed = indexedFeedbackStore(db);
+    const scan = scannedFeedbackStore(db);
     const texts = ['teşekkür', 'ISL', 'i', 'İsmail', 'ahmet', 'değişti'].map((text) => turkishFold(text));
     const expectSame = (after: string) => {
       const shapes: Omit<CommentQuery, 'search'>[] = [

@@ -4,9 +4,11 @@ import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { periodWindow } from '../time';
 import { turkishFold } from '../turkish';
-import { feedbackStore, type CommentQuery, type CommentRow } from './feedback-store';
+import type { CommentQuery, CommentRow } from './feedback-store';
 import { idParam, idText, pageSizeText, pageText } from './fields';
+import { indexedFeedbackStore } from './indexed-feedback-store';
 import type { AreaRoutes } from './plugin';
+import { scannedFeedbackStore } from './scanned-feedback-store';
 
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
 export const MAX_PAGE_SIZE = 100;
@@ -123,7 +125,7 @@ function commentRecord(row: CommentRow) {
 const twoPlaces = (value: number) => Math.round(value * 100) / 100;
 
 export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
-  const comments = feedbackStore(context.db, context.indexed);
+  const comments = context.indexed ? indexedFeedbackStore(context.db) : scannedFeedbackStore(context.db);
   /** Sessions with an export under way, until its answer has been sent or dropped. */
   const exporting = new Set<string>();
 

@@ -1,0 +1,44 @@
+// The comments read by scanning them: every query reads the comments themselves and
+// folds their texts as it goes. Slow on many comments, and plain: the benchmark and the
+// tests hold the indexed store against it.
+import type { Db } from '../db';
+import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, windowCondition, type Sql } from './feedback-sql';
+import type { CommentQuery, FeedbackStore, RankRow } from './feedback-store';
+
+const searchCondition = (search: string): Sql => ({
+  sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
+    OR instr(tr_fold(c.customer_name), ?) > 0 OR instr(tr_fold(c.comment), ?) > 0)`,
+  params: [search, search, search, search],
+});
+
+const conditions = (query: CommentQuery): Sql =>
+  all([
+    ...ownerConditions(query),
+    ...windowCondition(query.window),
+    ...(query.search === '' ? [] : [searchCondition(query.search)]),
+  ]);
+
+export function scannedFeedbackStore(db: Db): FeedbackStore {
+  const count = (query: CommentQuery): number => {
+    const where = conditions(query);
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${COMMENT_FROM} WHERE ${where.sql}`).get(...where.params) as { n: number }).n;
+  };
+  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally: (query) => scanTally(db, conditions(query)) });
+
+  return {
+    ...reads,
+    count,
+    page: offsetPage,
+
+    ranking(scope, window, branchId): RankRow[] {
+      const where = all([...ownerConditions({ scope, status: null, branchId, technicianId: null }), ...windowCondition(window)]);
+      return db
+        .prepare(
+          `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, COUNT(*) AS total, AVG(c.rating) AS average
+             FROM ${COMMENT_FROM} WHERE ${where.sql}
+            GROUP BY t.id ORDER BY total DESC, average DESC, t.id ASC LIMIT 10`,
+        )
+        .all(...where.params) as RankRow[];
+    },
+  };
+}
