@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { listKey } from '../../session/values';
 import { Block } from '../../ui/Block';
 import type { IconName } from '../../ui/icons';
 import { MetricGrid } from '../../ui/MetricGrid';
@@ -68,7 +69,7 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
               // The last card's own gap below it would widen the block's bottom edge.
               <View style={styles.cards}>
                 {state.latest.map((comment, i) => (
-                  <CommentCard key={`${String(comment.id)}-${i}`} comment={comment} compact />
+                  <CommentCard key={listKey(comment.id, i)} comment={comment} compact />
                 ))}
               </View>
             ) : (

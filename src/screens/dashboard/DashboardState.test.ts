@@ -1,3 +1,6 @@
+import { decodeDashboardSummary } from '../../session/api/dashboard';
+import { decodeRankingEntry } from '../../session/api/leaderboard';
+import { decodeComment, decodeUser } from '../../session/api/recordDecoders';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../../testing/scriptedSession';
 import { averageRatingText, DashboardState, dashboardMetrics, leadersTitle, scopeLine } from './DashboardState';
 
@@ -37,7 +40,7 @@ test.each([
   [0, '0,00 / 5'],
   [5, '5,00 / 5'],
 ])('an average of %j reads %j', (value, text) => {
-  expect(averageRatingText(value)).toBe(text);
+  expect(averageRatingText(decodeDashboardSummary({ averageRating: value }).averageRating)).toBe(text);
 });
 
 test.each([
@@ -45,7 +48,7 @@ test.each([
   [{ totalFeedback: '12', todayFeedback: 12.9, weeklyFeedback: 'çok', technicianCount: null }, [12, 12, 0, 0]],
   [{ totalFeedback: 1520, todayFeedback: 3, weeklyFeedback: 41, technicianCount: 58 }, [1520, 3, 41, 58]],
 ])('the counters of %j', (summary, values) => {
-  const metrics = dashboardMetrics(summary);
+  const metrics = dashboardMetrics(decodeDashboardSummary(summary));
   expect(metrics.map((m) => m.label)).toEqual(['Toplam Yorum', 'Bugünkü Yorum', 'Son 7 Gün', 'Teknisyen']);
   expect(metrics.map((m) => m.value)).toEqual(values);
 });
@@ -56,8 +59,8 @@ test.each([
   ['Team_Leader', 'Ekibinizin güncel görünümü', 'Türkiye Top 10'],
   [undefined, 'Ekibinizin güncel görünümü', 'Türkiye Top 10'],
 ])('role %s: scope line and leaders title', (role, line, title) => {
-  expect(scopeLine({ role })).toBe(line);
-  expect(leadersTitle({ role })).toBe(title);
+  expect(scopeLine(decodeUser({ role }))).toBe(line);
+  expect(leadersTitle(decodeUser({ role }))).toBe(title);
 });
 
 test('the three requests go together and are taken in together; only five leaders are shown', async () => {
@@ -66,7 +69,7 @@ test('the three requests go together and are taken in together; only five leader
   expect(service.pending).toHaveLength(3);
   const ten = Array.from({ length: 10 }, (_, i) => ({ name: `T${i + 1}` }));
   await answerAll(service, { totalFeedback: 7, averageRating: 4.456 }, [COMMENT], ten);
-  expect(state).toMatchObject({ loaded: true, loading: false, error: null, latest: [COMMENT] });
+  expect(state).toMatchObject({ loaded: true, loading: false, error: null, latest: [decodeComment(COMMENT)] });
   expect(state.metrics[0].value).toBe(7);
   expect(state.ratingText).toBe('4,46 / 5');
   expect(state.topFive.map((l) => l.name)).toEqual(['T1', 'T2', 'T3', 'T4', 'T5']);
@@ -84,9 +87,9 @@ test('one failed request fails the load; what was shown before stays', async () 
   feedback.answer(200, { rows: [] });
   await settle();
   expect(state.error).toBe('Sıralama alınamadı.');
-  expect(state.summary).toEqual({ totalFeedback: 7 });
-  expect(state.latest).toEqual([COMMENT]);
-  expect(state.leaders).toEqual([LEADER]);
+  expect(state.summary).toEqual(decodeDashboardSummary({ totalFeedback: 7 }));
+  expect(state.latest).toEqual([decodeComment(COMMENT)]);
+  expect(state.leaders).toEqual([decodeRankingEntry(LEADER)]);
 });
 
 test.each([
@@ -102,7 +105,7 @@ test.each([
   await answerAll(service, summary, rows, top);
   expect(state.error).toEqual(expect.any(String));
   expect(state.error).not.toMatch(/undefined|TypeError/);
-  expect(state.summary).toEqual({ totalFeedback: 7 });
-  expect(state.latest).toEqual([COMMENT]);
-  expect(state.leaders).toEqual([LEADER]);
+  expect(state.summary).toEqual(decodeDashboardSummary({ totalFeedback: 7 }));
+  expect(state.latest).toEqual([decodeComment(COMMENT)]);
+  expect(state.leaders).toEqual([decodeRankingEntry(LEADER)]);
 });

@@ -1,61 +1,58 @@
-import { asInt, type JsonRecord } from '../../session/values';
+import { EMPTY_DASHBOARD_SUMMARY, fetchDashboardSummary, type DashboardSummary } from '../../session/api/dashboard';
+import { fetchFeedback } from '../../session/api/feedback';
+import { fetchLeaderboard, type RankingEntry } from '../../session/api/leaderboard';
+import type { Comment, UserRecord } from '../../session/records';
 import { ReloadState } from '../../ui/ReloadState';
 import type { Metric } from '../../ui/metricGrid';
-import { listMember, objectAnswer } from '../shared/answerShape';
 
-type Answers = [summary: unknown, latest: unknown, leaderboard: unknown];
+type Answers = [summary: DashboardSummary, latest: Comment[], leaders: RankingEntry[]];
 
-const REAL_NUMBER = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** "4,46 / 5": the average with two decimals and a decimal comma; "0,00 / 5" when it does not read. */
-export function averageRatingText(value: unknown): string {
-  let number: number | null = null;
-  if (typeof value === 'number') number = value;
-  else if (typeof value === 'string' && REAL_NUMBER.test(value)) number = Number(value);
-  const shown = number !== null && Number.isFinite(number) ? number.toFixed(2).replace('.', ',') : '0,00';
+/** "4,46 / 5": the average with two decimals and a decimal comma; "0,00 / 5" without one. */
+export function averageRatingText(average: number | null): string {
+  const shown = average === null ? '0,00' : average.toFixed(2).replace('.', ',');
   return `${shown} / 5`;
 }
 
 /** The four counters of the overview, in their order. */
-export function dashboardMetrics(summary: JsonRecord): Metric[] {
+export function dashboardMetrics(summary: DashboardSummary): Metric[] {
   return [
-    { label: 'Toplam Yorum', icon: 'comment-text-multiple', value: asInt(summary.totalFeedback) },
-    { label: 'Bugünkü Yorum', icon: 'calendar-today', value: asInt(summary.todayFeedback) },
-    { label: 'Son 7 Gün', icon: 'calendar-week', value: asInt(summary.weeklyFeedback) },
-    { label: 'Teknisyen', icon: 'account-hard-hat', value: asInt(summary.technicianCount) },
+    { label: 'Toplam Yorum', icon: 'comment-text-multiple', value: summary.totalFeedback },
+    { label: 'Bugünkü Yorum', icon: 'calendar-today', value: summary.todayFeedback },
+    { label: 'Son 7 Gün', icon: 'calendar-week', value: summary.weeklyFeedback },
+    { label: 'Teknisyen', icon: 'account-hard-hat', value: summary.technicianCount },
   ];
 }
 
-const isTeamLeader = (user: JsonRecord | null) => user?.role === 'team_leader';
+const isTeamLeader = (user: UserRecord | null) => user?.role === 'team_leader';
 
-export function scopeLine(user: JsonRecord | null): string {
+export function scopeLine(user: UserRecord | null): string {
   return isTeamLeader(user) ? 'Yetkili bölgelerinizin güncel görünümü' : 'Ekibinizin güncel görünümü';
 }
 
-export function leadersTitle(user: JsonRecord | null): string {
+export function leadersTitle(user: UserRecord | null): string {
   return isTeamLeader(user) ? 'Bölgelerim Top 10' : 'Türkiye Top 10';
 }
 
 /** The overview: counters, the average rating, the latest comments and the leading technicians. */
 export class DashboardState extends ReloadState<Answers> {
-  summary: JsonRecord = {};
-  latest: JsonRecord[] = [];
-  leaders: JsonRecord[] = [];
+  summary: DashboardSummary = EMPTY_DASHBOARD_SUMMARY;
+  latest: Comment[] = [];
+  leaders: RankingEntry[] = [];
 
-  fetchData(): Promise<Answers> {
+  async fetchData(): Promise<Answers> {
     const { session } = this;
-    return Promise.all([
-      session.request('/admin/dashboard'),
-      session.request('/admin/feedback', { query: { limit: '5', status: 'all' } }),
-      session.request('/admin/leaderboard', { query: { period: 'all', sort: 'comments' } }),
+    const [summary, latest, leaderboard] = await Promise.all([
+      fetchDashboardSummary(session),
+      fetchFeedback(session, { limit: 5, status: 'all' }),
+      fetchLeaderboard(session, { period: 'all' }),
     ]);
+    return [summary, latest.rows, leaderboard.top10];
   }
 
-  acceptData([summary, latest, leaderboard]: Answers): void {
-    const next = { summary: { ...objectAnswer(summary) }, latest: listMember(latest, 'rows'), leaders: listMember(leaderboard, 'top10') };
-    this.summary = next.summary;
-    this.latest = next.latest;
-    this.leaders = next.leaders;
+  acceptData([summary, latest, leaders]: Answers): void {
+    this.summary = summary;
+    this.latest = latest;
+    this.leaders = leaders;
   }
 
   get metrics(): Metric[] {
@@ -67,7 +64,7 @@ export class DashboardState extends ReloadState<Answers> {
   }
 
   /** The first five of the leaderboard. */
-  get topFive(): JsonRecord[] {
+  get topFive(): RankingEntry[] {
     return this.leaders.slice(0, 5);
   }
 }

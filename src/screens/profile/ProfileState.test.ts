@@ -2,6 +2,7 @@ import { WRONG_CURRENT_PASSWORD } from '../../../server/routes/auth';
 import { startTestService, type TestService } from '../../../server/test-support';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { AdminSession } from '../../session/AdminSession';
+import { decodeUser } from '../../session/api/recordDecoders';
 import { PASSWORD_RULE_MESSAGE } from '../../session/passwordRule';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
 import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, PASSWORDS_DIFFER, ProfileState } from './ProfileState';
@@ -96,10 +97,10 @@ describe('the account block', () => {
     const state = new ProfileState(session);
     await loaded(state);
     expect([state.title, state.subtitle, state.regions]).toEqual(['Ayşe Kaya', 'Yönetici', 'Bölge erişimi: Tüm şubeler']);
-    delete session.user!.displayName;
-    expect(state.title).toBe('Hesabım');
-    session.user!.displayName = null;
-    expect(state.title).toBe('Hesabım');
+    for (const displayName of [undefined, null]) {
+      session.user = decodeUser({ username: 'yonetici', role: 'admin', displayName });
+      expect(state.title).toBe('Hesabım');
+    }
   });
 
   test('a failed branch request shows its message', async () => {

@@ -1,6 +1,9 @@
 import type { AdminSession } from '../../session/AdminSession';
 import { failureText } from '../../session/ApiFailure';
-import { records, roleLabel, type JsonRecord } from '../../session/values';
+import { fetchBranches } from '../../session/api/branches';
+import { changeOwnPassword } from '../../session/api/profile';
+import type { Branch, UserRecord } from '../../session/records';
+import { roleLabel } from '../../session/values';
 import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
 import { FormState } from '../../ui/form/FormState';
 
@@ -13,7 +16,7 @@ export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword
 
 /** The user's own account: who is signed in, over which regions, and the password change. */
 export class ProfileState extends FormState<PasswordField> {
-  branches: JsonRecord[] = [];
+  branches: Branch[] = [];
   private started = false;
 
   constructor(readonly session: AdminSession) {
@@ -29,9 +32,9 @@ export class ProfileState extends FormState<PasswordField> {
 
   async load(): Promise<void> {
     try {
-      const answer = await this.session.request('/admin/branches');
+      const branches = await fetchBranches(this.session);
       if (!this.shown) return;
-      this.branches = records(answer);
+      this.branches = branches;
     } catch (failure) {
       if (!this.shown) return;
       this.error = failureText(failure);
@@ -54,7 +57,7 @@ export class ProfileState extends FormState<PasswordField> {
       const { currentPassword, newPassword } = this.values;
       const changedIn = this.session.token;
       // Passwords go as typed: surrounding spaces are part of them.
-      await this.session.request('/admin/profile/password', { method: 'POST', body: { currentPassword, newPassword } });
+      await changeOwnPassword(this.session, { currentPassword, newPassword });
       // The change ends every session of the account, so another page's request may have
       // signed out already, with the expiry notice; this notice says why. A session begun
       // since then is someone's new sign-in and stays.
@@ -67,24 +70,23 @@ export class ProfileState extends FormState<PasswordField> {
     void this.session.logout();
   }
 
-  private get user(): JsonRecord {
-    return this.session.user ?? {};
+  private get user(): UserRecord | null {
+    return this.session.user;
   }
 
   /** The account block's title: the display name as given, or "Hesabım" without one. */
   get title(): string {
-    const name = this.user.displayName;
-    return typeof name === 'string' ? name : 'Hesabım';
+    return this.user?.displayName ?? 'Hesabım';
   }
 
   get subtitle(): string {
-    return roleLabel(this.user.role);
+    return roleLabel(this.user?.role);
   }
 
   /** A team leader's own regions; everyone else sees every branch. */
   get regions(): string {
-    if (this.user.role !== 'team_leader') return 'Bölge erişimi: Tüm şubeler';
-    const cities = this.branches.map((b) => b.city).filter((city): city is string => typeof city === 'string');
+    if (this.user?.role !== 'team_leader') return 'Bölge erişimi: Tüm şubeler';
+    const cities = this.branches.map((b) => b.city).filter((city): city is string => city !== null);
     return `Yetkili bölgeler: ${cities.join(', ')}`;
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
@@ -45,6 +45,7 @@ test('choosing "Son 30 gün" asks for it and names the block with it; an empty l
     await settle();
   });
   expect(screen.getByText('Bu dönemde yorum bulunmuyor.')).toBeOnTheScreen();
-  expect(screen.getAllByText('Son 30 gün')).toHaveLength(2);
+  // The selector and the block's subtitle, once the menu's closing animation has taken its item away.
+  await waitFor(() => expect(screen.getAllByText('Son 30 gün')).toHaveLength(2), { timeout: 10_000 });
   expect(screen.queryAllByTestId('rank-tile')).toHaveLength(0);
 });

@@ -1,3 +1,5 @@
+import { decodeBranch, decodeUser } from '../../session/api/recordDecoders';
+import { decodeRankingEntry } from '../../session/api/leaderboard';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../../testing/scriptedSession';
 import { RankingState } from './RankingState';
 import { rankCity, rankCount, rankName } from '../shared/rankTileText';
@@ -44,7 +46,7 @@ test('each choice is sent with the next request, and the period names the block'
   state.chooseBranch('');
   expect(await answer(service)).toBe('/admin/leaderboard?period=30&sort=comments');
   expect(service.pending).toHaveLength(0);
-  expect(state.leaders).toEqual(TOP);
+  expect(state.leaders).toEqual(TOP.map(decodeRankingEntry));
 });
 
 test('a failed leaderboard accepts nothing, even the branch list that did arrive', async () => {
@@ -56,8 +58,8 @@ test('a failed leaderboard accepts nothing, even the branch list that did arrive
   service.next('/admin/leaderboard').answer(500, { error: 'Sıralama alınamadı.' });
   await settle();
   expect(state.error).toBe('Sıralama alınamadı.');
-  expect(state.branches).toEqual(BRANCHES);
-  expect(state.leaders).toEqual(TOP);
+  expect(state.branches).toEqual(BRANCHES.map(decodeBranch));
+  expect(state.leaders).toEqual(TOP.map(decodeRankingEntry));
 });
 
 test.each([
@@ -77,7 +79,8 @@ test.each([
 });
 
 test('a scope change forgets the branch and the lists but keeps the period', async () => {
-  const { service, state, inputs } = ranking({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [7, 9] });
+  const leader = { ...GENERAL_MANAGER, role: 'team_leader', branchIds: [7, 9] };
+  const { service, state, inputs } = ranking(leader);
   state.start();
   await answer(service);
   state.choosePeriod('90');
@@ -85,7 +88,7 @@ test('a scope change forgets the branch and the lists but keeps the period', asy
   state.chooseBranch('9');
   await answer(service);
 
-  service.session.user = { ...service.session.user, branchIds: [7] };
+  service.session.user = decodeUser({ ...leader, branchIds: [7] });
   state.setInputs({ ...inputs, refreshTick: 1 });
   expect(state).toMatchObject({ period: '90', branchId: '', leaders: [], branches: [], loaded: false });
   expect(state.branchChoices).toEqual([{ value: '', label: 'Tüm yetkili şubeler' }]);
@@ -115,7 +118,7 @@ test('an overtaken choice is dropped: only the newest answer shows', async () =>
   service.pending[0].answer(200, BRANCHES);
   newBoard.answer(200, { top10: [{ name: 'Yeni' }] });
   await settle();
-  expect(state.leaders).toEqual([{ name: 'Yeni' }]);
+  expect(state.leaders.map(rankName)).toEqual(['Yeni']);
 });
 
 describe('a row of the ranking', () => {
@@ -128,7 +131,8 @@ describe('a row of the ranking', () => {
     [{ totalCommentCount: 'çok', points: 9 }, 'Teknisyen', '', '0 yorum'],
     [{ name: null, city: null }, 'Teknisyen', '', '0 yorum'],
     [{ name: 42, city: ['İzmir'] }, '42', '', '0 yorum'],
-  ])('%j shows %j, %j, %j', (entry, name, city, count) => {
+  ])('%j shows %j, %j, %j', (record, name, city, count) => {
+    const entry = decodeRankingEntry(record);
     expect([rankName(entry), rankCity(entry), rankCount(entry)]).toEqual([name, city, count]);
   });
 });

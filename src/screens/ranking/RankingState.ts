@@ -1,11 +1,11 @@
-import { type JsonRecord } from '../../session/values';
+import { fetchBranches } from '../../session/api/branches';
+import { fetchLeaderboard, type RankingEntry } from '../../session/api/leaderboard';
+import type { Branch } from '../../session/records';
 import { ReloadState } from '../../ui/ReloadState';
 import { periodOptions, type PeriodCode } from '../../ui/periods';
-import { listMember } from '../shared/answerShape';
-import { shownText } from '../../session/values';
 import type { SelectorOption } from '../../ui/Selector';
 
-type Answers = [branches: unknown, leaderboard: unknown];
+type Answers = [branches: Branch[], leaders: RankingEntry[]];
 
 export const ALL_BRANCHES = 'Tüm yetkili şubeler';
 
@@ -14,23 +14,24 @@ export class RankingState extends ReloadState<Answers> {
   period: PeriodCode = 'all';
   /** The chosen branch's id as text; empty for every branch the user may see. */
   branchId = '';
-  leaders: JsonRecord[] = [];
-  branches: JsonRecord[] = [];
+  leaders: RankingEntry[] = [];
+  branches: Branch[] = [];
 
-  fetchData(): Promise<Answers> {
-    const query: Record<string, string> = { period: this.period, sort: 'comments' };
-    if (this.branchId !== '') query.branchId = this.branchId;
-    return Promise.all([this.session.request('/admin/branches'), this.session.request('/admin/leaderboard', { query })]);
+  async fetchData(): Promise<Answers> {
+    const { session } = this;
+    const [branches, leaderboard] = await Promise.all([
+      fetchBranches(session),
+      fetchLeaderboard(session, { period: this.period, branchId: this.branchId }),
+    ]);
+    return [branches, leaderboard.top10];
   }
 
-  acceptData([branchAnswer, leaderboard]: Answers): void {
-    const branches = listMember({ branches: branchAnswer }, 'branches');
-    const leaders = listMember(leaderboard, 'top10');
+  acceptData([branches, leaders]: Answers): void {
     this.branches = branches;
     this.leaders = leaders;
     // A branch that has left the user's list (closed, or taken away) is no longer a choice:
     // the page goes back to all branches and asks again.
-    if (this.branchId !== '' && !branches.some((b) => shownText(b.id) === this.branchId)) {
+    if (this.branchId !== '' && !branches.some((b) => b.id === this.branchId)) {
       this.branchId = '';
       queueMicrotask(() => {
         if (this.shown) void this.load();
@@ -58,10 +59,18 @@ export class RankingState extends ReloadState<Answers> {
     return periodOptions();
   }
 
+  /**
+   * All branches, then one choice per branch that has an id, each id once: a branch
+   * without one could not be asked for, and the selector tells its choices apart by value.
+   */
   get branchChoices(): SelectorOption<string>[] {
-    return [
-      { value: '', label: ALL_BRANCHES },
-      ...this.branches.map((b) => ({ value: shownText(b.id) ?? '', label: shownText(b.city) ?? '' })),
-    ];
+    const choices: SelectorOption<string>[] = [{ value: '', label: ALL_BRANCHES }];
+    const taken = new Set(['']);
+    for (const { id, city } of this.branches) {
+      if (id === null || taken.has(id)) continue;
+      taken.add(id);
+      choices.push({ value: id, label: city ?? '' });
+    }
+    return choices;
   }
 }

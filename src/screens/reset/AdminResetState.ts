@@ -1,6 +1,6 @@
 import type { AdminSession } from '../../session/AdminSession';
 import { failureText } from '../../session/ApiFailure';
-import { isJsonObject } from '../../session/values';
+import { confirmReset, requestResetCode } from '../../session/api/reset';
 import { confirmationProblem, emailProblem, messages, newPasswordProblem } from '../../ui/form/checks';
 import { FormState } from '../../ui/form/FormState';
 
@@ -71,17 +71,13 @@ export class AdminResetState extends FormState<ResetField> {
     const confirming = this.codeSent;
     await this.submitWith(async () => {
       const { email, code, newPassword } = this.values;
-      const body = confirming
-        ? { accountType: 'admin', email: email.trim(), code: code.trim(), newPassword }
-        : { accountType: 'admin', email: email.trim() };
       this.message = null;
       this.changed();
-      const answer = await this.session.request(`/password-reset/${confirming ? 'confirm' : 'request'}`, {
-        method: 'POST',
-        body,
-      });
+      const answer = confirming
+        ? await confirmReset(this.session, { email: email.trim(), code: code.trim(), newPassword })
+        : await requestResetCode(this.session, email.trim());
       if (!this.shown) return;
-      this.message = serviceMessage(answer);
+      this.message = answer.message;
       if (confirming) this.done = true;
       else this.codeSent = true;
     });
@@ -95,10 +91,4 @@ export class AdminResetState extends FormState<ResetField> {
     this.fieldErrors = {};
     this.changed();
   }
-}
-
-/** The answer's "message" when it is a text; anything else shows no message. */
-function serviceMessage(answer: unknown): string | null {
-  if (!isJsonObject(answer)) return null;
-  return typeof answer.message === 'string' ? answer.message : null;
 }

@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonRecord } from '../../session/values';
+import type { RankingEntry } from '../../session/api/leaderboard';
+import { listKey } from '../../session/values';
 import { palette, type } from '../../ui/theme';
 import { rankCity, rankCount, rankName } from './rankTileText';
 
@@ -11,7 +12,7 @@ export const FIRST_PLACE = '#F58220';
 export const OTHER_PLACE = 'rgba(35, 140, 220, 0.25)';
 
 export interface RankTileProps {
-  entry: JsonRecord;
+  entry: RankingEntry;
   /** Zero-based place in the list; shown counting from 1. */
   index: number;
 }
@@ -35,8 +36,8 @@ export function RankTile({ entry, index }: RankTileProps) {
 }
 
 /** A ranking row for each place, as the pages draw their lists. */
-export function rankTile(entry: JsonRecord, index: number): ReactElement {
-  return <RankTile key={index} entry={entry} index={index} />;
+export function rankTile(entry: RankingEntry, index: number): ReactElement {
+  return <RankTile key={listKey(entry.technicianId, index)} entry={entry} index={index} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,20 +1,16 @@
-// What one row of a ranking prints for one entry of a leaderboard's "top10".
-import { asInt, type JsonRecord } from '../../session/values';
-import { shownText } from '../../session/values';
+// What one row of a ranking prints for one place of a leaderboard.
+import type { RankingEntry } from '../../session/api/leaderboard';
 
-/** The technician's name; "Teknisyen" when it is missing (or a list or map, which has no name to show). */
-export function rankName(entry: JsonRecord): string {
-  return shownText(entry.name) ?? 'Teknisyen';
+/** The technician's name; "Teknisyen" when the entry has none to show. */
+export function rankName(entry: RankingEntry): string {
+  return entry.name ?? 'Teknisyen';
 }
 
 /** The technician's city or region; an empty line when missing. */
-export function rankCity(entry: JsonRecord): string {
-  return shownText(entry.city) ?? '';
+export function rankCity(entry: RankingEntry): string {
+  return entry.city ?? '';
 }
 
-/** The comment count: "totalCommentCount", else "points", read as integers. */
-export function rankCount(entry: JsonRecord): string {
-  const given = entry.totalCommentCount;
-  const count = given === null || given === undefined ? asInt(entry.points) : asInt(given);
-  return `${count} yorum`;
+export function rankCount(entry: RankingEntry): string {
+  return `${entry.commentCount} yorum`;
 }
