@@ -2,7 +2,6 @@
 // request at a time, so that a test decides when and in which order answers arrive.
 import { AdminSession } from '../session/AdminSession';
 import { decodeUser } from '../session/api/recordDecoders';
-import type { UserRecord } from '../session/records';
 import type { JsonRecord } from '../session/values';
 import { MemoryTokenStore } from './MemoryTokenStore';
 

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { branchChoices, dayLabel, dayParameter, localDay, technicianChoices } from './CommentFilters';
+import { decodeBranch, decodeTechnicianOption } from '../../session/api/recordDecoders';
 
 /**
  * Runs the picked-day path (picker date → button text, and the state's "from"/"to")
@@ -12,7 +13,7 @@ function pickedDaysIn(zone: string): { label: string; query: Record<string, stri
   const probe = `
     const { CommentsState } = require(${JSON.stringify(join(__dirname, 'CommentsState.ts'))});
     const { dayLabel } = require(${JSON.stringify(join(__dirname, 'CommentFilters.ts'))});
-    const { GENERAL_MANAGER, scriptedSession } = require(${JSON.stringify(join(__dirname, '../testing/scriptedSession.ts'))});
+    const { GENERAL_MANAGER, scriptedSession } = require(${JSON.stringify(join(__dirname, '../../testing/scriptedSession.ts'))});
     const state = new CommentsState({ session: scriptedSession(GENERAL_MANAGER).session, refreshTick: 0 }, { share: async () => {}, toast: () => {} });
     state.choosePeriod('custom');
     // As a picker hands it over: the day's local midnight, and a later hour of the last day.
@@ -20,7 +21,7 @@ function pickedDaysIn(zone: string): { label: string; query: Record<string, stri
     state.pickToDate(new Date(2024, 2, 15, 23, 30));
     process.stdout.write(JSON.stringify({ label: dayLabel(state.fromDate), query: state.query() }));
   `;
-  const tsx = join(__dirname, '../../node_modules/.bin/tsx');
+  const tsx = join(__dirname, '../../../node_modules/.bin/tsx');
   const run = spawnSync(tsx, ['--eval', probe], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout);
@@ -41,12 +42,13 @@ test('the day texts read the local calendar fields', () => {
 });
 
 test('selector choices: "all" first, then the records in order', () => {
-  expect(branchChoices([{ id: 3, city: 'İzmir' }, { id: '4', city: 'Bursa' }])).toEqual([
+  // Records read from the service's answer, as the page holds them.
+  expect(branchChoices([{ id: 3, city: 'İzmir' }, { id: '4', city: 'Bursa' }].map(decodeBranch))).toEqual([
     { value: '', label: 'Tüm yetkili şubeler' },
     { value: '3', label: 'İzmir' },
     { value: '4', label: 'Bursa' },
   ]);
-  expect(technicianChoices([{ id: 12, name: 'Ali Usta' }])).toEqual([
+  expect(technicianChoices([{ id: 12, name: 'Ali Usta' }].map(decodeTechnicianOption))).toEqual([
     { value: '', label: 'Tüm teknisyenler' },
     { value: '12', label: '#12 · Ali Usta' },
   ]);

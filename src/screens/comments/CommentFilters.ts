@@ -1,7 +1,7 @@
 // The filter vocabulary of the comments list: the days of a custom range, and the
 // choices of the branch and technician selectors.
 import { ApiFailure } from '../../session/ApiFailure';
-import type { JsonRecord } from '../../session/values';
+import type { Branch, TechnicianOption } from '../../session/records';
 
 export const RANGE_MESSAGE = 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.';
 
@@ -38,21 +38,16 @@ export interface Choice {
   label: string;
 }
 
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 export const ALL_BRANCHES = 'Tüm yetkili şubeler';
 export const ALL_TECHNICIANS = 'Tüm teknisyenler';
 
-export function branchChoices(branches: readonly JsonRecord[]): Choice[] {
-  return [{ value: '', label: ALL_BRANCHES }, ...branches.map((b) => ({ value: textForm(b.id), label: textForm(b.city) }))];
+export function branchChoices(branches: readonly Branch[]): Choice[] {
+  return [{ value: '', label: ALL_BRANCHES }, ...branches.map((b) => ({ value: b.id ?? '', label: b.city ?? '' }))];
 }
 
-export function technicianChoices(technicians: readonly JsonRecord[]): Choice[] {
+export function technicianChoices(technicians: readonly TechnicianOption[]): Choice[] {
   return [
     { value: '', label: ALL_TECHNICIANS },
-    ...technicians.map((t) => ({ value: textForm(t.id), label: `#${textForm(t.id)} · ${textForm(t.name)}` })),
+    ...technicians.map((t) => ({ value: t.id ?? '', label: `#${t.id ?? ''} · ${t.name ?? ''}` })),
   ];
 }

@@ -29,7 +29,10 @@ afterEach(async () => {
   await act(settle);
 });
 
-async function open(first: unknown = { rows: comments(1, 20), total: 45 }) {
+const BRANCHES: unknown[] = [{ id: 3, city: 'İzmir' }, { id: 4, city: 'Bursa' }];
+const TECHNICIANS: unknown[] = [{ id: 12, name: 'Ali Usta' }];
+
+async function open(first: unknown = { rows: comments(1, 20), total: 45 }, branches = BRANCHES, technicians = TECHNICIANS) {
   const scripted = scriptedSession(GENERAL_MANAGER);
   sessions.push(scripted);
   const shared: SharedFile[] = [];
@@ -39,8 +42,8 @@ async function open(first: unknown = { rows: comments(1, 20), total: 45 }) {
   await act(settle);
   expect(screen.getByText('0 yorum · Tüm zamanlar')).toBeOnTheScreen();
   expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
-  await answer(waiting(scripted, '/admin/branches')[0], [{ id: 3, city: 'İzmir' }, { id: 4, city: 'Bursa' }]);
-  await answer(waiting(scripted, '/admin/technicians')[0], [{ id: 12, name: 'Ali Usta' }]);
+  await answer(waiting(scripted, '/admin/branches')[0], branches);
+  await answer(waiting(scripted, '/admin/technicians')[0], technicians);
   await answer(waiting(scripted, '/admin/feedback')[0], first);
   return { scripted, shared, ...rendered };
 }
@@ -63,6 +66,24 @@ async function choose(selector: RegExp, choice: string) {
   fireEvent.press(screen.getByText(choice, { includeHiddenElements: true }));
   await act(settle);
 }
+
+describe('odd answers', () => {
+  // An object with a "toString" member cannot be turned into a text: String() throws on it.
+  const unprintable = { toString: 1 };
+
+  test('ids that are neither text nor number draw the list and the choices without them', async () => {
+    await open(
+      { rows: [{ ...comment(1), id: unprintable }, { ...comment(2), id: [2] }], total: 2 },
+      [{ id: unprintable, city: 'Konya' }, ...BRANCHES],
+      [{ id: unprintable, name: 'Veli Usta' }],
+    );
+    expect(screen.getByText('Müşteri 1')).toBeOnTheScreen();
+    expect(screen.getByText('Müşteri 2')).toBeOnTheScreen();
+    await openSheet();
+    await pressSelector(/Şube/);
+    expect(screen.getByText('Konya', { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+});
 
 describe('the list', () => {
   test('20 of 45 with the summary and the more button; the last page hides the button', async () => {

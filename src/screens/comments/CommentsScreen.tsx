@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { shareFile, type SharedFile } from '../../platform/shareFile';
-import type { JsonRecord } from '../../session/values';
+import type { Comment } from '../../session/records';
+import { listKey } from '../../session/values';
 import { SubmitButton } from '../../ui/form/SubmitButton';
 import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
@@ -76,10 +77,10 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
 
   return (
     <>
-      {pageItems<JsonRecord>({
+      {pageItems<Comment>({
         header,
         items: rows,
-        keyOf: (comment, index) => `${index}:${String(comment.id)}`,
+        keyOf: (comment, index) => listKey(comment.id, index),
         renderItem: (comment) => <CommentCard comment={comment} />,
         empty: state.loaded ? <Text style={styles.empty}>Bu filtrelere uygun yorum bulunamadı.</Text> : null,
         footer: more,

@@ -4,6 +4,7 @@ import type { SharedFile } from '../../platform/shareFile';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../../testing/scriptedSession';
 import { CommentsState, SEARCH_PAUSE_MS, type CommentsDeps } from './CommentsState';
 import { filterSummary } from './commentsExport';
+import { decodeBranch, decodeUser } from '../../session/api/recordDecoders';
 
 const RANGE = 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.';
 
@@ -23,7 +24,7 @@ function comment(id: number, extra: Record<string, unknown> = {}) {
   };
 }
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => comment(from + i));
-const rowIds = (state: CommentsState) => state.rows.map((r) => r.id);
+const rowIds = (state: CommentsState) => state.rows.map((r) => Number(r.id));
 
 /** A request's query, in the order it was sent. */
 const entries = (request: PendingRequest) => [...new URLSearchParams(request.path.split('?')[1] ?? '')];
@@ -282,7 +283,7 @@ describe('the list', () => {
     state.choosePeriod('30');
     state.searchField = 'kombi ';
     state.searchText = 'kombi ';
-    inputs.session.user = { ...inputs.session.user, role: 'team_leader', branchIds: [4] };
+    inputs.session.user = decodeUser({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [4] });
     const sent = scripted.sent.length;
     nextTick();
     await settle();
@@ -383,7 +384,7 @@ describe('the filter sheet', () => {
     waiting(scripted, '/admin/branches')[0].answer(200, BRANCHES);
     technicians[0].answer(200, [{ id: 21, name: 'Veli Usta' }]);
     await choice;
-    expect(state.technicianOptions).toEqual([{ id: 21, name: 'Veli Usta' }]);
+    expect(state.technicianOptions).toEqual([{ id: '21', name: 'Veli Usta' }]);
 
     void state.chooseBranch('');
     await settle();
@@ -401,7 +402,7 @@ describe('the filter sheet', () => {
     await settle();
     first.answer(200, [{ id: 30, name: 'İzmir Ustası' }]);
     await settle();
-    expect([state.branchId, state.technicianOptions]).toEqual(['4', [{ id: 40, name: 'Bursa Ustası' }]]);
+    expect([state.branchId, state.technicianOptions]).toEqual(['4', [{ id: '40', name: 'Bursa Ustası' }]]);
   });
 
   test('a failed choice request shows in the error note and leaves only "all technicians"', async () => {
@@ -412,7 +413,7 @@ describe('the filter sheet', () => {
     waiting(scripted, '/admin/technicians')[0].drop();
     await settle();
     expect(state.error).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
-    expect([state.branchOptions, state.technicianOptions]).toEqual([BRANCHES, []]);
+    expect([state.branchOptions, state.technicianOptions]).toEqual([BRANCHES.map(decodeBranch), []]);
   });
 
   test('reset keeps the sheet open, clears the search field and loads no choices', async () => {

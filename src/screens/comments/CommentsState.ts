@@ -1,50 +1,41 @@
-// The customer comments list: pages of 20 appended by "more", all loaded pages
-// refreshed together on every tick, the filters and the search field that narrow it,
-// and the export of every matching comment as a workbook.
+// The customer comments list: pages of 20 appended by "more", all loaded pages refreshed
+// together on every tick, the search field and the filters that narrow it. The filter
+// sheet's choices, the query and the export each have their own file.
 import { afterPaint } from '../../platform/afterPaint';
 import type { SharedFile } from '../../platform/shareFile';
 import { buildReport } from '../../report_export/buildReport';
-import { ApiFailure, failureText } from '../../session/ApiFailure';
-import { asInt, isJsonObject, records, type JsonRecord } from '../../session/values';
+import { failureText } from '../../session/ApiFailure';
+import { feedbackQueryText, fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
+import type { Branch, Comment, TechnicianOption } from '../../session/records';
+import { PagedState } from '../../ui/PagedState';
 import type { PeriodCode } from '../../ui/periods';
-import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
+import type { RefreshPage } from '../../ui/ReloadState';
+import { SheetGate } from '../../ui/sheetGate';
 import type { Toast } from '../../ui/toast';
-import { dayParameter, localDay, rangeFailure } from './CommentFilters';
-import {
-  EXPORT_MIME,
-  exportFileName,
-  filterSummary,
-  INCOMPLETE_MESSAGE,
-  NO_COMMENTS_MESSAGE,
-  readyMessage,
-  SHARE_TITLE,
-} from './commentsExport';
+import { localDay } from './CommentFilters';
+import { feedbackQuery, type CommentFilterValues } from './commentQuery';
+import { exportComments, filterSummary, type ExportDeps } from './commentsExport';
+import { FilterChoiceLoader } from './filterChoices';
 
-export const FEEDBACK_PATH = '/admin/feedback';
-export const PAGE_SIZE = 20;
+export { PAGE_SIZE } from './commentQuery';
+export { FEEDBACK_PATH } from '../../session/api/feedback';
 /** The typing pause after which the search field's text is searched for. */
 export const SEARCH_PAUSE_MS = 350;
 
 /** What the page needs from the platform and the screen around it. */
-export interface CommentsDeps {
+export interface CommentsDeps extends Partial<ExportDeps> {
   share: (file: SharedFile) => Promise<void>;
   toast: Toast;
-  /** Milliseconds since the epoch; the export's file name. */
-  now?: () => number;
-  /** Resolves once the screen shows the latest change. */
-  painted?: () => Promise<void>;
 }
 
-/** The rows of one answer; an answer that is no object has none and fails like a malformed list. */
-function answerRows(answer: unknown): JsonRecord[] {
-  return records(isJsonObject(answer) ? answer.rows : undefined);
-}
+/** The workbook built in one step; the progress jumps from nothing to done. */
+const buildAtOnce: ExportDeps['build'] = async (comments, summary, progress) => {
+  const bytes = buildReport(comments, summary);
+  progress(1);
+  return bytes;
+};
 
-export class CommentsState extends ReloadState<unknown> {
-  rows: JsonRecord[] = [];
-  total = 0;
-  /** Pages loaded so far; the page the next `fetchData` asks for. */
-  page = 1;
+export class CommentsState extends PagedState<Comment, FeedbackPage> implements CommentFilterValues {
   period: PeriodCode = 'all';
   branchId = '';
   technicianId = '';
@@ -54,58 +45,40 @@ export class CommentsState extends ReloadState<unknown> {
   toDate: Date | null = null;
   searchTimer: ReturnType<typeof setTimeout> | null = null;
   exporting = false;
+  /** How far the workbook is built, 0 to 1, while an export builds it; null otherwise. */
+  exportProgress: number | null = null;
   /** The search field's text as typed. */
   searchField = '';
-  branchOptions: JsonRecord[] = [];
-  technicianOptions: JsonRecord[] = [];
-  /** The filter sheet is open; `filters()` waits until it closes. */
-  filtersOpen = false;
+  branchOptions: Branch[] = [];
+  technicianOptions: TechnicianOption[] = [];
 
-  private readonly deps: Required<CommentsDeps>;
-  private sheetClosed: (() => void) | null = null;
-  private sheetWait: Promise<void> | null = null;
-  private optionsRound = 0;
+  private readonly deps: ExportDeps & { toast: Toast };
+  private readonly sheet = new SheetGate();
+  private readonly choices = new FilterChoiceLoader(() => this.session);
 
   constructor(inputs: RefreshPage, deps: CommentsDeps) {
     super(inputs);
-    this.deps = { now: Date.now, painted: afterPaint, ...deps };
+    this.deps = { now: Date.now, painted: afterPaint, build: buildAtOnce, ...deps };
   }
 
-  /** The query of GET /admin/feedback for the filters as they are now. */
+  /** The filter sheet is open; `filters()` waits until it closes. */
+  get filtersOpen(): boolean {
+    return this.sheet.open;
+  }
+
+  /** The query of GET /admin/feedback for the filters as they are now, as sent. */
   query({ export: whole = false }: { export?: boolean } = {}): Record<string, string> {
-    const query: Record<string, string> = {
-      period: this.period,
-      search: this.searchField.trim(),
-      status: 'all',
-    };
-    if (this.branchId !== '') query.branchId = this.branchId;
-    if (this.technicianId !== '') query.technicianId = this.technicianId;
-    if (this.period === 'custom') {
-      if (this.fromDate === null || this.toDate === null || this.fromDate.getTime() > this.toDate.getTime()) {
-        throw rangeFailure();
-      }
-      query.from = dayParameter(this.fromDate);
-      query.to = dayParameter(this.toDate);
-    }
-    if (whole) {
-      query.export = 'true';
-    } else {
-      query.page = String(this.page);
-      query.limit = String(PAGE_SIZE);
-    }
-    return query;
+    return feedbackQueryText(feedbackQuery(this, whole ? { export: true } : { page: this.page }));
   }
 
-  fetchData(): Promise<unknown> {
+  fetchPage(page: number): Promise<FeedbackPage> {
     // Built inside the promise, so that an incomplete range ends as a failed load.
-    return Promise.resolve().then(() => this.session.request(FEEDBACK_PATH, { query: this.query() }));
+    return Promise.resolve().then(() => fetchFeedback(this.session, feedbackQuery(this, { page })));
   }
 
-  acceptData(data: unknown): void {
-    const rows = answerRows(data);
-    const replace = this.page === 1 || (isJsonObject(data) && data._replace === true);
-    this.rows = replace ? rows : [...this.rows, ...rows];
-    this.total = asInt(isJsonObject(data) ? data.total : undefined);
+  /** A refresh's count is the first page's. */
+  protected override refreshAnswer(answers: FeedbackPage[]): FeedbackPage {
+    return answers[0];
   }
 
   override start(): void {
@@ -122,34 +95,8 @@ export class CommentsState extends ReloadState<unknown> {
     return this.load();
   }
 
-  /** The next page, appended. The counter stays raised when it fails; the next refresh fills the gap. */
-  async more(): Promise<void> {
-    if (this.loading) return;
-    this.page += 1;
-    await this.load();
-  }
-
-  /** Every loaded page again, requested together and taken in as one list. */
-  override async refreshInPlace(): Promise<void> {
-    if (this.loading) return;
-    const pages = this.page;
-    await this.load(async () => {
-      const query = this.query();
-      const answers = await Promise.all(
-        Array.from({ length: pages }, (_, i) =>
-          this.session.request(FEEDBACK_PATH, { query: { ...query, page: String(i + 1) } }),
-        ),
-      );
-      const rows = answers.flatMap(answerRows);
-      const first = answers[0];
-      return { ...(isJsonObject(first) ? first : {}), _replace: true, rows };
-    });
-  }
-
   override scopeChanged(): void {
-    this.page = 1;
-    this.rows = [];
-    this.total = 0;
+    this.clearPages();
     this.branchId = '';
     this.technicianId = '';
     this.branchOptions = [];
@@ -184,29 +131,20 @@ export class CommentsState extends ReloadState<unknown> {
   // ---- The filter sheet -------------------------------------------------------------
 
   /** Opens the filter sheet and, once it has closed however it closed, reloads from page 1. */
-  async filters(): Promise<void> {
-    if (this.sheetWait) return this.sheetWait;
-    this.filtersOpen = true;
-    this.changed();
-    this.sheetWait = new Promise<void>((resolve) => {
-      this.sheetClosed = resolve;
-    }).then(async () => {
-      this.sheetWait = null;
-      if (!this.shown) return;
-      this.page = 1;
-      await this.reload();
-    });
-    return this.sheetWait;
+  filters(): Promise<void> {
+    return this.sheet.openUntilClosed(
+      () => this.changed(),
+      async () => {
+        if (!this.shown) return;
+        this.page = 1;
+        await this.reload();
+      },
+    );
   }
 
   /** The sheet closed: "Filtreleri uygula", a tap outside, back or Escape. */
   closeFilters(): void {
-    if (!this.filtersOpen) return;
-    this.filtersOpen = false;
-    this.changed();
-    const closed = this.sheetClosed;
-    this.sheetClosed = null;
-    closed?.();
+    if (this.sheet.close()) this.changed();
   }
 
   choosePeriod(period: PeriodCode): void {
@@ -252,26 +190,15 @@ export class CommentsState extends ReloadState<unknown> {
     this.changed();
   }
 
-  /**
-   * The branch and technician choices, both requested together. Only the newest call
-   * takes effect: after quick branch choices an earlier answer arriving last would
-   * otherwise offer the technicians of a branch no longer chosen.
-   */
+  /** The branch and technician choices, both requested together; only the newest call takes effect. */
   async loadOptions(): Promise<void> {
-    const round = ++this.optionsRound;
-    const technicianQuery = this.branchId === '' ? null : { branchId: this.branchId };
     try {
-      const [branches, technicians] = await Promise.all([
-        this.session.request('/admin/branches'),
-        this.session.request('/admin/technicians', { query: technicianQuery }),
-      ]);
-      const branchOptions = records(branches);
-      const technicianOptions = records(technicians);
-      if (!this.shown || round !== this.optionsRound) return;
-      this.branchOptions = branchOptions;
-      this.technicianOptions = technicianOptions;
+      const loaded = await this.choices.load(this.branchId);
+      if (!this.shown || loaded === null) return;
+      this.branchOptions = loaded.branchOptions;
+      this.technicianOptions = loaded.technicianOptions;
     } catch (failure) {
-      if (!this.shown || round !== this.optionsRound) return;
+      if (!this.shown) return;
       this.error = failureText(failure);
     }
     this.changed();
@@ -284,30 +211,21 @@ export class CommentsState extends ReloadState<unknown> {
     if (this.exporting) return;
     this.exporting = true;
     this.changed();
-    const { share, toast, now, painted } = this.deps;
-    const fileName = exportFileName(now());
+    const { toast } = this.deps;
     try {
-      const query = this.query({ export: true });
       const summary = filterSummary(this);
-      const answer = await this.session.request(FEEDBACK_PATH, { query });
-      const comments = answerRows(answer);
-      if (asInt(isJsonObject(answer) ? answer.total : undefined) !== comments.length) {
-        throw new ApiFailure(INCOMPLETE_MESSAGE, 0);
-      }
-      if (comments.length === 0) {
-        if (this.shown) toast(NO_COMMENTS_MESSAGE);
-        return;
-      }
-      // The workbook is built in one blocking step: let "Hazırlanıyor…" show first.
-      await painted();
-      const bytes = buildReport(comments, summary);
-      await share({ bytes, fileName, mimeType: EXPORT_MIME, title: SHARE_TITLE });
-      if (this.shown) toast(readyMessage(comments.length));
+      const message = await exportComments(this.session, () => feedbackQuery(this, { export: true }), summary, this.deps, (share) => {
+        if (!this.shown) return;
+        this.exportProgress = share;
+        this.changed();
+      });
+      if (this.shown) toast(message);
     } catch (failure) {
       if (this.shown) toast(failureText(failure));
     } finally {
       if (this.shown) {
         this.exporting = false;
+        this.exportProgress = null;
         this.changed();
       }
     }

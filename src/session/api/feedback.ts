@@ -27,7 +27,8 @@ export interface FeedbackQuery {
   export?: boolean;
 }
 
-function queryText(query: FeedbackQuery): Record<string, string> {
+/** The query as sent: every given key as text, in the order given. */
+export function feedbackQueryText(query: FeedbackQuery): Record<string, string> {
   const text: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined) continue;
@@ -43,5 +44,5 @@ export function decodeFeedbackPage(answer: unknown): FeedbackPage {
 
 /** Comments matching the query, one page of them or (with `export`) all. Keys are sent in the order given. */
 export async function fetchFeedback(session: AdminSession, query: FeedbackQuery): Promise<FeedbackPage> {
-  return decodeFeedbackPage(await session.request(FEEDBACK_PATH, { query: queryText(query) }));
+  return decodeFeedbackPage(await session.request(FEEDBACK_PATH, { query: feedbackQueryText(query) }));
 }
