@@ -1,3 +1,5 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -16,27 +18,75 @@ const layerZones = [
   { target: './src/{session,report_export}/**', from: './src/platform', message: 'The core does not import the platform adapters.' },
 ];
 
-// What only tests use stays out of the app.
-const testingZone = { target: './src/**', from: './src/testing', message: 'Production code does not import src/testing.' };
+// Each folder of src/screens but `shared` is a section: it imports its own folder and
+// src/screens/shared, never another section's; `shared` imports no section. Read from
+// the tree, so that a new section is held to it from its first file.
+const SHARED = 'shared';
+const sections = fs
+  .readdirSync(path.join(__dirname, 'src/screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== SHARED)
+  .map((entry) => entry.name);
+const sectionZones = [
+  ...sections.map((section) => ({
+    target: `./src/screens/${section}/**`,
+    from: './src/screens',
+    except: [`./${section}`, `./${SHARED}`],
+    message: `A section imports its own folder and src/screens/${SHARED}, never another section.`,
+  })),
+  { target: `./src/screens/${SHARED}/**`, from: './src/screens', except: [`./${SHARED}`], message: `src/screens/${SHARED} imports no section.` },
+];
 
-const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+// What only tests use stays out of the app, and the app speaks to the service over HTTP only.
+const appProductionZones = [
+  { target: './src/**', from: './src/testing', message: 'Production code does not import src/testing.' },
+  { target: './src/**', from: './server', message: 'The app does not import the service: it reaches it over HTTP.' },
+];
+// The app's tests start the real service through its test support, and take its messages from its routes.
+const appTestZones = [
+  {
+    target: './src/**',
+    from: './server',
+    except: ['./test-support.ts', './routes'],
+    message: 'App tests reach the service through server/test-support.ts and its routes only.',
+  },
+];
+
+// The service imports nothing of the app, and its production code nothing of its tests.
+const serviceProductionZones = [
+  { target: './server/**', from: './src', message: 'The service does not import the app.' },
+  { target: './server/**', from: './server/test-support.ts', message: 'Production code of the service does not import its test support.' },
+  { target: './server/**', from: './server/**/*.test.ts', message: 'Production code of the service does not import tests.' },
+];
+// Its tests may drive the app's plain-Node core (the session) against it, nothing above.
+const serviceTestZones = [
+  {
+    target: './server/**',
+    from: './src',
+    except: ['./session', './testing'],
+    message: 'Service tests import only the app core (src/session, src/testing).',
+  },
+];
+
+const appTestFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'];
+const serviceTestFiles = ['server/**/*.test.ts', 'server/test-support.ts'];
 
 module.exports = defineConfig([
   expoConfig,
   { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly', require: 'readonly' } } },
+  { files: ['eslint.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, testingZone] }] },
+    ignores: appTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...sectionZones, ...appProductionZones] }] },
   },
   {
-    files: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    files: appTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...sectionZones, ...appTestZones] }] },
   },
   {
     // React and React Native stay out of the core, which runs in plain Node too.
     files: ['src/session/**/*.ts', 'src/report_export/**/*.ts'],
-    ignores: ['src/session/DeviceSessionStore*.ts', ...testFiles],
+    ignores: ['src/session/DeviceSessionStore*.ts', ...appTestFiles],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -44,5 +94,16 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['server/**/*.ts'],
+    ignores: serviceTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: serviceProductionZones }] },
+  },
+  {
+    files: serviceTestFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: serviceTestZones }] },
+  },
+  // The service's modules import one way: a cycle is a layering mistake.
+  { files: ['server/**/*.ts'], rules: { 'import/no-cycle': ['error', { disableScc: true }] } },
   { ignores: ['dist/*', 'web-build/*', 'e2e-artifacts/*', 'data/*', 'node_modules/*', 'test-results/*'] },
 ]);

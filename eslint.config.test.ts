@@ -1,23 +1,41 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-// The import rule that keeps the layers of src/ pointing one way, tried on one-line
-// modules placed in each layer. ESLint runs in a child process: it loads its
-// configuration in a way the test runner's module sandbox does not allow.
+// The import rules that keep the layers of src/ pointing one way, the sections of
+// src/screens apart, and the app and the service apart, tried on one-line modules placed
+// in each layer. ESLint runs in a child process: it loads its configuration in a way the
+// test runner's module sandbox does not allow.
 const CASES: [file: string, source: string, refused: boolean][] = [
+  // the layers of src/
   ['src/ui/Probe.ts', "export { AdminShell } from '../main/AdminShell';", true],
-  ['src/screens/Probe.ts', "export { SECTION_TABLE } from '../main/sections';", true],
-  ['src/screens/Probe.ts', "export { BranchesScreen } from '../management/BranchesScreen';", true],
-  ['src/ui/Probe.ts', "export { ProfileScreen } from '../screens/ProfileScreen';", true],
+  ['src/screens/dashboard/Probe.ts', "export { SECTION_TABLE } from '../../main/sections';", true],
+  ['src/screens/profile/Probe.ts', "export { BranchesScreen } from '../../management/BranchesScreen';", true],
+  ['src/ui/Probe.ts', "export { ProfileScreen } from '../screens/profile/ProfileScreen';", true],
   ['src/platform/Probe.ts', "export { palette } from '../ui/theme';", true],
   ['src/session/Probe.ts', "export { appActivity } from '../platform/appActivity';", true],
   ['src/report_export/Probe.ts', "export { Text } from 'react-native';", true],
-  ['src/screens/Probe.ts', "export { scriptedSession } from '../testing/scriptedSession';", true],
-  // downwards, and tests reaching for the test helpers
-  ['src/main/Probe.ts', "export { ProfileScreen } from '../screens/ProfileScreen';", false],
-  ['src/screens/Probe.ts', "export { palette } from '../ui/theme';", false],
+  ['src/screens/ranking/Probe.ts', "export { scriptedSession } from '../../testing/scriptedSession';", true],
+  ['src/main/Probe.ts', "export { ProfileScreen } from '../screens/profile/ProfileScreen';", false],
+  ['src/screens/technicians/Probe.ts', "export { palette } from '../../ui/theme';", false],
   ['src/ui/Probe.ts', "export { useSystemBack } from '../platform/systemBack';", false],
-  ['src/screens/Probe.test.ts', "export { scriptedSession } from '../testing/scriptedSession';", false],
+  ['src/screens/reset/Probe.test.ts', "export { scriptedSession } from '../../testing/scriptedSession';", false],
+  // the sections of src/screens and what they share
+  ['src/screens/dashboard/Probe.ts', "export { CommentsState } from '../comments/CommentsState';", true],
+  ['src/screens/comments/Probe.test.ts', "export { RankingState } from '../ranking/RankingState';", true],
+  ['src/screens/shared/Probe.ts', "export { RankingState } from '../ranking/RankingState';", true],
+  ['src/screens/dashboard/Probe.ts', "export { CommentCard } from '../shared/CommentCard';", false],
+  ['src/screens/comments/Probe.ts', "export { PAGE_SIZE } from './commentQuery';", false],
+  // the app and the service
+  ['src/session/Probe.ts', "export { buildServer } from '../../server/app';", true],
+  ['src/screens/profile/Probe.ts', "export { WRONG_CURRENT_PASSWORD } from '../../../server/routes/auth';", true],
+  ['src/session/Probe.test.ts', "export { openDatabase } from '../../server/db';", true],
+  ['src/session/Probe.test.ts', "export { startTestService } from '../../server/test-support';", false],
+  ['server/Probe.ts', "export { AdminSession } from '../src/session/AdminSession';", true],
+  ['server/routes/Probe.ts', "export { startTestService } from '../test-support';", true],
+  ['server/Probe.ts', "export { TEST_NOW } from './auth.test';", true],
+  ['server/Probe.test.ts', "export { palette } from '../src/ui/theme';", true],
+  ['server/Probe.test.ts', "export { startTestService } from './test-support';", false],
+  ['server/test-support.ts', "export { AdminSession } from '../src/session/AdminSession';", false],
 ];
 
 const LINT = `
@@ -34,7 +52,7 @@ const cases = JSON.parse(process.argv[1]);
 })();
 `;
 
-test('imports that point up the layers, or into the test helpers, are refused', () => {
+test('imports across the layers, the sections, or between the app and the service are refused; those the rules allow pass', () => {
   const rules = JSON.parse(
     execFileSync(process.execPath, ['-e', LINT, JSON.stringify(CASES)], { cwd: path.resolve(__dirname), encoding: 'utf8' }),
   ) as (string | null)[][];
