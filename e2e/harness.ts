@@ -3,8 +3,8 @@
 // e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH).
 
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -100,45 +100,133 @@ async function alertText(page: Page): Promise<string | null> {
   return (await alert.count()) > 0 ? alert.first().innerText() : null;
 }
 
+/** What `signIn` reads once the login screen has gone. */
+const LEFT = Symbol('left the login screen');
+
 /** Fills the login form as a user would and presses "Giriş Yap"; fails with the shown message if refused. */
 export async function signIn(page: Page, username: string, password: string = DEMO_PASSWORD): Promise<void> {
   await loginField(page).fill(username);
   await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill(password);
   const before = await alertText(page);
   await page.getByRole('button', { name: SIGN_IN_LABEL, exact: true }).click();
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if ((await loginField(page).count()) === 0) return;
-    const shown = await alertText(page);
-    if ((shown !== null && shown !== before) || Date.now() > deadline) {
-      throw new Error(`sign-in as ${username} did not leave the login screen${shown ? `: ${shown}` : ''}`);
-    }
-    await page.waitForTimeout(100);
+  // Either the login screen goes, or it shows a message other than the one it showed before.
+  const outcome = await poll(
+    page,
+    async () => ((await loginField(page).count()) === 0 ? LEFT : await alertText(page)),
+    (shown) => shown === LEFT || (shown !== null && shown !== before),
+    { timeoutMs: 20_000 },
+  ).catch(() => alertText(page));
+  if (outcome !== LEFT) {
+    throw new Error(`sign-in as ${username} did not leave the login screen${outcome ? `: ${outcome}` : ''}`);
   }
 }
 
 const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
 
-/** Saves what the phone shows as e2e-artifacts/screenshots/<name>.png. */
 /** The shell's title bar text: the section shown. */
 export const shellTitle = (page: Page) => page.getByTestId('shell-title').innerText();
 
 /** Waits up to 10 seconds for the shell to show the section titled `expected`. */
 export async function waitForTitle(page: Page, expected: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while ((await shellTitle(page)) !== expected) {
-    if (Date.now() > deadline) assert.equal(await shellTitle(page), expected);
-    await page.waitForTimeout(50);
+  const exactly = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  try {
+    await page.getByTestId('shell-title').filter({ hasText: exactly }).waitFor({ state: 'attached', timeout: 10_000 });
+  } catch {
+    assert.equal(await shellTitle(page), expected);
   }
 }
 
+/** Saves what the phone shows as e2e-artifacts/screenshots/<name>.png, once it has stopped moving. */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SHOTS, { recursive: true });
   const path = join(SHOTS, `${name}.png`);
-  // Lets the toolkit's short transitions (labels, helper texts, ripples) settle first.
-  await page.waitForTimeout(400);
+  // The toolkit's short transitions (labels, helper texts, ripples) end first.
+  await settled(page);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * Resolves once the page has drawn a frame. Plain browser JavaScript in a string, as all
+ * the page-side code here, so that nothing of the test's compilation leaks into the page.
+ */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate('new Promise((done) => requestAnimationFrame(() => done(undefined)))');
+}
+
+/**
+ * Reads `read()` again after every frame the page draws until `accept` takes the value,
+ * and returns it; past the deadline, fails with `what` and the last value read.
+ */
+export async function poll<T>(
+  page: Page,
+  read: () => Promise<T>,
+  accept: (value: T) => boolean,
+  { timeoutMs = 10_000, what = 'the condition' }: { timeoutMs?: number; what?: string } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (accept(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not hold within ${timeoutMs} ms; last read: ${JSON.stringify(value)}`);
+    await nextFrame(page);
+  }
+}
+
+/** Frames in a row without any change after which the page counts as still. */
+const STILL_FRAMES = 3;
+
+/**
+ * Waits until nothing on the page moves: no transition or finite animation running, and
+ * no element, attribute, text or scroll position changed for STILL_FRAMES frames in a
+ * row. Endless animations (a busy spinner) do not count. JS-driven animations change a
+ * style attribute in every frame, so they keep the page from being still until they end.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  await page.evaluate(`(async () => {
+    const frames = ${STILL_FRAMES};
+    const deadline = performance.now() + ${timeoutMs};
+    let changes = 0;
+    const count = () => { changes += 1; };
+    const observer = new MutationObserver(count);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    document.addEventListener('scroll', count, { capture: true, passive: true });
+    const animating = () => document.getAnimations().some((a) =>
+      a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity);
+    try {
+      for (let still = 0; still < frames; ) {
+        await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+        still = changes === 0 && !animating() ? still + 1 : 0;
+        changes = 0;
+        if (performance.now() > deadline) throw new Error('the page kept changing for ${timeoutMs} ms');
+      }
+    } finally {
+      observer.disconnect();
+      document.removeEventListener('scroll', count, { capture: true });
+    }
+  })()`);
+}
+
+/** Opens the shell's drawer and waits until it has slid in and stands still. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menüyü aç' }).click();
+  const logout = page.getByTestId('drawer-logout');
+  await logout.waitFor();
+  await settled(page);
+  const box = await logout.boundingBox();
+  assert.ok(box && box.x >= 0, `the drawer stopped before it was open: ${JSON.stringify(box)}`);
+}
+
+/**
+ * Presses the browser's back button and waits until the app has handled it: the page got
+ * its history event (it stayed in the app) and whatever that changed is drawn.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(`new Promise((done) => {
+    addEventListener('popstate', () => done(undefined), { once: true });
+    history.back();
+  })`);
+  await settled(page);
 }
 
 export interface OutboxMail {
@@ -159,17 +247,34 @@ export function readOutbox(): OutboxMail[] {
 }
 
 /** Waits for a mail to the address and yields the six-digit code in its text. */
-export async function waitForResetCode(to: string, timeoutMs = 10_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const mail = readOutbox()
-      .filter((m) => m.to === to)
-      .at(-1);
-    const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
-    if (code) return code;
-    if (Date.now() > deadline) throw new Error(`no reset code was mailed to ${to}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
+export function waitForResetCode(to: string, timeoutMs = 10_000): Promise<string> {
+  const path = setting('E2E_OUTBOX_PATH');
+  return new Promise((resolveCode, reject) => {
+    // The service appends each mail to the outbox file: look again at every change in its folder.
+    const watcher = watch(dirname(path));
+    const deadline = setTimeout(() => finish(new Error(`no reset code was mailed to ${to}`)), timeoutMs);
+    function finish(failure: Error | null, code = '') {
+      clearTimeout(deadline);
+      watcher.close();
+      if (failure) reject(failure);
+      else resolveCode(code);
+    }
+    function look() {
+      let code: string | undefined;
+      try {
+        code = readOutbox()
+          .filter((m) => m.to === to)
+          .at(-1)
+          ?.text.match(/\b(\d{6})\b/)?.[1];
+      } catch {
+        // A line still being written: the next change completes it.
+      }
+      if (code) finish(null, code);
+    }
+    watcher.on('change', look);
+    watcher.on('error', (failure) => finish(failure));
+    look();
+  });
 }
 
 export interface AccessibilityViolation {

@@ -9,6 +9,7 @@ import {
   checkAccessibility,
   DEMO_PASSWORD,
   phoneForTests,
+  pressBack,
   shellTitle,
   shot,
   signIn,
@@ -66,10 +67,9 @@ describe('an admin manages branches; leaving an editor saves nothing', () => {
     await field(page, 'Şehir / şube').fill('Rize');
     await field(page, 'Google yorum bağlantısı').fill('https://g.page/zelvia-rize');
 
-    await page.evaluate('history.back()');
+    await pressBack(page);
     await editorClosed(page, 'Yeni Şube');
     await waitForTitle(page, 'Şube Yönetimi');
-    await page.waitForTimeout(500);
     assert.equal(await shellTitle(page), 'Şube Yönetimi', 'the first back closed only the editor');
     assert.equal(await page.getByTestId('layer-branches').getByText('Rize', { exact: true }).count(), 0);
     assert.ok(!(await storedBranches()).some((b) => b.city === 'Rize'));

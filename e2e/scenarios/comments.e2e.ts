@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, phoneForTests, shot, signIn, TEAM_LEADER } from '../harness';
+import { checkAccessibility, GENERAL_MANAGER, phoneForTests, poll, shot, signIn, TEAM_LEADER } from '../harness';
 
 // ---- What the service's database holds ------------------------------------------------
 
@@ -96,22 +96,38 @@ async function drawnSystemNumbers(page: Page): Promise<string[]> {
   return texts.map((text) => /Sistem (\S+)/.exec(text)?.[1] ?? '?');
 }
 
+const moreButton = (page: Page) => list(page).getByRole('button', { name: 'Daha fazla yorum göster' });
+
+/** The height of all the list holds, its drawn cards and the room kept for the others. */
+function listHeight(page: Page): Promise<number> {
+  return list(page)
+    .getByTestId('comment-card')
+    .first()
+    .evaluate((card) => {
+      let box: HTMLElement | null = card.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
+      return box ? box.scrollHeight : 0;
+    });
+}
+
+/**
+ * Scrolls the list down to its "more" button and waits until the cards drawn reach it:
+ * the list draws its rows lazily, some frames after the scroll, and keeps room for the
+ * rows not drawn yet, so the last card drawn is right above the button only at the end.
+ */
 async function scrollListToEnd(page: Page) {
-  for (let i = 0; i < 20; i += 1) {
-    const atEnd = await list(page)
-      .getByTestId('comment-card')
-      .last()
-      .evaluate((card) => {
-        let box: HTMLElement | null = card.parentElement;
-        while (box && !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')) box = box.parentElement;
-        if (!box) return true;
-        const end = box.scrollTop + box.clientHeight >= box.scrollHeight - 2;
-        box.scrollTop = box.scrollHeight;
-        return end;
-      });
-    await page.waitForTimeout(150);
-    if (atEnd) return;
-  }
+  const more = moreButton(page);
+  const lastCard = list(page).getByTestId('comment-card').last();
+  await poll(
+    page,
+    async () => {
+      await more.scrollIntoViewIfNeeded();
+      const [card, button] = await Promise.all([lastCard.boundingBox(), more.boundingBox()]);
+      return card && button ? { gap: button.y - (card.y + card.height), cardHeight: card.height } : null;
+    },
+    (place) => place !== null && place.gap >= 0 && place.gap < place.cardHeight,
+    { what: 'the last card drawn right above "Daha fazla yorum göster"' },
+  );
 }
 
 async function choose(page: Page, selector: string, choice: string) {
@@ -161,13 +177,13 @@ describe('the comments list against the service', () => {
     await shot(page, 'comments-list');
     await checkAccessibility(page, 'comments-list');
 
-    const more = list(page).getByRole('button', { name: 'Daha fazla yorum göster' });
     for (let pages = 2; pages <= 3; pages += 1) {
       await scrollListToEnd(page);
+      const before = await listHeight(page);
       const answered = page.waitForResponse((r) => r.url().includes('/admin/feedback?') && r.url().includes(`page=${pages}&`));
-      await more.click();
+      await moreButton(page).click();
       await answered;
-      await page.waitForTimeout(300);
+      await poll(page, () => listHeight(page), (height) => height > before, { what: `the list taking page ${pages}` });
     }
     await scrollListToEnd(page);
     const drawn = await drawnSystemNumbers(page);

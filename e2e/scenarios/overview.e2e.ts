@@ -8,7 +8,10 @@ import {
   checkAccessibility,
   GENERAL_MANAGER,
   loginField,
+  openDrawer,
   phoneForTests,
+  poll,
+  settled,
   shellTitle,
   shot,
   signIn,
@@ -87,11 +90,8 @@ function expectedRanking(days: number, branchId: number | null): string[] {
 }
 
 async function openSection(page: Page, section: string, shownTitle: string) {
-  await page.getByRole('button', { name: 'Menüyü aç' }).click();
-  const entry = page.getByTestId(`drawer-${section}`);
-  await entry.waitFor();
-  await page.waitForTimeout(400); // the drawer slides in
-  await entry.click();
+  await openDrawer(page);
+  await page.getByTestId(`drawer-${section}`).click();
   await waitForTitle(page, shownTitle);
 }
 
@@ -132,8 +132,9 @@ async function rankingRows(page: Page): Promise<string[]> {
 async function choose(page: Page, selector: string, option: string) {
   await page.getByRole('main').getByRole('button', { name: new RegExp(`^${selector}\\s`) }).click();
   const item = page.getByRole('menuitem', { name: option, exact: true });
+  // The menu measures itself first, then grows into place.
   await item.waitFor();
-  await page.waitForTimeout(500); // the menu measures itself and slides open
+  await settled(page);
   await item.click();
 }
 
@@ -196,7 +197,7 @@ describe('the overview screens', () => {
       await page.locator('[data-testid="comment-card"]:visible').first().click();
       const sheet = page.getByRole('dialog');
       await sheet.getByText(`Yorum ID: ${latestId}`, { exact: true }).waitFor();
-      await page.waitForTimeout(400); // the sheet slides up
+      await settled(page); // the sheet has slid up
       const box = await sheet.boundingBox();
       assert.ok(box && box.height <= 0.82 * 420 + 1, `sheet height ${box?.height}`);
       const text = sheet.getByText(comment ?? 'Yorum metni yok.', { exact: true });
@@ -250,14 +251,11 @@ describe('the overview screens', () => {
     await more.click();
     const last = page.getByText(`#${all[all.length - 1].id} · ${all[all.length - 1].name}`, { exact: true });
     await scrollUntil(page, last);
-    await page.waitForTimeout(300);
-    assert.equal(await more.count(), 0, 'no button once every technician is shown');
+    await more.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => assert.fail('no button once every technician is shown'));
   });
 
   test("the team leader's overview shows the figures of his regions", async () => {
-    await page.getByRole('button', { name: 'Menüyü aç' }).click();
-    await page.getByTestId('drawer-logout').waitFor();
-    await page.waitForTimeout(400);
+    await openDrawer(page);
     await page.getByTestId('drawer-logout').click();
     await loginField(page).waitFor();
     await signIn(page, TEAM_LEADER);
@@ -280,20 +278,15 @@ describe('the overview screens', () => {
 /** The same screen on a desktop browser's window, then back to the phone. */
 async function wideShot(page: Page, name: string) {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(300);
   await shot(page, `${name}-wide`);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 async function waitForRows(page: Page, expected: string[]) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const rows = await rankingRows(page);
-    if (JSON.stringify(rows) === JSON.stringify(expected)) return;
-    if (Date.now() > deadline) assert.deepEqual(rows, expected);
-    await page.waitForTimeout(100);
-  }
+  const same = (rows: string[]) => JSON.stringify(rows) === JSON.stringify(expected);
+  const rows = await poll(page, () => rankingRows(page), same).catch(() => rankingRows(page));
+  assert.deepEqual(rows, expected);
 }
 
 /**
@@ -306,7 +299,8 @@ async function scrollUntil(page: Page, target: ReturnType<Page['getByText']>) {
     const box = (await target.count()) > 0 ? await target.first().boundingBox() : null;
     if (box && box.y >= 0 && box.y + box.height <= 760) return;
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(80);
+    // The scroll has ended and the rows it brought are drawn.
+    await settled(page);
   }
   assert.fail('the target never came into view');
 }

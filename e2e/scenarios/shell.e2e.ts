@@ -8,7 +8,9 @@ import {
   checkAccessibility,
   GENERAL_MANAGER,
   loginField,
+  openDrawer,
   phoneForTests,
+  pressBack,
   shellTitle,
   shot,
   signIn,
@@ -20,18 +22,8 @@ import {
 
 const EVERYONE = ['Genel Bakış', 'Müşteri Yorumları', 'Top 10', 'Kayıtlı Teknisyenler'];
 
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menüyü aç' }).click();
-  // The drawer slides in; wait until its last entry has arrived on screen.
-  const logout = page.getByTestId('drawer-logout');
-  await logout.waitFor();
-  for (let i = 0; i < 50; i += 1) {
-    const box = await logout.boundingBox();
-    if (box && box.x >= 0) break;
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-}
+/** The shell's identity refresh period (REFRESH_PERIOD_MS in src/main/AdminShellState.ts). */
+const REFRESH_PERIOD_MS = 15_000;
 
 const drawerEntries = (page: Page) =>
   page.getByTestId(/^drawer-/).evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label')));
@@ -98,8 +90,7 @@ describe('the signed-in shell on a phone', () => {
     await page.evaluate('history.back()');
     await waitForTitle(page, 'Genel Bakış');
     // On the overview with nothing to go back to, back leaves the app where it is.
-    await page.evaluate('history.back()');
-    await page.waitForTimeout(500);
+    await pressBack(page);
     assert.equal(await shellTitle(page), 'Genel Bakış');
     assert.ok(page.url().startsWith(process.env.E2E_APP_URL ?? '-'), page.url());
   });
@@ -117,19 +108,53 @@ describe('the signed-in shell on a phone', () => {
   });
 
   test('a hidden tab asks nothing; coming back asks once at once', async () => {
-    const identity: number[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/admin/me') identity.push(Date.now());
-    });
-    await setHidden(page, true);
-    await page.waitForTimeout(20_000);
-    assert.equal(identity.length, 0, 'identity requests while hidden');
+    // The page's clock drives the shell's refresh timer: installed before a reload, which
+    // restores the session and starts the timer anew, it lets the test move time itself.
+    await page.clock.install();
+    const restored = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
+    await page.reload();
+    assert.equal((await restored).status(), 200);
+    await waitForTitle(page, 'Genel Bakış');
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
 
-    const back = Date.now();
+    let identity = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/admin/me') identity += 1;
+    });
+    /** Once the page's request to this marker is seen, so is every request it started before. */
+    let markers = 0;
+    const allSeen = async () => {
+      const path = `/e2e-marker-${(markers += 1)}`;
+      const seen = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+      await page.evaluate(`void fetch('${path}')`);
+      await seen;
+    };
+
+    // Shown, the tab asks at a tick. Finding that tick to the second places the windows
+    // below between ticks, whatever the phase the timer started in.
+    const ticked = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
+    for (let waited = 0; identity === 0; waited += 1_000) {
+      assert.ok(waited < REFRESH_PERIOD_MS, 'no refresh within a period while shown');
+      await page.clock.runFor(1_000);
+      await allSeen();
+    }
+    assert.equal((await ticked).status(), 200);
+    assert.equal(identity, 1);
+
+    // Hidden over the next tick and five seconds more.
+    await setHidden(page, true);
+    await page.clock.runFor(REFRESH_PERIOD_MS + 5_000);
+    await allSeen();
+    assert.equal(identity, 1, 'identity requests while hidden');
+
+    // Paused, the clock fires no timer: the request comes from the return itself.
+    const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
     await setHidden(page, false);
-    await page.waitForTimeout(1_500);
-    assert.equal(identity.length, 1);
-    assert.ok(identity[0] - back < 1_500);
+    assert.equal((await asked).status(), 200);
+    await page.clock.runFor(1_500);
+    await allSeen();
+    assert.equal(identity, 2);
     assert.equal(await loginField(page).count(), 0);
+    await page.clock.resume();
   });
 });
