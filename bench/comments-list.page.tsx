@@ -5,8 +5,11 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { decodeComment } from '../src/session/api/recordDecoders';
+import type { Comment } from '../src/session/records';
 import type { JsonRecord } from '../src/session/values';
 import { CommentCard } from '../src/screens/shared/CommentCard';
+import { CommentSheetArea } from '../src/screens/shared/CommentSheet';
 import { pageItems, pageList } from '../src/ui/pageList';
 import { paperTheme } from '../src/ui/theme';
 
@@ -18,13 +21,14 @@ interface BenchWindow {
 }
 
 function Cards({ layout }: { layout: Layout }) {
-  const [rows, setRows] = useState<JsonRecord[]>([]);
+  const [rows, setRows] = useState<Comment[]>([]);
   const pending = useRef<{ start: number; resolve: (ms: number) => void } | null>(null);
   useEffect(() => {
     (window as BenchWindow).benchAppend = (more) =>
       new Promise((resolve) => {
         pending.current = { start: performance.now(), resolve };
-        setRows((old) => [...old, ...more]);
+        // Read as the comments page reads an answer.
+        setRows((old) => [...old, ...more.map(decodeComment)]);
       });
   }, []);
   // After the commit: the next frame has laid out and painted the new rows.
@@ -35,7 +39,7 @@ function Cards({ layout }: { layout: Layout }) {
     requestAnimationFrame(() => setTimeout(() => waiting.resolve(performance.now() - waiting.start), 0));
   }, [rows]);
   if (layout === 'plain') return pageList(rows.map((row) => <CommentCard key={String(row.id)} comment={row} />));
-  return pageItems<JsonRecord>({
+  return pageItems<Comment>({
     items: rows,
     keyOf: (row) => String(row.id),
     renderItem: (row) => <CommentCard comment={row} />,
@@ -48,7 +52,9 @@ function Bench() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
-        <Cards layout={layout} />
+        <CommentSheetArea>
+          <Cards layout={layout} />
+        </CommentSheetArea>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminSession } from '../session/AdminSession';
 import { DeviceSessionStore } from '../session/DeviceSessionStore';
+import { CommentSheetArea } from '../screens/shared/CommentSheet';
 import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
 import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
@@ -35,12 +36,14 @@ export function main() {
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <ToastArea>
-              <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
-                <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
-                  <Stack.Screen name="home" component={Home} />
-                  <Stack.Screen name="pushed" component={PushedScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
+              <CommentSheetArea>
+                <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
+                    <Stack.Screen name="home" component={Home} />
+                    <Stack.Screen name="pushed" component={PushedScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </CommentSheetArea>
             </ToastArea>
             <StatusBar style="light" />
           </PaperProvider>

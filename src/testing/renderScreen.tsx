@@ -1,5 +1,5 @@
 // One wrapper for every view test: the app's providers around the screen under test, as
-// the entry point sets them up — Paper's theme, the safe area, the toasts, and the root
+// the entry point sets them up — Paper's theme, the safe area, the toasts, the comment sheet, and the root
 // stack with the home content and the screens pushed above it.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CommentSheetArea, CommentSheetStore } from '../screens/shared/CommentSheet';
 import { paperSettings } from '../ui/paperSettings';
 import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
@@ -19,6 +20,8 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 export interface RenderedScreen extends ReturnType<typeof render> {
   /** The toasts this rendering showed; its own queue, new for every rendering. */
   toasts: ToastQueue;
+  /** The comment sheet of this rendering, new for every rendering. */
+  commentSheets: CommentSheetStore;
 }
 
 /**
@@ -27,21 +30,24 @@ export interface RenderedScreen extends ReturnType<typeof render> {
  */
 export async function renderScreen(home: ReactElement): Promise<RenderedScreen> {
   const toasts = new ToastQueue();
+  const commentSheets = new CommentSheetStore();
   const Home = () => home;
   const result = render(
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <ToastArea queue={toasts}>
-          <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Home} />
-              <Stack.Screen name="pushed" component={PushedScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <CommentSheetArea store={commentSheets}>
+            <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="home" component={Home} />
+                <Stack.Screen name="pushed" component={PushedScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </CommentSheetArea>
         </ToastArea>
       </PaperProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
-  return { ...result, toasts };
+  return { ...result, toasts, commentSheets };
 }

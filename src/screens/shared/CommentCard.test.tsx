@@ -2,13 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../testing/renderScreen';
 import { CommentCard } from './CommentCard';
-import { CommentSheetHost, showComment as showRecord } from './CommentSheet';
+import { CommentSheetHost } from './CommentSheet';
 import { decodeComment } from '../../session/api/recordDecoders';
 import type { JsonRecord } from '../../session/values';
 
 /** Cards and the sheet draw comments as the page holds them, read from what the service sent. */
 const c = (record: JsonRecord) => decodeComment(record);
-const showComment = (record: JsonRecord) => showRecord(c(record));
+let rendered: Awaited<ReturnType<typeof renderScreen>>;
+/** Opens the sheet of the rendering drawn last, as a card's tap does. */
+const showComment = (record: JsonRecord) => rendered.commentSheets.show(c(record));
 
 const LONG = {
   id: 41,
@@ -22,13 +24,14 @@ const LONG = {
   city: 'İzmir',
 };
 
-function page(cards: React.ReactElement | null) {
-  return renderScreen(
+async function page(cards: React.ReactElement | null) {
+  rendered = await renderScreen(
     <>
       {cards}
       <CommentSheetHost />
     </>,
   );
+  return rendered;
 }
 
 /** The sheet slides away before it leaves the tree. */
@@ -125,7 +128,7 @@ describe('the detail sheet', () => {
   });
 
   test('two pages with a host each draw one sheet', async () => {
-    await renderScreen(
+    rendered = await renderScreen(
       <>
         <CommentSheetHost />
         <CommentCard comment={c(LONG)} />

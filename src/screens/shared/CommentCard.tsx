@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import type { Comment } from '../../session/records';
 import { cardLook, palette, type } from '../../ui/theme';
 import { cardExcerpt, cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from './commentDisplay';
-import { showComment, STAR_COLOUR } from './CommentSheet';
+import { STAR_COLOUR, useShowComment } from './CommentSheet';
 
 export interface CommentCardProps {
   comment: Comment;
@@ -22,6 +22,7 @@ export interface CommentCardProps {
  */
 export function CommentCard({ comment, compact = false, onOpen }: CommentCardProps) {
   const rating = cardRating(comment);
+  const showComment = useShowComment();
   const open = onOpen ?? (() => void showComment(comment).catch(() => undefined));
   return (
     <TouchableRipple onPress={open} style={styles.card} borderless accessibilityRole="button" testID="comment-card">

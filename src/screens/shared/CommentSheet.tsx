@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -80,7 +80,7 @@ function CommentDetail({ comment, onClose }: { comment: Comment; onClose: () => 
  * `CommentSheetHost`; while several such pages are alive (the shell keeps hidden pages),
  * the host mounted first draws the sheet, so one tap never opens two.
  */
-class CommentSheetStore extends Model {
+export class CommentSheetStore extends Model {
   /** The comment shown last; kept after closing, while the sheet slides away. */
   comment: Comment | null = null;
   open = false;
@@ -119,20 +119,34 @@ class CommentSheetStore extends Model {
   }
 }
 
-const sheets = new CommentSheetStore();
+const CommentSheetContext = createContext<CommentSheetStore | null>(null);
+
+function useCommentSheets(): CommentSheetStore {
+  const store = useContext(CommentSheetContext);
+  if (!store) throw new Error('Yorum paneli alanı bulunamadı.');
+  return store;
+}
+
+/** The app's comment sheet: one store for everything below it, as the toasts have one queue. */
+export function CommentSheetArea({ store, children }: { store?: CommentSheetStore; children: ReactNode }) {
+  const [own] = useState(() => store ?? new CommentSheetStore());
+  return <CommentSheetContext.Provider value={own}>{children}</CommentSheetContext.Provider>;
+}
 
 /**
- * Opens the comment's detail sheet over the current screen; resolves when it closes. The
+ * Opens a comment's detail sheet over the current screen; resolves when it closes. The
  * sheet keeps the record as it was given, whatever refreshes the list underneath.
  */
-export function showComment(comment: Comment): Promise<void> {
-  return sheets.show(comment);
+export function useShowComment(): (comment: Comment) => Promise<void> {
+  const sheets = useCommentSheets();
+  return useCallback((comment: Comment) => sheets.show(comment), [sheets]);
 }
 
 /** Where the comment sheet is drawn: one per page that shows comment cards. */
 export function CommentSheetHost() {
+  const sheets = useCommentSheets();
   const [me] = useState(() => ({}));
-  useEffect(() => sheets.addHost(me), [me]);
+  useEffect(() => sheets.addHost(me), [sheets, me]);
   useSyncExternalStore(
     (listener) => sheets.subscribe(listener),
     () => sheets.version,
