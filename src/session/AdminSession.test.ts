@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiFailure } from './ApiFailure';
 import { AdminSession, EXPIRED_NOTICE } from './AdminSession';
+import { decodeUser } from './api/recordDecoders';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
@@ -73,6 +74,8 @@ async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
 }
 
 const USER = { id: 7, username: 'ali.veli', displayName: 'Ali Veli', role: 'admin', branchIds: [] };
+/** The user record as the session keeps it. */
+const USER_RECORD = decodeUser(USER);
 
 async function signedIn(store = new MemoryTokenStore()) {
   routes['/admin/login'] = send(200, { token: 'tok-1', user: USER });
@@ -160,10 +163,18 @@ describe('request transport', () => {
     ['a JSON array', 500, ['X'], 'İşlem tamamlanamadı.'],
     ['a JSON text', 502, 'X', 'İşlem tamamlanamadı.'],
     ['a numeric error', 409, { error: 42 }, '42'],
+    ['a map as error', 500, { error: { code: 7 } }, 'İşlem tamamlanamadı.'],
   ])('a failed status with %s shows its message', async (_name, status, value, message) => {
     routes['/admin/dashboard'] = send(status, value);
     const failure = await failureOf(makeSession().request('/admin/dashboard'));
     expect([failure.message, failure.statusCode]).toEqual([message, status]);
+  });
+
+  test('an error member nested thousands deep shows the generic message, not the engine\'s', async () => {
+    const depth = 10_000;
+    routes['/admin/dashboard'] = sendRaw(500, `{"error":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    const failure = await failureOf(makeSession().request('/admin/dashboard'));
+    expect([failure.message, failure.statusCode]).toEqual(['İşlem tamamlanamadı.', 500]);
   });
 
   test('a 2xx answer that is a JSON scalar is the result', async () => {
@@ -269,7 +280,7 @@ describe('login and logout', () => {
 
     expect(seen[0].body).toBe('{"username":"ali.veli","password":"  boşluklu parola  "}');
     expect([session.token, session.notice, store.writes, notified]).toEqual(['tok-9', null, ['tok-9'], 1]);
-    expect(session.user).toEqual(USER);
+    expect(session.user).toEqual(USER_RECORD);
     expect([session.canManageBranches, session.isManager, session.personalName]).toEqual([true, false, 'Ali Veli']);
   });
 
@@ -323,7 +334,7 @@ describe('restore', () => {
     const session = makeSession(new MemoryTokenStore('tok-s'));
     await session.restore();
     expect(seen[0].headers.authorization).toBe('Bearer tok-s');
-    expect([session.restoring, session.token, session.user]).toEqual([false, 'tok-s', USER]);
+    expect([session.restoring, session.token, session.user]).toEqual([false, 'tok-s', USER_RECORD]);
   });
 
   test('a rejected token ends with the expiry notice and is deleted', async () => {
@@ -352,7 +363,7 @@ describe('restore', () => {
     routes['/admin/me'] = send(200, USER);
     const second = makeSession(store);
     await second.restore();
-    expect(second.user).toEqual(USER);
+    expect(second.user).toEqual(USER_RECORD);
     expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer tok-s', 'Bearer tok-s']);
   });
 
@@ -415,6 +426,6 @@ describe('refreshIdentity', () => {
     const session = await signedIn();
     routes['/admin/me'] = send(500, { error: 'Geçici hata' });
     await expect(session.refreshIdentity()).rejects.toThrow('Geçici hata');
-    expect(session.user).toEqual(USER);
+    expect(session.user).toEqual(USER_RECORD);
   });
 });
