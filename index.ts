@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main/main';
+import { holdSplash } from './src/platform/splash';
 
+holdSplash();
 registerRootComponent(main());
