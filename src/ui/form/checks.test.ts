@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { confirmationProblem, EMAIL_MESSAGE, emailProblem, newPasswordProblem, PASSWORDS_DIFFER } from './checks';
 
 const RULE = 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.';
@@ -11,8 +13,27 @@ describe('the shared field checks', () => {
     ['a@@b.c', EMAIL_MESSAGE],
     ['@b.c', EMAIL_MESSAGE],
     ['', EMAIL_MESSAGE],
+    ['a@.b', EMAIL_MESSAGE],
+    ['a@b.', EMAIL_MESSAGE],
+    ['a@b..c', undefined],
   ])('e-mail %j → %s', (text, problem) => {
     expect(emailProblem(text)).toBe(problem);
+  });
+
+  test('a long domain of dots is read in one pass, as the rule reads it', () => {
+    expect(emailProblem(`a@${'.'.repeat(50_000)}`)).toBeUndefined();
+    expect(emailProblem(`a@${'.'.repeat(50_000)} x`)).toBe(EMAIL_MESSAGE);
+  });
+
+  test('the e-mail check accepts exactly what "one @, a dot inside the domain, no white space" says', () => {
+    const rule = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+    const text = fc.array(fc.constantFrom('a', 'b', '@', '.', ' ', '\t', 'ş'), { maxLength: 12 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(text, (candidate) => {
+        expect(emailProblem(candidate) === undefined).toBe(rule.test(candidate.trim()));
+      }),
+      { numRuns: 5_000 },
+    );
   });
 
   test.each([

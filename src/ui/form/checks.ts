@@ -6,11 +6,23 @@ export { PASSWORD_RULE_MESSAGE };
 export const EMAIL_MESSAGE = 'Geçerli e-posta girin.';
 export const PASSWORDS_DIFFER = 'Parolalar eşleşmiyor.';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * An address: something, one at sign, then a domain with a dot that has something on both
+ * sides, and no white space anywhere. Read in one pass: the equivalent regular expression
+ * takes quadratic time on a long domain of dots, and an address may come from the service.
+ */
+function isEmailAddress(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) >= 0) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot >= 1 && dot <= domain.length - 2;
+}
 
 /** The e-mail check: trimmed, then one at sign and a dot after it, no white space. */
 export function emailProblem(text: string): string | undefined {
-  return EMAIL_PATTERN.test(text.trim()) ? undefined : EMAIL_MESSAGE;
+  return isEmailAddress(text.trim()) ? undefined : EMAIL_MESSAGE;
 }
 
 /** A new password as typed, not trimmed. */
