@@ -4,11 +4,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
+import type { SignInLimits } from './limiters';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
-import type { SignInLimits } from './limiters';
-import { sessionStore, tokenHash, type SessionStore } from './sessions';
 import { userStore, type Role, type UserRow, type UserStore } from './routes/user-store';
+import { sessionStore, tokenHash, type SessionStore } from './sessions';
 
 export interface Context {
   db: Db;

@@ -3,8 +3,8 @@ import { buildServer } from './app';
 import { openDatabase } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { OutboxMailer, SmtpMailer } from './mailer';
+import { userStore } from './routes/user-store';
 import { readSettings } from './settings';
-import { usernameKey } from './routes/user-store';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -28,9 +28,8 @@ async function main(): Promise<void> {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Zelvia admin service listening on http://${host}:${port}`);
   // The demo sign-ins are named only while the database holds them.
-  const present = DEMO_ACCOUNTS.filter((account) =>
-    db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(usernameKey(account.username)),
-  );
+  const users = userStore(db);
+  const present = DEMO_ACCOUNTS.filter((account) => users.namedId(account.username) !== undefined);
   if (present.length > 0) {
     console.log(`Demo sign-in names: ${present.map((account) => `${account.username} (${account.role})`).join(', ')}`);
     console.log(`Demo password: ${settings.demoPassword}`);
