@@ -22,6 +22,8 @@ const config: ExpoConfig = {
   backgroundColor: PAGE,
   icon: './assets/images/icon.png',
   platforms: ['ios', 'android', 'web'],
+  // The app's one localisation: iOS lists the languages an app has by its .lproj folders.
+  locales: { tr: { ios: { CFBundleDisplayName: 'Zelvia Yönetim' } } },
   ios: {
     bundleIdentifier: 'com.zelvia.admin',
     supportsTablet: true,

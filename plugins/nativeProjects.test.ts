@@ -9,7 +9,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
-import { XML } from 'expo/config-plugins';
+import { IOSConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 const root = path.resolve(__dirname, '..');
@@ -21,6 +21,8 @@ type Profile = 'development' | 'production';
 type Xml = { $?: Record<string, string> } & Record<string, unknown>;
 
 interface Generated {
+  /** The generated project's root. */
+  folder: string;
   /** android/app/src of the generated project. */
   androidSources: string;
   /** The app's folder in the generated ios project. */
@@ -55,6 +57,7 @@ async function prebuild(profile: Profile): Promise<Generated> {
   const iosName = (await readdir(path.join(folder, 'ios'))).find((name) => existsSync(path.join(folder, 'ios', name, 'Info.plist')));
   const iosApp = path.join(folder, 'ios', iosName!);
   return {
+    folder,
     androidSources,
     iosApp,
     manifest: await readXml(path.join(androidSources, 'main/AndroidManifest.xml')),
@@ -143,10 +146,13 @@ describe('iOS', () => {
     });
   });
 
-  test('Turkish localisation, no prompt texts for features the app does not use, no export-regulated encryption', () => {
-    const info = generated.production.infoPlist;
-    expect(info).toMatchObject({ CFBundleDevelopmentRegion: 'tr', CFBundleLocalizations: ['tr'], ITSAppUsesNonExemptEncryption: false });
-    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+  test('Turkish localisation, no prompt texts for features the app does not use, no export-regulated encryption', async () => {
+    const { folder, iosApp, infoPlist } = generated.production;
+    expect(infoPlist).toMatchObject({ CFBundleDevelopmentRegion: 'tr', CFBundleLocalizations: ['tr'], ITSAppUsesNonExemptEncryption: false });
+    expect(Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    expect(await readFile(path.join(iosApp, 'Supporting/tr.lproj/InfoPlist.strings'), 'utf8')).toContain('CFBundleDisplayName = "Zelvia Yönetim";');
+    const { developmentRegion, knownRegions } = IOSConfig.XcodeUtils.getPbxproj(folder).getFirstProject().firstProject;
+    expect({ developmentRegion, knownRegions }).toEqual({ developmentRegion: 'tr', knownRegions: ['tr', 'Base'] });
   });
 
   test('the store icon is opaque and 1024 pixels square, the splash background is the theme colour', async () => {
