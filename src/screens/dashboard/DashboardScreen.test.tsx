@@ -88,3 +88,29 @@ test('a latest card opens its comment in the sheet', async () => {
   expect(await screen.findByText('Yorum ID: 1')).toBeOnTheScreen();
   expect(screen.getByText('Gizli metin')).toBeOnTheScreen();
 });
+
+test('odd records draw as their substitutes, each in a row of its own', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const service = scriptedSession(GENERAL_MANAGER);
+  await renderScreen(<DashboardScreen session={service.session} refreshTick={0} onSelect={jest.fn()} />);
+  const odd = { nested: [1] };
+  await act(async () => {
+    service.next('/admin/dashboard').answer(200, { totalFeedback: '9'.repeat(300), todayFeedback: odd, technicianCount: 1e308, averageRating: `${'5'.repeat(50_000)}x` });
+    service.next('/admin/feedback').answer(200, {
+      rows: [{ id: odd, customerName: ['Ayşe'], rating: '9'.repeat(20_000), createdAt: 'x'.repeat(1_000) }, { id: odd }, { id: 1 }, { id: '1' }],
+      total: 'çok',
+    });
+    service.next('/admin/leaderboard').answer(200, { top10: [{ name: odd, city: [], technicianId: odd, totalCommentCount: 'çok' }, { technicianId: odd }] });
+    await settle();
+  });
+  fireEvent(screen.getByTestId('metric-grid'), 'layout', { nativeEvent: { layout: { width: 650, height: 400 } } });
+  expect(within(screen.getByTestId('metric-grid')).getAllByText('0')).toHaveLength(4);
+  expect(screen.getByText('0,00 / 5')).toBeOnTheScreen();
+  expect(screen.getAllByTestId('comment-card')).toHaveLength(4);
+  expect(screen.getAllByText('Müşteri ismi belirtilmemiş')).toHaveLength(4);
+  const rows = screen.getAllByTestId('rank-tile');
+  expect(rows).toHaveLength(2);
+  for (const row of rows) for (const text of ['Teknisyen', '0 yorum']) expect(within(row).getByText(text)).toBeOnTheScreen();
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});

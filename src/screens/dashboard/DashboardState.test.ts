@@ -26,21 +26,36 @@ function answerAll(service: ScriptedSession, summary: unknown, rows: unknown = [
   return settle();
 }
 
-test.each([
-  [4.456, '4,46 / 5'],
-  [4, '4,00 / 5'],
-  ['3.5', '3,50 / 5'],
-  [' 3.5 ', '3,50 / 5'],
-  ['4,5', '0,00 / 5'],
-  ['', '0,00 / 5'],
-  ['abc', '0,00 / 5'],
-  [true, '0,00 / 5'],
-  [null, '0,00 / 5'],
-  [undefined, '0,00 / 5'],
-  [0, '0,00 / 5'],
-  [5, '5,00 / 5'],
-])('an average of %j reads %j', (value, text) => {
-  expect(averageRatingText(decodeDashboardSummary({ averageRating: value }).averageRating)).toBe(text);
+describe('the average rating', () => {
+  const ratingOf = (value: unknown) => averageRatingText(decodeDashboardSummary({ averageRating: value }).averageRating);
+
+  test.each([
+    [4.456, '4,46 / 5'],
+    [4, '4,00 / 5'],
+    ['3.5', '3,50 / 5'],
+    [' 3.5 ', '3,50 / 5'],
+    ['4,5', '0,00 / 5'],
+    ['', '0,00 / 5'],
+    ['abc', '0,00 / 5'],
+    [true, '0,00 / 5'],
+    [null, '0,00 / 5'],
+    [undefined, '0,00 / 5'],
+    [0, '0,00 / 5'],
+    [5, '5,00 / 5'],
+  ])('an average of %j reads %j', (value, text) => {
+    expect(ratingOf(value)).toBe(text);
+  });
+
+  // The earlier reading matched the text against /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/,
+  // which tries every split of a run of digits between its two digit groups before it gives
+  // up: on 50,000 digits and an "x" it took about 6 s, on every redraw of the page.
+  test.each([
+    ['50,000 digits and a letter', `${'5'.repeat(50_000)}x`],
+    ['50,000 digits', '5'.repeat(50_000)],
+    ['a point after 50,000 digits', `${'1'.repeat(50_000)}.`],
+  ])('%s read as no average', (_case, text) => {
+    expect(ratingOf(text)).toBe('0,00 / 5');
+  });
 });
 
 test.each([

@@ -49,3 +49,28 @@ test('choosing "Son 30 gün" asks for it and names the block with it; an empty l
   await waitFor(() => expect(screen.getAllByText('Son 30 gün')).toHaveLength(2), { timeout: 10_000 });
   expect(screen.queryAllByTestId('rank-tile')).toHaveLength(0);
 });
+
+test('a branch without an id, or with one already offered, is not a choice of its own', async () => {
+  const errors = jest.spyOn(console, 'error');
+  const service = scriptedSession(GENERAL_MANAGER);
+  await renderScreen(<RankingScreen session={service.session} refreshTick={0} />);
+  await act(async () => {
+    service.next('/admin/branches').answer(200, [
+      { id: { nested: 7 }, city: 'Kimliği okunmaz' },
+      { city: 'Kimliksiz' },
+      { id: 7, city: 'İzmir' },
+      { id: '7', city: 'İzmir kopya' },
+      { id: 9, city: ['Ankara'] },
+    ]);
+    service.next('/admin/leaderboard').answer(200, { top10: [{ name: 'Usta', technicianId: { nested: 1 } }, { name: 'Usta', technicianId: { nested: 1 } }] });
+    await settle();
+  });
+  expect(screen.getAllByTestId('rank-tile')).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: /Şube/ }));
+  expect(await screen.findByText('İzmir')).toBeOnTheScreen();
+  for (const gone of ['Kimliği okunmaz', 'Kimliksiz', 'İzmir kopya']) expect(screen.queryByText(gone)).toBeNull();
+  // The branch 9 is offered under an empty name, since its city is no text.
+  expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});
