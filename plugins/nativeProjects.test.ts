@@ -74,9 +74,11 @@ async function libraryPermissions(): Promise<Set<string>> {
     else for (const scoped of await readdir(path.join(modules, name))) packages.push(`${name}/${scoped}`);
   }
   const found = new Set<string>();
-  for (const name of packages) {
-    const file = path.join(modules, name, 'android/src/main/AndroidManifest.xml');
-    if (!existsSync(file)) continue;
+  // React Native keeps its own Android library under another folder name.
+  const manifests = packages
+    .flatMap((name) => ['android', 'ReactAndroid'].map((folder) => path.join(modules, name, folder, 'src/main/AndroidManifest.xml')))
+    .filter((file) => existsSync(file));
+  for (const file of manifests) {
     const xml: { manifest: Xml & { 'uses-permission'?: Xml[] } } = await readXml(file);
     for (const permission of xml.manifest['uses-permission'] ?? []) found.add(permission.$!['android:name']);
   }
