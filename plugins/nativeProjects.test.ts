@@ -151,9 +151,17 @@ describe('iOS', () => {
   test('Turkish localisation, no prompt texts for features the app does not use, no export-regulated encryption', async () => {
     const { folder, iosApp, infoPlist } = generated.production;
     expect(infoPlist).toMatchObject({ CFBundleDevelopmentRegion: 'tr', CFBundleLocalizations: ['tr'], ITSAppUsesNonExemptEncryption: false });
-    expect(Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription'))).toEqual([]);
+    const project = IOSConfig.XcodeUtils.getPbxproj(folder);
+    // The development client's local network prompt is written into every build's list and
+    // removed from all but Debug builds by a build phase of its own: store builds ask nothing.
+    const strippedForRelease = Object.values(project.hash.project.objects.PBXShellScriptBuildPhase ?? {}).some(
+      (phase) => typeof phase === 'object' && phase !== null && String((phase as { name?: unknown }).name).includes('Strip Local Network Keys for Release'),
+    );
+    expect(strippedForRelease).toBe(true);
+    const prompts = Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription') && key !== 'NSLocalNetworkUsageDescription');
+    expect(prompts).toEqual([]);
     expect(await readFile(path.join(iosApp, 'Supporting/tr.lproj/InfoPlist.strings'), 'utf8')).toContain('CFBundleDisplayName = "Zelvia Yönetim";');
-    const { developmentRegion, knownRegions } = IOSConfig.XcodeUtils.getPbxproj(folder).getFirstProject().firstProject;
+    const { developmentRegion, knownRegions } = project.getFirstProject().firstProject;
     expect({ developmentRegion, knownRegions }).toEqual({ developmentRegion: 'tr', knownRegions: ['tr', 'Base'] });
   });
 
