@@ -123,9 +123,9 @@ export function hostileAnswer(sound: unknown): fc.Arbitrary<HostileAnswer> {
 const ENGINE_TEXT = /Maximum call stack|Invalid array length|is not a function|Cannot read|undefined|\[object |Unexpected token|is not iterable|RangeError|TypeError|SyntaxError/;
 
 /**
- * A shown failure is fine when it is the service's own "error" text, or a text that holds
- * none of the engine's English messages and has at least one character outside ASCII or
- * a Turkish word (every message of the app is a Turkish sentence).
+ * A shown failure is fine when it is the service's own "error" text, or a text that is not
+ * empty and holds none of the engine's English messages (the app's own are Turkish
+ * sentences; an engine's text reaching the user is the fault looked for).
  */
 export function isShowableFailure(message: string, answers: readonly HostileAnswer[]): boolean {
   for (const answer of answers) {
@@ -138,7 +138,7 @@ export function isShowableFailure(message: string, answers: readonly HostileAnsw
   return true;
 }
 
-/** Collects promise rejections that nothing handled while `run` went on, and the run's own failure. */
+/** Collects promise rejections that nothing handled while `run` went on; a failure of `run` itself passes out. */
 export async function unhandledDuring(run: () => Promise<void>): Promise<unknown[]> {
   const seen: unknown[] = [];
   const listener = (reason: unknown) => seen.push(reason);
