@@ -32,9 +32,20 @@ export interface ScriptedSession {
 
 export const SCRIPTED_BASE_URL = 'http://127.0.0.1:9';
 
+/** The unanswered requests of every scripted session of the test file. */
+const everyPending: PendingRequest[][] = [];
+
+// The session gives a request 25 seconds before it times out, and its timer keeps the
+// test process alive until then: a request a test left unanswered would hold the process
+// that long after the file's last test. The file's end drops them, which ends the timers.
+afterAll(() => {
+  for (const pending of everyPending) for (const request of [...pending]) request.drop();
+});
+
 /** A session signed in as `user` (or signed out for null) whose requests wait for the test. */
 export function scriptedSession(user: JsonRecord | null): ScriptedSession {
   const pending: PendingRequest[] = [];
+  everyPending.push(pending);
   const sent: PendingRequest[] = [];
   const fetch = (input: string, init?: RequestInit): Promise<Response> =>
     new Promise((resolve, reject) => {
