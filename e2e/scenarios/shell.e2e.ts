@@ -115,7 +115,6 @@ describe('the signed-in shell on a phone', () => {
     await page.reload();
     assert.equal((await restored).status(), 200);
     await waitForTitle(page, 'Genel Bakış');
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
 
     let identity = 0;
     page.on('request', (r) => {
@@ -133,6 +132,7 @@ describe('the signed-in shell on a phone', () => {
     // Shown, the tab asks at a tick. Finding that tick to the second places the windows
     // below between ticks, whatever the phase the timer started in.
     const ticked = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
     for (let waited = 0; identity === 0; waited += 1_000) {
       assert.ok(waited < REFRESH_PERIOD_MS, 'no refresh within a period while shown');
       await page.clock.runFor(1_000);
