@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AdminSession } from '../session/AdminSession';
-import type { JsonRecord } from '../session/values';
+import type { Branch } from '../session/records';
 import { FormField } from '../ui/form/FormField';
 import { SaveFooter } from '../ui/form/SaveFooter';
 import { SwitchRow } from '../ui/form/SwitchRow';
@@ -12,7 +12,7 @@ import { BranchEditorState } from './BranchEditorState';
 export interface BranchEditorProps {
   session: AdminSession;
   /** The branch to change; null for a new one. */
-  branch: JsonRecord | null;
+  branch: Branch | null;
   close: (saved: true) => void;
 }
 

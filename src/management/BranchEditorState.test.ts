@@ -1,7 +1,10 @@
 import { BRANCH_NAME_TAKEN } from '../../server/routes/branches';
 import { startTestService, type TestService } from '../../server/test-support';
 import { AdminSession } from '../session/AdminSession';
-import type { JsonRecord } from '../session/values';
+import { recordList } from '../session/api/decode';
+import { decodeBranch } from '../session/api/recordDecoders';
+import { MISSING_ID_MESSAGE } from '../session/api/recordPath';
+import type { Branch } from '../session/records';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 import { BranchEditorState } from './BranchEditorState';
@@ -33,13 +36,13 @@ async function signedIn(username = 'yonetici') {
   return { session, sent };
 }
 
-async function storedBranch(city: string): Promise<JsonRecord | undefined> {
+async function storedBranch(city: string): Promise<Branch | undefined> {
   const token = await service.login('yonetici');
   const { body } = await service.get(token, '/admin/branches');
-  return (body as JsonRecord[]).find((b) => b.city === city);
+  return recordList(body).map(decodeBranch).find((b) => b.city === city);
 }
 
-function editor(session: AdminSession, branch: JsonRecord | null) {
+function editor(session: AdminSession, branch: Branch | null) {
   const closed: true[] = [];
   const state = new BranchEditorState(session, branch, (result) => closed.push(result));
   return { state, closed };
@@ -105,7 +108,8 @@ describe('saving a branch', () => {
 });
 
 describe('a save in flight', () => {
-  const branch = { id: 7, city: 'Konya', googleReviewUrl: 'https://g.page/konya', isActive: true };
+  const answered = { id: 7, city: 'Konya', googleReviewUrl: 'https://g.page/konya', isActive: true };
+  const branch = decodeBranch(answered);
 
   test('"Kaydet" pressed again sends one request only', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
@@ -116,7 +120,7 @@ describe('a save in flight', () => {
     await state.save();
     await settle();
     expect(scripted.sent).toHaveLength(1);
-    scripted.next('/admin/branches/7').answer(200, { ...branch, city: 'Konya Selçuklu' });
+    scripted.next('/admin/branches/7').answer(200, { ...answered, city: 'Konya Selçuklu' });
     await first;
     expect([state.saving, closed]).toEqual([false, [true]]);
   });
@@ -124,7 +128,7 @@ describe('a save in flight', () => {
   test('an editor left meanwhile neither closes nor shows the answer', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
     for (const [status, value] of [
-      [200, branch],
+      [200, answered],
       [500, { error: 'Sunucu hatası' }],
     ] as const) {
       const { state, closed } = editor(scripted.session, branch);
@@ -136,6 +140,36 @@ describe('a save in flight', () => {
       scripted.next('/admin/branches/7').answer(status, value);
       await save;
       expect([closed, state.error, state.version]).toEqual([[], null, version]);
+    }
+  });
+});
+
+describe('the id in the path of a change', () => {
+  // The id as the list answered it; null: the change fails with a note and sends nothing.
+  test.each([
+    ['a number', 7, '/admin/branches/7'],
+    ['a text', '7', '/admin/branches/7'],
+    ['a text with a query in it', '7?city=x', '/admin/branches/7%3Fcity%3Dx'],
+    ['a text with a slash', '7/../../users/1', '/admin/branches/7%2F..%2F..%2Fusers%2F1'],
+    ['an object whose text form throws', { toString: 1 }, null],
+    ['a list', [7], null],
+    ['none', undefined, null],
+    ['null', null, null],
+    ['the empty text', '', null],
+    ['a dot segment', '..', null],
+  ])('%s', async (_name, id, path) => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    const { state, closed } = editor(scripted.session, decodeBranch({ id, city: 'Konya', googleReviewUrl: 'https://g.page/konya', isActive: true }));
+    state.setActive(false);
+    const save = state.save();
+    await settle();
+    const sent = scripted.sent.map((r) => [r.method, r.path, r.body]);
+    for (const request of [...scripted.pending]) request.answer(200, { ok: true });
+    await save;
+    if (path === null) {
+      expect([sent, state.error, state.saving, closed]).toEqual([[], MISSING_ID_MESSAGE, false, []]);
+    } else {
+      expect([sent, state.error, closed]).toEqual([[['PATCH', path, { isActive: false }]], null, [true]]);
     }
   });
 });

@@ -1,12 +1,11 @@
 import type { AdminSession } from '../session/AdminSession';
-import { asInt, type JsonRecord } from '../session/values';
+import { changeBranch, createBranch } from '../session/api/branchSave';
+import type { Branch } from '../session/records';
 import { FormState } from '../ui/form/FormState';
 import { messages } from '../ui/form/checks';
-import { branchBody, cityProblem, linkProblem } from './branchRules';
+import { branchChanges, cityProblem, linkProblem, newBranch } from './branchRules';
 
 export type BranchField = 'city' | 'link';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** A new branch or a change of one: its name, its review link and its active state. */
 export class BranchEditorState extends FormState<BranchField> {
@@ -18,12 +17,12 @@ export class BranchEditorState extends FormState<BranchField> {
    */
   constructor(
     readonly session: AdminSession,
-    readonly branch: JsonRecord | null,
+    readonly branch: Branch | null,
     private readonly close: (saved: true) => void,
   ) {
-    super({ city: text(branch?.city), link: text(branch?.googleReviewUrl) });
+    super({ city: branch?.city ?? '', link: branch?.googleReviewUrl ?? '' });
     // A branch without a stored state starts as active.
-    this.isActive = typeof branch?.isActive === 'boolean' ? branch.isActive : true;
+    this.isActive = branch?.isActive ?? true;
   }
 
   get title(): string {
@@ -45,13 +44,13 @@ export class BranchEditorState extends FormState<BranchField> {
 
   async save(): Promise<void> {
     const saved = await this.submitWith(async () => {
-      const body = branchBody(this.branch, { city: this.values.city, link: this.values.link, isActive: this.isActive });
-      if (Object.keys(body).length === 0) return;
+      const entries = { city: this.values.city, link: this.values.link, isActive: this.isActive };
       if (this.branch === null) {
-        await this.session.request('/admin/branches', { method: 'POST', body });
-      } else {
-        await this.session.request(`/admin/branches/${asInt(this.branch.id)}`, { method: 'PATCH', body });
+        await createBranch(this.session, newBranch(entries));
+        return;
       }
+      const changes = branchChanges(this.branch, entries);
+      if (Object.keys(changes).length > 0) await changeBranch(this.session, this.branch.recordId, changes);
     });
     if (saved && this.shown) this.close(true);
   }

@@ -2,7 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { JsonRecord } from '../session/values';
+import type { Branch } from '../session/records';
+import { listKey } from '../session/values';
 import { openScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
@@ -15,7 +16,7 @@ import { BranchesState } from './BranchesState';
 import { ManagedCard } from './ManagedCard';
 
 /** Only the value true counts as active. */
-const activeWord = (branch: JsonRecord) => (branch.isActive === true ? 'Aktif' : 'Pasif');
+const activeWord = (branch: Branch) => (branch.isActive === true ? 'Aktif' : 'Pasif');
 
 /** The branch list of "Şube Yönetimi": every branch, and for those who may manage them, the editor. */
 export function BranchesScreen(inputs: RefreshPage) {
@@ -40,21 +41,17 @@ export function BranchesScreen(inputs: RefreshPage) {
       ) : null}
       <StatusRows state={state} />
       {state.loaded
-        ? state.branches.map((branch, index) => {
-            const name = branchName(branch);
-            const link = typeof branch.googleReviewUrl === 'string' ? branch.googleReviewUrl : '';
-            return (
-              <ManagedCard
-                key={`${String(branch.id)}-${index}`}
-                leading={
-                  <MaterialCommunityIcons name="city-variant" size={30} color={branch.isActive === true ? palette.accent : palette.muted} aria-hidden />
-                }
-                title={name}
-                subtitle={`${activeWord(branch)}\n${link}`}
-                onEdit={manage ? () => void state.edit(branch) : undefined}
-              />
-            );
-          })
+        ? state.branches.map((branch, index) => (
+            <ManagedCard
+              key={listKey(branch.id, index)}
+              leading={
+                <MaterialCommunityIcons name="city-variant" size={30} color={branch.isActive === true ? palette.accent : palette.muted} aria-hidden />
+              }
+              title={branchName(branch)}
+              subtitle={`${activeWord(branch)}\n${branch.googleReviewUrl ?? ''}`}
+              onEdit={manage ? () => void state.edit(branch) : undefined}
+            />
+          ))
         : null}
     </View>,
     () => state.reload(),

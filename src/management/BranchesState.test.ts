@@ -1,4 +1,5 @@
-import type { JsonRecord } from '../session/values';
+import { decodeBranch } from '../session/api/recordDecoders';
+import type { Branch } from '../session/records';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 import { BranchesState } from './BranchesState';
 
@@ -9,7 +10,7 @@ const BRANCHES = [
 
 async function branchesPage(role = 'general_manager') {
   const scripted = scriptedSession({ ...GENERAL_MANAGER, role });
-  const opened: { branch: JsonRecord | null; close(result: boolean | undefined): void }[] = [];
+  const opened: { branch: Branch | null; close(result: boolean | undefined): void }[] = [];
   const state = new BranchesState({ session: scripted.session, refreshTick: 0 }, (branch) => new Promise((resolve) => opened.push({ branch, close: resolve })));
   state.start();
   await settle();
@@ -21,12 +22,12 @@ async function branchesPage(role = 'general_manager') {
 describe('the branch list', () => {
   test('keeps the order of the answer; a malformed answer keeps the last cards', async () => {
     const { scripted, state } = await branchesPage();
-    expect(state.branches).toEqual(BRANCHES);
+    expect(state.branches).toEqual(BRANCHES.map(decodeBranch));
     void state.reload();
     await settle();
     scripted.next('/admin/branches').answer(200, { branches: [] });
     await settle();
-    expect([state.branches, state.loaded, state.error]).toEqual([BRANCHES, true, 'Beklenen liste yerine başka bir yanıt alındı.']);
+    expect([state.branches, state.loaded, state.error]).toEqual([BRANCHES.map(decodeBranch), true, 'Beklenen liste yerine başka bir yanıt alındı.']);
   });
 
   test.each([
@@ -36,14 +37,14 @@ describe('the branch list', () => {
     ['viewer', false],
   ])('%s may manage: %s, read at each draw', async (role, may) => {
     const { state, scripted } = await branchesPage('general_manager');
-    scripted.session.user = { ...scripted.session.user, role };
+    scripted.session.user = { ...scripted.session.user!, role };
     expect(state.canManage).toBe(may);
   });
 
   test('a completed save reloads the list; leaving the editor does not', async () => {
     const { scripted, state, opened } = await branchesPage();
-    const back = state.edit(BRANCHES[0]);
-    expect(opened[0].branch).toBe(BRANCHES[0]);
+    const back = state.edit(state.branches[0]);
+    expect(opened[0].branch).toBe(state.branches[0]);
     opened[0].close(undefined);
     await back;
     expect(scripted.pending).toEqual([]);

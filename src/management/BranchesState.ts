@@ -1,12 +1,13 @@
-import { records, type JsonRecord } from '../session/values';
+import { fetchBranches } from '../session/api/branches';
+import type { Branch } from '../session/records';
 import { ReloadState, type RefreshPage } from '../ui/ReloadState';
 
 /** Opens the branch editor for a branch (null: a new one); true after a completed save. */
-export type OpenBranchEditor = (branch: JsonRecord | null) => Promise<boolean | undefined>;
+export type OpenBranchEditor = (branch: Branch | null) => Promise<boolean | undefined>;
 
 /** Every branch the service knows, and the way into its editor. */
-export class BranchesState extends ReloadState<unknown> {
-  branches: JsonRecord[] = [];
+export class BranchesState extends ReloadState<Branch[]> {
+  branches: Branch[] = [];
 
   constructor(
     inputs: RefreshPage,
@@ -15,12 +16,12 @@ export class BranchesState extends ReloadState<unknown> {
     super(inputs);
   }
 
-  fetchData(): Promise<unknown> {
-    return this.session.request('/admin/branches');
+  fetchData(): Promise<Branch[]> {
+    return fetchBranches(this.session);
   }
 
-  acceptData(data: unknown): void {
-    this.branches = records(data);
+  acceptData(branches: Branch[]): void {
+    this.branches = branches;
   }
 
   /** Read afresh at every redraw: a role change shows at once. */
@@ -29,7 +30,7 @@ export class BranchesState extends ReloadState<unknown> {
   }
 
   /** Opens the editor and waits; only a completed save reloads the list. */
-  async edit(branch?: JsonRecord): Promise<void> {
+  async edit(branch?: Branch): Promise<void> {
     const saved = await this.openEditor(branch ?? null);
     if (saved === true && this.shown) await this.reload();
   }

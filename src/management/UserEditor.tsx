@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
-import type { JsonRecord } from '../session/values';
+import type { ManagedUser } from '../session/api/users';
+import type { Branch } from '../session/records';
+import { listKey } from '../session/values';
 import { CheckRow } from '../ui/form/CheckRow';
 import { FormField } from '../ui/form/FormField';
 import { SaveFooter } from '../ui/form/SaveFooter';
@@ -18,9 +20,9 @@ import { assignableRoles } from './userRules';
 export interface UserEditorProps {
   session: AdminSession;
   /** The branches a team leader can be given. */
-  branches: readonly JsonRecord[];
+  branches: readonly Branch[];
   /** The user to change; null for a new one. */
-  user: JsonRecord | null;
+  user: ManagedUser | null;
   close: (saved: true) => void;
 }
 
@@ -43,7 +45,7 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
           <View style={styles.group}>
             {state.branches.map((branch, index) => (
               <CheckRow
-                key={`${String(branch.id)}-${index}`}
+                key={listKey(branch.id, index)}
                 label={branchName(branch)}
                 checked={state.ticked(branch)}
                 onToggle={() => state.toggleBranch(branch)}

@@ -2,7 +2,11 @@ import { USERNAME_TAKEN } from '../../server/routes/users';
 import { startTestService, type TestService } from '../../server/test-support';
 import { AdminSession } from '../session/AdminSession';
 import { PASSWORD_RULE_MESSAGE } from '../session/passwordRule';
-import type { JsonRecord } from '../session/values';
+import { recordList } from '../session/api/decode';
+import { MISSING_ID_MESSAGE } from '../session/api/recordPath';
+import { decodeBranch, decodeUser } from '../session/api/recordDecoders';
+import { decodeManagedUser, type ManagedUser } from '../session/api/users';
+import type { Branch } from '../session/records';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 import { UserEditorState } from './UserEditorState';
@@ -35,14 +39,15 @@ async function signedIn(username = 'ozgur.yilmaz', password = PASSWORD) {
   return { session, sent };
 }
 
-async function stored(path: string): Promise<JsonRecord[]> {
+async function stored(path: string): Promise<unknown> {
   const { body } = await service.get(await service.login('ozgur.yilmaz'), path);
-  return body as JsonRecord[];
+  return body;
 }
 
-const storedUser = async (username: string) => (await stored('/admin/users')).find((u) => u.username === username);
+const storedBranches = async () => recordList(await stored('/admin/branches')).map(decodeBranch);
+const storedUser = async (username: string) => recordList(await stored('/admin/users')).map(decodeManagedUser).find((u) => u.username === username);
 
-function editor(session: AdminSession, branches: readonly JsonRecord[], user: JsonRecord | null) {
+function editor(session: AdminSession, branches: readonly Branch[], user: ManagedUser | null) {
   const closed: true[] = [];
   const state = new UserEditorState(session, branches, user, (result) => closed.push(result));
   return { state, closed };
@@ -55,7 +60,7 @@ function fill(state: UserEditorState, values: Partial<Record<'name' | 'username'
 describe('a new user', () => {
   test('starts as a team leader with nothing ticked; without a branch it is refused before any request', async () => {
     const { session, sent } = await signedIn();
-    const branches = await stored('/admin/branches');
+    const branches = await storedBranches();
     const { state, closed } = editor(session, branches, null);
     expect([state.title, state.passwordLabel, state.role, state.showsBranches, state.isActive]).toEqual(['Yeni Yetkili', 'Parola', 'team_leader', true, true]);
     expect(branches.some((b) => state.ticked(b))).toBe(false);
@@ -71,7 +76,7 @@ describe('a new user', () => {
 
   test('a team leader with two branches is created; the creator stays signed in', async () => {
     const { session, sent } = await signedIn();
-    const branches = await stored('/admin/branches');
+    const branches = await storedBranches();
     const [izmir, konya] = ['İzmir', 'Konya'].map((city) => branches.find((b) => b.city === city)!);
     const { state, closed } = editor(session, branches, null);
     fill(state, { name: ' Ece Arslan ', username: ' ece.arslan ', email: ' ece@zelvia.test ', password: ' Ece Parola 26 ' });
@@ -82,12 +87,12 @@ describe('a new user', () => {
       {
         method: 'POST',
         path: '/admin/users',
-        body: { displayName: 'Ece Arslan', username: 'ece.arslan', email: 'ece@zelvia.test', role: 'team_leader', branchIds: [konya.id, izmir.id], password: ' Ece Parola 26 ' },
+        body: { displayName: 'Ece Arslan', username: 'ece.arslan', email: 'ece@zelvia.test', role: 'team_leader', branchIds: [konya.recordId, izmir.recordId], password: ' Ece Parola 26 ' },
       },
     ]);
     expect(closed).toEqual([true]);
     expect(session.user?.username).toBe('ozgur.yilmaz');
-    expect(await storedUser('ece.arslan')).toMatchObject({ role: 'team_leader', branchIds: [konya.id, izmir.id], email: 'ece@zelvia.test', isActive: true });
+    expect(await storedUser('ece.arslan')).toMatchObject({ role: 'team_leader', branchIds: [konya.recordId, izmir.recordId], email: 'ece@zelvia.test', isActive: true });
     await expect(signedIn('ece.arslan', ' Ece Parola 26 ')).resolves.toBeDefined();
   });
 
@@ -120,8 +125,9 @@ describe('an existing user', () => {
   const offered = [
     { id: 1, city: 'İstanbul Avrupa' },
     { id: 3, city: 'İzmir' },
-  ];
-  const leader = { id: 9, displayName: 'Mehmet Demir', username: 'takim.lideri', email: null, role: 'team_leader', isActive: true, branchIds: [1, 2] };
+  ].map(decodeBranch);
+  const answered = { id: 9, displayName: 'Mehmet Demir', username: 'takim.lideri', email: null, role: 'team_leader', isActive: true, branchIds: [1, 2] };
+  const leader = decodeManagedUser(answered);
 
   test('reads the record: user name locked, e-mail empty for null, ticks of offered ids', () => {
     const { session } = scriptedSession(GENERAL_MANAGER);
@@ -155,7 +161,7 @@ describe('an existing user', () => {
 
   test('unticking every branch of a team leader is refused before any request', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
-    const { state } = editor(scripted.session, offered, { ...leader, branchIds: [1] });
+    const { state } = editor(scripted.session, offered, decodeManagedUser({ ...answered, branchIds: [1] }));
     state.toggleBranch(offered[0]);
     await state.save();
     expect([state.error, scripted.sent]).toEqual([LEADER_NEEDS_BRANCH, []]);
@@ -163,7 +169,7 @@ describe('an existing user', () => {
 
   test('a stored user name shorter than 3 characters cannot be saved', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
-    const { state, closed } = editor(scripted.session, offered, { ...leader, username: ' ab ' });
+    const { state, closed } = editor(scripted.session, offered, decodeManagedUser({ ...answered, username: ' ab ' }));
     await state.save();
     expect([state.fieldErrors, scripted.sent, closed]).toEqual([{ username: USERNAME_MESSAGE }, [], []]);
   });
@@ -188,7 +194,7 @@ describe('the own account', () => {
 
   test('a change without a password keeps the session', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
-    const { state, closed } = editor(scripted.session, [], GENERAL_MANAGER);
+    const { state, closed } = editor(scripted.session, [], decodeManagedUser(GENERAL_MANAGER));
     fill(state, { email: 'ozgur@zelvia.test' });
     const save = state.save();
     await settle();
@@ -199,7 +205,7 @@ describe('the own account', () => {
 
   test('left while the password change is on its way: the session still ends, the editor shows nothing', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
-    const { state, closed } = editor(scripted.session, [], GENERAL_MANAGER);
+    const { state, closed } = editor(scripted.session, [], decodeManagedUser(GENERAL_MANAGER));
     fill(state, { password: 'Yeni.Parola.2026' });
     const save = state.save();
     await settle();
@@ -213,15 +219,45 @@ describe('the own account', () => {
   test('a session already ended and begun anew meanwhile is left alone', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
     const { session } = scripted;
-    const { state } = editor(session, [], GENERAL_MANAGER);
+    const { state } = editor(session, [], decodeManagedUser(GENERAL_MANAGER));
     fill(state, { password: 'Yeni.Parola.2026' });
     const save = state.save();
     await settle();
     await session.logout();
     session.token = 'token-2';
-    session.user = { ...GENERAL_MANAGER };
+    session.user = decodeUser(GENERAL_MANAGER);
     scripted.next('/admin/users/1').answer(200, { ok: true });
     await save;
     expect([session.token, session.notice]).toEqual(['token-2', null]);
+  });
+});
+
+describe('the id in the path of a change', () => {
+  // The id as the list answered it; null: the change fails with a note and sends nothing.
+  test.each([
+    ['a number', 9, '/admin/users/9'],
+    ['a text', '9', '/admin/users/9'],
+    ['a text with a query in it', '9?role=general_manager', '/admin/users/9%3Frole%3Dgeneral_manager'],
+    ['a text with a slash', '9/../1', '/admin/users/9%2F..%2F1'],
+    ['an object whose text form throws', { toString: 1 }, null],
+    ['none', undefined, null],
+    ['null', null, null],
+    ['the empty text', '', null],
+    ['a dot segment', '.', null],
+  ])('%s', async (_name, id, path) => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    const user = decodeManagedUser({ id, displayName: 'Ece Arslan', username: 'ece', role: 'viewer', isActive: true, branchIds: [] });
+    const { state, closed } = editor(scripted.session, [], user);
+    state.setActive(false);
+    const save = state.save();
+    await settle();
+    const sent = scripted.sent.map((r) => [r.method, r.path, r.body]);
+    for (const request of [...scripted.pending]) request.answer(200, { ok: true });
+    await save;
+    if (path === null) {
+      expect([sent, state.error, state.saving, closed]).toEqual([[], MISSING_ID_MESSAGE, false, []]);
+    } else {
+      expect([sent, state.error, closed]).toEqual([[['PATCH', path, { isActive: false }]], null, [true]]);
+    }
   });
 });

@@ -1,5 +1,7 @@
 import type { AdminSession } from '../session/AdminSession';
-import { asInt, type JsonRecord } from '../session/values';
+import { changeUser, createUser, type ManagedUser } from '../session/api/users';
+import type { Branch } from '../session/records';
+import { asInt } from '../session/values';
 import { FormState } from '../ui/form/FormState';
 import { messages } from '../ui/form/checks';
 import {
@@ -7,10 +9,11 @@ import {
   LEADER_NEEDS_BRANCH,
   nameProblem,
   optionalEmailProblem,
+  newUser,
   OWN_PASSWORD_CHANGED,
   passwordProblem,
   TEAM_LEADER,
-  userBody,
+  userChanges,
   userEntries,
   usernameProblem,
 } from './userRules';
@@ -29,8 +32,8 @@ export class UserEditorState extends FormState<UserField> {
   constructor(
     readonly session: AdminSession,
     /** The branches offered for a team leader, as the list held them when the editor opened. */
-    readonly branches: readonly JsonRecord[],
-    readonly user: JsonRecord | null,
+    readonly branches: readonly Branch[],
+    readonly user: ManagedUser | null,
     private readonly close: (saved: true) => void,
   ) {
     const start = userEntries(user);
@@ -78,12 +81,12 @@ export class UserEditorState extends FormState<UserField> {
     this.changed();
   }
 
-  ticked(branch: JsonRecord): boolean {
-    return this.branchIds.has(asInt(branch.id));
+  ticked(branch: Branch): boolean {
+    return this.branchIds.has(asInt(branch.recordId));
   }
 
-  toggleBranch(branch: JsonRecord): void {
-    const id = asInt(branch.id);
+  toggleBranch(branch: Branch): void {
+    const id = asInt(branch.recordId);
     if (this.branchIds.has(id)) this.branchIds.delete(id);
     else this.branchIds.add(id);
     this.changed();
@@ -113,13 +116,14 @@ export class UserEditorState extends FormState<UserField> {
   async save(): Promise<void> {
     const saved = await this.submitWith(async () => {
       const { name, username, email, password } = this.values;
-      const body = userBody(this.user, { name, username, email, password, role: this.role, isActive: this.isActive, branchIds: this.branchIds });
+      const entries = { name, username, email, password, role: this.role, isActive: this.isActive, branchIds: this.branchIds };
       // The session this save belongs to: a sign-out must not end a later one.
       const token = this.session.token;
       if (this.user === null) {
-        await this.session.request('/admin/users', { method: 'POST', body });
-      } else if (Object.keys(body).length > 0) {
-        await this.session.request(`/admin/users/${String(this.user.id)}`, { method: 'PATCH', body });
+        await createUser(this.session, newUser(entries));
+      } else {
+        const changes = userChanges(this.user, entries);
+        if (Object.keys(changes).length > 0) await changeUser(this.session, this.user.id, changes);
       }
       // The service has ended every session of this account; this one ends too, even when
       // the editor was left meanwhile, and with this notice even when another page's 401

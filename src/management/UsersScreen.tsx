@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { roleLabel, type JsonRecord } from '../session/values';
+import type { ManagedUser } from '../session/api/users';
+import { listKey, roleLabel } from '../session/values';
 import { openScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
@@ -13,19 +14,18 @@ import { UserEditor } from './UserEditor';
 import { UsersState } from './UsersState';
 
 /** The name a card shows: the display name, else the user name, so that no card is blank. */
-function shownName(user: JsonRecord): string {
-  if (typeof user.displayName === 'string' && user.displayName.trim() !== '') return user.displayName;
-  return typeof user.username === 'string' && user.username !== '' ? user.username : '—';
+function shownName(user: ManagedUser): string {
+  if (user.displayName !== null && user.displayName.trim() !== '') return user.displayName;
+  return user.username !== null && user.username !== '' ? user.username : '—';
 }
 
 /** The second line: the e-mail while the record has one (an empty text included), else the user name. */
-function contactLine(user: JsonRecord): string {
-  const contact = user.email === undefined || user.email === null ? user.username : user.email;
-  return typeof contact === 'string' ? contact : '';
+function contactLine(user: ManagedUser): string {
+  return user.email ?? user.username ?? '';
 }
 
-/** The first character, a whole code point, for the avatar. */
-const initial = (name: string) => Array.from(name)[0] ?? '';
+/** The first character, a whole code point, for the avatar; read without splitting the whole name. */
+const initial = (name: string) => (name === '' ? '' : String.fromCodePoint(name.codePointAt(0)!));
 
 /** The authority list of "Yetki Yönetimi": the users with their roles, and their editor. */
 export function UsersScreen(inputs: RefreshPage) {
@@ -58,10 +58,10 @@ export function UsersScreen(inputs: RefreshPage) {
       {state.loaded
         ? state.users.map((user, index) => {
             const name = shownName(user);
-            const active = user.isActive === true ? 'Aktif' : 'Pasif';
+            const active = user.isActive ? 'Aktif' : 'Pasif';
             return (
               <ManagedUserCard
-                key={`${String(user.id)}-${index}`}
+                key={listKey(user.id, index)}
                 name={name}
                 subtitle={`${roleLabel(user.role)} · ${active}\n${contactLine(user)}`}
                 onEdit={() => void state.edit(user)}

@@ -1,4 +1,7 @@
-import type { JsonRecord } from '../session/values';
+import { recordList } from '../session/api/decode';
+import { decodeBranch } from '../session/api/recordDecoders';
+import { decodeManagedUser, type ManagedUser } from '../session/api/users';
+import type { Branch } from '../session/records';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
 import { UsersState } from './UsersState';
 
@@ -7,11 +10,14 @@ const USERS = [
   { id: 3, displayName: 'Mehmet Demir', role: 'team_leader', isActive: true, branchIds: [1] },
 ];
 const BRANCHES = [{ id: 1, city: 'Ankara' }];
+/** The records the page holds for an answer. */
+const usersOf = (answer: unknown) => recordList(answer).map(decodeManagedUser);
+const branchesOf = (answer: unknown) => recordList(answer).map(decodeBranch);
 
 /** A started page whose editor answers are given by the test. */
 function usersPage() {
   const scripted = scriptedSession(GENERAL_MANAGER);
-  const opened: { user: JsonRecord | null; branches: readonly JsonRecord[]; close(result: boolean | undefined): void }[] = [];
+  const opened: { user: ManagedUser | null; branches: readonly Branch[]; close(result: boolean | undefined): void }[] = [];
   const state = new UsersState({ session: scripted.session, refreshTick: 0 }, (user, branches) =>
     new Promise((resolve) => opened.push({ user, branches, close: resolve })),
   );
@@ -37,7 +43,7 @@ describe('one load asks for users and branches together', () => {
     await answer(scripted, ['branches']);
     expect([state.loaded, state.canAdd, state.branches]).toEqual([false, false, []]);
     await answer(scripted, ['users']);
-    expect([state.loaded, state.canAdd, state.users, state.branches]).toEqual([true, true, USERS, BRANCHES]);
+    expect([state.loaded, state.canAdd, state.users, state.branches]).toEqual([true, true, usersOf(USERS), branchesOf(BRANCHES)]);
     const again = state.reload();
     expect(state.canAdd).toBe(false);
     await answer(scripted, ['users', 'branches']);
@@ -57,7 +63,7 @@ describe('one load asks for users and branches together', () => {
     expect([state.loading, state.error]).toEqual([true, null]);
     scripted.pending.find((r) => r.path === `/admin/${other}`)!.answer(200, []);
     await settle();
-    expect([state.loading, state.error, state.canAdd, state.users, state.branches]).toEqual([false, 'Bu işlem için yetkiniz yok.', true, USERS, BRANCHES]);
+    expect([state.loading, state.error, state.canAdd, state.users, state.branches]).toEqual([false, 'Bu işlem için yetkiniz yok.', true, usersOf(USERS), branchesOf(BRANCHES)]);
   });
 
   test('when both fail, the failure that came first is shown', async () => {
@@ -75,7 +81,7 @@ describe('one load asks for users and branches together', () => {
     await answer(scripted, ['users', 'branches']);
     void state.reload();
     await answer(scripted, ['users', 'branches'], [], [{ id: 2 }, 'Bursa']);
-    expect([state.error, state.users, state.branches]).toEqual(['Listede kayıt olmayan bir öğe var.', USERS, BRANCHES]);
+    expect([state.error, state.users, state.branches]).toEqual(['Listede kayıt olmayan bir öğe var.', usersOf(USERS), branchesOf(BRANCHES)]);
   });
 });
 
@@ -84,8 +90,8 @@ describe('the editor', () => {
     const { scripted, state, opened } = usersPage();
     await answer(scripted, ['users', 'branches']);
 
-    const back = state.edit(USERS[1]);
-    expect([opened[0].user, opened[0].branches]).toEqual([USERS[1], BRANCHES]);
+    const back = state.edit(state.users[1]);
+    expect([opened[0].user, opened[0].branches]).toEqual([usersOf(USERS)[1], branchesOf(BRANCHES)]);
     opened[0].close(undefined);
     await back;
     expect(scripted.pending).toEqual([]);
@@ -103,7 +109,7 @@ describe('the editor', () => {
   test('after a save that signed the user out there is no reload', async () => {
     const { scripted, state, opened } = usersPage();
     await answer(scripted, ['users', 'branches']);
-    const saved = state.edit(USERS[0]);
+    const saved = state.edit(state.users[0]);
     await scripted.session.logout('Parolanız değiştirildi. Yeniden giriş yapın.');
     opened[0].close(true);
     await saved;

@@ -1,16 +1,18 @@
-import { records, type JsonRecord } from '../session/values';
+import { fetchBranches } from '../session/api/branches';
+import { fetchUsers, type ManagedUser } from '../session/api/users';
+import type { Branch } from '../session/records';
 import { ReloadState, type RefreshPage } from '../ui/ReloadState';
 
 /** The users' answer and the branches' answer of one load. */
-export type UsersAnswers = [users: unknown, branches: unknown];
+export type UsersAnswers = [users: ManagedUser[], branches: Branch[]];
 
 /** Opens the user editor for a user (null: a new one) with the branches to offer; true after a completed save. */
-export type OpenUserEditor = (user: JsonRecord | null, branches: readonly JsonRecord[]) => Promise<boolean | undefined>;
+export type OpenUserEditor = (user: ManagedUser | null, branches: readonly Branch[]) => Promise<boolean | undefined>;
 
 /** The service's administrative users, the branches their editor offers, and the way into it. */
 export class UsersState extends ReloadState<UsersAnswers> {
-  users: JsonRecord[] = [];
-  branches: JsonRecord[] = [];
+  users: ManagedUser[] = [];
+  branches: Branch[] = [];
 
   constructor(
     inputs: RefreshPage,
@@ -20,28 +22,22 @@ export class UsersState extends ReloadState<UsersAnswers> {
   }
 
   /**
-   * Both requests at once. The load ends when both have ended; when either fails it fails
-   * with the failure that came first.
+   * Both requests at once. The load ends when both have ended; when either fails (an
+   * answer that does not decode included) it fails with the failure that came first.
    */
   async fetchData(): Promise<UsersAnswers> {
     let first: { failure: unknown } | null = null;
-    const noted = (request: Promise<unknown>) =>
+    const noted = <T>(request: Promise<T>) =>
       request.catch((failure: unknown) => {
         first ??= { failure };
         throw failure;
       });
-    const [users, branches] = await Promise.allSettled([
-      noted(this.session.request('/admin/users')),
-      noted(this.session.request('/admin/branches')),
-    ]);
+    const [users, branches] = await Promise.allSettled([noted(fetchUsers(this.session)), noted(fetchBranches(this.session))]);
     if (first !== null) throw (first as { failure: unknown }).failure;
-    return [(users as PromiseFulfilledResult<unknown>).value, (branches as PromiseFulfilledResult<unknown>).value];
+    return [(users as PromiseFulfilledResult<ManagedUser[]>).value, (branches as PromiseFulfilledResult<Branch[]>).value];
   }
 
-  /** Both answers are read before either list changes. */
-  acceptData([usersAnswer, branchesAnswer]: UsersAnswers): void {
-    const users = records(usersAnswer);
-    const branches = records(branchesAnswer);
+  acceptData([users, branches]: UsersAnswers): void {
     this.users = users;
     this.branches = branches;
   }
@@ -52,7 +48,7 @@ export class UsersState extends ReloadState<UsersAnswers> {
   }
 
   /** Opens the editor and waits; a completed save reloads the list while its user is still signed in. */
-  async edit(user?: JsonRecord): Promise<void> {
+  async edit(user?: ManagedUser): Promise<void> {
     const saved = await this.openEditor(user ?? null, this.branches);
     if (saved === true && this.shown && this.session.token !== null) await this.reload();
   }

@@ -1,4 +1,5 @@
-import { branchBody, CITY_MESSAGE, cityProblem, LINK_MESSAGE, linkProblem } from './branchRules';
+import { decodeBranch } from '../session/api/recordDecoders';
+import { branchChanges, CITY_MESSAGE, cityProblem, LINK_MESSAGE, linkProblem, newBranch } from './branchRules';
 
 describe('the branch checks', () => {
   test.each([
@@ -37,8 +38,15 @@ describe('the body of a branch save', () => {
   const entries = { city: 'Bursa', link: 'https://g.page/bursa', isActive: true };
 
   test.each([
-    ['a new branch: all three keys, in order', null, entries, { city: 'Bursa', googleReviewUrl: 'https://g.page/bursa', isActive: true }],
-    ['a new branch, names trimmed', null, { city: '  İz  ', link: ' https://g.page/iz ', isActive: false }, { city: 'İz', googleReviewUrl: 'https://g.page/iz', isActive: false }],
+    ['a new branch: all three keys, in order', entries, { city: 'Bursa', googleReviewUrl: 'https://g.page/bursa', isActive: true }],
+    ['a new branch, names trimmed', { city: '  İz  ', link: ' https://g.page/iz ', isActive: false }, { city: 'İz', googleReviewUrl: 'https://g.page/iz', isActive: false }],
+  ])('%s', (_name, given, body) => {
+    const sent = newBranch(given);
+    expect(sent).toEqual(body);
+    expect(Object.keys(sent)).toEqual(Object.keys(body));
+  });
+
+  test.each([
     ['nothing changed', stored, entries, {}],
     ['only the switch', stored, { ...entries, isActive: false }, { isActive: false }],
     ['typed spaces around unchanged texts', stored, { ...entries, city: ' Bursa ', link: 'https://g.page/bursa  ' }, {}],
@@ -46,9 +54,10 @@ describe('the body of a branch save', () => {
     ['a record without a link', { id: 4, city: 'Bursa', isActive: true }, entries, { googleReviewUrl: 'https://g.page/bursa' }],
     ['a record with a null link', { ...stored, googleReviewUrl: null }, entries, { googleReviewUrl: 'https://g.page/bursa' }],
     ['a record without "isActive": the switch\'s true is sent', { id: 4, city: 'Bursa', googleReviewUrl: 'https://g.page/bursa' }, entries, { isActive: true }],
+    ['values of another type count as changed', { ...stored, city: 5, isActive: 'true' }, entries, { city: 'Bursa', isActive: true }],
     ['name and state', stored, { ...entries, city: 'Bursa Nilüfer', isActive: false }, { city: 'Bursa Nilüfer', isActive: false }],
-  ])('%s', (_name, branch, given, body) => {
-    const sent = branchBody(branch, given);
+  ])('%s', (_name, answer, given, body) => {
+    const sent = branchChanges(decodeBranch(answer), given);
     expect(sent).toEqual(body);
     expect(Object.keys(sent)).toEqual(Object.keys(body));
   });

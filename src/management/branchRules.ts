@@ -1,7 +1,8 @@
 // What a branch's fields must hold, and what a save sends.
 import { parse } from 'fast-uri';
 
-import type { JsonRecord } from '../session/values';
+import type { BranchChanges, NewBranch } from '../session/api/branchSave';
+import type { Branch } from '../session/records';
 
 export const CITY_MESSAGE = 'En az 2 karakter girin.';
 export const LINK_MESSAGE = 'Geçerli bir HTTPS bağlantısı girin.';
@@ -34,22 +35,26 @@ export interface BranchEntries {
   isActive: boolean;
 }
 
+/** A new branch's body: every key, the texts trimmed. */
+export function newBranch(entries: BranchEntries): NewBranch {
+  return { city: entries.city.trim(), googleReviewUrl: entries.link.trim(), isActive: entries.isActive };
+}
+
 /**
- * The body of a save, keys in the service's order: everything for a new branch; for an
- * existing one only what differs from the record, the texts compared trimmed (so stored
- * surrounding spaces are sent again, trimmed). A key the record lacks counts as changed.
+ * The body of a change: only what differs from the record, keys in the service's order, the
+ * texts compared trimmed (so stored surrounding spaces are sent again, trimmed). A value the
+ * record lacks counts as changed.
  */
-export function branchBody(branch: JsonRecord | null, entries: BranchEntries): JsonRecord {
-  const city = entries.city.trim();
-  const googleReviewUrl = entries.link.trim();
-  const body: JsonRecord = {};
-  if (branch === null || city !== branch.city) body.city = city;
-  if (branch === null || googleReviewUrl !== branch.googleReviewUrl) body.googleReviewUrl = googleReviewUrl;
-  if (branch === null || entries.isActive !== branch.isActive) body.isActive = entries.isActive;
-  return body;
+export function branchChanges(branch: Branch, entries: BranchEntries): BranchChanges {
+  const wanted = newBranch(entries);
+  const changes: BranchChanges = {};
+  if (wanted.city !== branch.city) changes.city = wanted.city;
+  if (wanted.googleReviewUrl !== branch.googleReviewUrl) changes.googleReviewUrl = wanted.googleReviewUrl;
+  if (wanted.isActive !== branch.isActive) changes.isActive = wanted.isActive;
+  return changes;
 }
 
 /** The branch's shown name; a record without a text name shows a dash. */
-export function branchName(branch: JsonRecord): string {
-  return typeof branch.city === 'string' ? branch.city : '—';
+export function branchName(branch: Branch): string {
+  return branch.city ?? '—';
 }

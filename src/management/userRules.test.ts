@@ -1,6 +1,9 @@
 import { PASSWORD_RULE_MESSAGE } from '../session/passwordRule';
 import { EMAIL_MESSAGE } from '../ui/form/checks';
-import { isOwn, optionalEmailProblem, passwordProblem, userBody, userEntries, type UserEntries } from './userRules';
+import { decodeUser } from '../session/api/recordDecoders';
+import { decodeManagedUser } from '../session/api/users';
+import type { JsonRecord } from '../session/values';
+import { isOwn, newUser, optionalEmailProblem, passwordProblem, userChanges, userEntries, type UserEntries } from './userRules';
 
 const leader = {
   id: 9,
@@ -12,23 +15,31 @@ const leader = {
   branchIds: [1, '2', 1],
 };
 
-/** The editor's values for a record, with some changed. */
-const edited = (user: Record<string, unknown> | null, change: Partial<UserEntries> = {}): UserEntries => ({ ...userEntries(user), ...change });
+/** The editor's values for a record as the service sent it (null: a new user), with some changed. */
+const edited = (user: JsonRecord | null, change: Partial<UserEntries> = {}): UserEntries => ({
+  ...userEntries(user === null ? null : decodeManagedUser(user)),
+  ...change,
+});
 
 describe('the body of a user save', () => {
   test.each([
     [
       'a new admin: every key but "isActive", "branchIds" empty, e-mail empty',
-      null,
       edited(null, { name: ' Ali Veli ', username: ' ali.veli ', role: 'admin', password: ' parola 2026 ', branchIds: new Set([3]) }),
       { displayName: 'Ali Veli', username: 'ali.veli', email: '', role: 'admin', branchIds: [], password: ' parola 2026 ' },
     ],
     [
       'a new team leader: the ticked ids in tick order',
-      null,
       edited(null, { name: 'Ali', username: 'ali', email: ' ali@zelvia.test ', password: 'parola-2026', branchIds: new Set([5, 2]) }),
       { displayName: 'Ali', username: 'ali', email: 'ali@zelvia.test', role: 'team_leader', branchIds: [5, 2], password: 'parola-2026' },
     ],
+  ])('%s', (_name, entries, body) => {
+    const sent = newUser(entries);
+    expect(sent).toEqual(body);
+    expect(Object.keys(sent)).toEqual(Object.keys(body));
+  });
+
+  test.each([
     ['nothing changed, no password', leader, edited(leader), {}],
     ['role to viewer: the role and an empty list', leader, edited(leader, { role: 'viewer' }), { role: 'viewer', branchIds: [] }],
     ['only the ticks', leader, edited(leader, { branchIds: new Set([1, 2, 4]) }), { branchIds: [1, 2, 4] }],
@@ -47,18 +58,18 @@ describe('the body of a user save', () => {
       { role: 'team_leader', branchIds: [3] },
     ],
   ])('%s', (_name, user, entries, body) => {
-    const sent = userBody(user, entries);
+    const sent = userChanges(decodeManagedUser(user), entries);
     expect(sent).toEqual(body);
     expect(Object.keys(sent)).toEqual(Object.keys(body));
   });
 
   test('a user name is never sent for an existing user', () => {
-    expect(userBody(leader, edited(leader, { username: 'baska.ad' }))).toEqual({});
+    expect(userChanges(decodeManagedUser(leader), edited(leader, { username: 'baska.ad' }))).toEqual({});
   });
 
   test('the stored branch list is read as integers without duplicates', () => {
-    expect([...userEntries(leader).branchIds]).toEqual([1, 2]);
-    expect([...userEntries({ ...leader, branchIds: null }).branchIds]).toEqual([]);
+    expect([...edited(leader).branchIds]).toEqual([1, 2]);
+    expect([...edited({ ...leader, branchIds: null }).branchIds]).toEqual([]);
   });
 });
 
@@ -99,6 +110,6 @@ describe('the signed-in user\'s own record', () => {
     ['null ids on both sides', { id: null }, { id: null }, false],
     ['no signed-in user', { id: 9 }, null, false],
   ])('%s → %s', (_name, editedUser, signedIn, own) => {
-    expect(isOwn(editedUser, signedIn)).toBe(own);
+    expect(isOwn(editedUser && decodeUser(editedUser), signedIn && decodeUser(signedIn))).toBe(own);
   });
 });

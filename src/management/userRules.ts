@@ -1,5 +1,7 @@
 // What a user's fields must hold, who counts as the signed-in user, and what a save sends.
-import { asInt, roleLabel, type JsonRecord } from '../session/values';
+import type { ManagedUser, NewUser, UserChanges } from '../session/api/users';
+import type { UserRecord } from '../session/records';
+import { roleLabel } from '../session/values';
 import { emailProblem, newPasswordProblem } from '../ui/form/checks';
 
 export const NAME_MESSAGE = 'Ad soyad girin.';
@@ -32,19 +34,13 @@ export function passwordProblem(text: string, isNew: boolean): string | undefine
   return !isNew && text === '' ? undefined : newPasswordProblem(text);
 }
 
-/** A record's branch list as integers, duplicates dropped, in their first order. */
-export function branchIdsOf(value: unknown): number[] {
-  return Array.isArray(value) ? [...new Set(value.map(asInt))] : [];
-}
-
-const present = (id: unknown) => id !== undefined && id !== null;
-
 /**
- * Whether the edited record is the signed-in user: both carry an "id" and they are equal.
- * A new user has no "id", so it is never the signed-in user, whatever that record holds.
+ * Whether the edited record is the signed-in user: both carry an id and they are equal (a
+ * text and a number never are). A new user has no id, so it is never the signed-in user,
+ * whatever that record holds.
  */
-export function isOwn(edited: JsonRecord | null, signedIn: JsonRecord | null): boolean {
-  return edited !== null && signedIn !== null && present(edited.id) && present(signedIn.id) && edited.id === signedIn.id;
+export function isOwn(edited: UserRecord | null, signedIn: UserRecord | null): boolean {
+  return edited !== null && signedIn !== null && edited.id !== null && signedIn.id !== null && edited.id === signedIn.id;
 }
 
 /** What the editor holds when "Kaydet" is pressed. */
@@ -59,19 +55,18 @@ export interface UserEntries {
 }
 
 /** The editor's starting values for a record (null: a new user). */
-export function userEntries(user: JsonRecord | null): UserEntries {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+export function userEntries(user: ManagedUser | null): UserEntries {
   if (user === null) {
     return { name: '', username: '', email: '', password: '', role: TEAM_LEADER, isActive: true, branchIds: new Set() };
   }
   return {
-    name: text(user.displayName),
-    username: text(user.username),
-    email: text(user.email),
+    name: user.displayName ?? '',
+    username: user.username ?? '',
+    email: user.email ?? '',
     password: '',
-    role: text(user.role),
-    isActive: user.isActive === true,
-    branchIds: new Set(branchIdsOf(user.branchIds)),
+    role: user.role ?? '',
+    isActive: user.isActive,
+    branchIds: new Set(user.assignedBranchIds),
   };
 }
 
@@ -79,26 +74,37 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
+/** The ticked ids for a team leader, in tick order; no branch for every other role. */
+const sentBranchIds = (entries: UserEntries) => (entries.role === TEAM_LEADER ? [...entries.branchIds] : []);
+
+/** A new user's body: every key but "isActive", keys in the service's order, the texts but the password trimmed. */
+export function newUser(entries: UserEntries): NewUser {
+  return {
+    displayName: entries.name.trim(),
+    username: entries.username.trim(),
+    email: entries.email.trim(),
+    role: entries.role,
+    branchIds: sentBranchIds(entries),
+    password: entries.password,
+  };
+}
+
 /**
- * The body of a save, keys in the service's order. A new user gets every key but "isActive";
- * an existing one only what differs from the record as the editor read it (a missing e-mail
- * is the empty text, so clearing an address sends ""). The branch list goes whenever the role
- * or the set changed: the ticked ids for a team leader, [] for every other role. The user
- * name never changes; the password goes whenever one was typed.
+ * The body of a change, keys in the service's order: only what differs from the record as
+ * the editor read it (a missing e-mail is the empty text, so clearing an address sends "").
+ * The branch list goes whenever the role or the set changed. The user name never changes;
+ * the password goes whenever one was typed.
  */
-export function userBody(user: JsonRecord | null, entries: UserEntries): JsonRecord {
-  const stored = user === null ? null : userEntries(user);
-  const body: JsonRecord = {};
+export function userChanges(user: ManagedUser, entries: UserEntries): UserChanges {
+  const stored = userEntries(user);
+  const changes: UserChanges = {};
   const displayName = entries.name.trim();
   const email = entries.email.trim();
-  if (stored === null || displayName !== stored.name) body.displayName = displayName;
-  if (stored === null) body.username = entries.username.trim();
-  if (stored === null || email !== stored.email) body.email = email;
-  if (stored === null || entries.role !== stored.role) body.role = entries.role;
-  if (stored !== null && entries.isActive !== stored.isActive) body.isActive = entries.isActive;
-  if (stored === null || entries.role !== stored.role || !sameSet(entries.branchIds, stored.branchIds)) {
-    body.branchIds = entries.role === TEAM_LEADER ? [...entries.branchIds] : [];
-  }
-  if (entries.password !== '') body.password = entries.password;
-  return body;
+  if (displayName !== stored.name) changes.displayName = displayName;
+  if (email !== stored.email) changes.email = email;
+  if (entries.role !== stored.role) changes.role = entries.role;
+  if (entries.isActive !== stored.isActive) changes.isActive = entries.isActive;
+  if (entries.role !== stored.role || !sameSet(entries.branchIds, stored.branchIds)) changes.branchIds = sentBranchIds(entries);
+  if (entries.password !== '') changes.password = entries.password;
+  return changes;
 }
