@@ -92,3 +92,24 @@ test('a time that is not a timestamp shows the dash; a number as system number s
   expect(cardSystemLine(c(record))).toBe('Sistem 90210 · —');
   expect(detailInfoLines(c(record))[4]).toBe('Sistem No: 90210');
 });
+
+describe('the card excerpt', () => {
+  const NBSP = '\u00a0';
+  // What the card's two lines are given; the sheet keeps the text as written.
+  test.each([
+    ['a first line ending in a full stop', 'Sorun çözüldü.\nBir dahaki sefere', `Sorun çözüldü.${NBSP}Bir dahaki sefere`],
+    ['blank lines and indents', '  İyi\n\n\t  iş\r\nçıkardı  ', 'İyi iş çıkardı'],
+    ['every sentence end', 'Geldi! Hızlı mı? Evet… Bitti.', `Geldi!${NBSP}Hızlı mı?${NBSP}Evet…${NBSP}Bitti.`],
+    ['a full stop inside a word', 'Sürüm 2.5 kuruldu', 'Sürüm 2.5 kuruldu'],
+    ['only white space', ' \n ', ''],
+    ['an empty text', '', ''],
+  ])('%s', (_case, text, excerpt) => {
+    expect(cardExcerpt(c({ id: 1, comment: text }))).toBe(excerpt);
+    expect(detailCommentText(c({ id: 1, comment: text }))).toBe(text);
+  });
+
+  test('a long text of white space and words is read in one pass', () => {
+    const text = `${' '.repeat(200_000)}a${'\n'.repeat(200_000)}b.`;
+    expect(cardExcerpt(c({ id: 1, comment: text }))).toBe('a b.');
+  });
+});

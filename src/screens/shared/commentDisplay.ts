@@ -24,8 +24,25 @@ export function cardTechnicianLine(comment: Comment): string {
   return `${comment.technicianName ?? 'Belirtilmemiş'}${DOT}${comment.city ?? DASH}`;
 }
 
+/** Where a sentence ends; the word after it is held to it on the card. */
+const SENTENCE_END = new Set(['.', '!', '?', '…']);
+const NO_BREAK_SPACE = '\u00a0';
+
+/**
+ * The card's excerpt: the comment as one paragraph, so the card's two lines fill with text and
+ * the cut never falls on a line break of the comment. The space after a sentence's end is a
+ * no-break space, so a cut line never ends with a full stop followed by the ellipsis
+ * ("olurdu.…"): the line breaks before that sentence's last word instead. The detail sheet
+ * shows the text as written.
+ */
 export function cardExcerpt(comment: Comment): string {
-  return comment.comment ?? DASH;
+  if (comment.comment === null) return DASH;
+  const words = comment.comment.split(/\s+/).filter((word) => word !== '');
+  let excerpt = words[0] ?? '';
+  for (let i = 1; i < words.length; i += 1) {
+    excerpt += (SENTENCE_END.has(words[i - 1].slice(-1)) ? NO_BREAK_SPACE : ' ') + words[i];
+  }
+  return excerpt;
 }
 
 /** The sheet's title: the name as given (an empty name stays empty), or "Müşteri Yorumu" when missing. */
