@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { ChoicePicker } from './picker/ChoicePicker';
+import type { ChoiceOption } from './picker/choices';
+import { webAria } from './picker/webOnly';
 import { palette, radii, type } from './theme';
 
-export interface SelectorOption<V extends string> {
-  value: V;
-  label: string;
-}
+export type SelectorOption<V extends string> = ChoiceOption<V>;
 
 export interface SelectorProps<V extends string> {
   label: string;
@@ -21,64 +21,46 @@ export interface SelectorProps<V extends string> {
   testID?: string;
 }
 
-/** A labelled drop-down: the label, the current choice, and the list of choices when tapped. */
+/** A labelled field showing the current choice; a tap opens the picker with every choice. */
 export function Selector<V extends string>({ label, value, options, onChange, disabled = false, testID }: SelectorProps<V>) {
   const [open, setOpen] = useState(false);
-  // A new menu for each opening: a menu drawn anew just before the tap may still be
-  // finishing its first closing animation, which would swallow the opening.
-  const [openings, setOpenings] = useState(0);
+  const field = useRef<View>(null);
   const current = options.find((option) => option.value === value);
-  const pick = (option: SelectorOption<V>) => {
+  const close = () => {
     setOpen(false);
+    // The keyboard goes back to where it was before the picker took it.
+    if (Platform.OS === 'web') field.current?.focus();
+  };
+  const pick = (option: SelectorOption<V>) => {
+    close();
     if (option.value !== value) onChange(option.value);
   };
   return (
-    <Menu
-      key={openings}
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <TouchableRipple
-          onPress={() => {
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
-          disabled={disabled}
-          style={[styles.field, disabled ? styles.disabled : null]}
-          borderless
-          accessibilityRole="button"
-          accessibilityState={{ disabled, expanded: open }}
-          testID={testID}
-        >
-          <View style={styles.row}>
-            <View style={styles.texts}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.choice} numberOfLines={1}>
-                {current?.label ?? ''}
-              </Text>
-            </View>
-            <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} aria-hidden />
+    <>
+      <TouchableRipple
+        ref={field}
+        onPress={() => setOpen(true)}
+        disabled={disabled}
+        style={[styles.field, disabled ? styles.disabled : null]}
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        aria-expanded={open}
+        {...webAria({ 'aria-haspopup': 'dialog' })}
+        testID={testID}
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.choice} numberOfLines={1}>
+              {current?.label ?? ''}
+            </Text>
           </View>
-        </TouchableRipple>
-      }
-    >
-      {options.map((option) => {
-        const chosen = option.value === value;
-        return (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            onPress={() => pick(option)}
-            leadingIcon={chosen ? 'check' : undefined}
-            titleStyle={chosen ? styles.chosen : undefined}
-            accessibilityState={{ selected: chosen }}
-            style={styles.item}
-          />
-        );
-      })}
-    </Menu>
+          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} aria-hidden />
+        </View>
+      </TouchableRipple>
+      {open ? <ChoicePicker label={label} value={value} options={options} onPick={pick} onDismiss={close} /> : null}
+    </>
   );
 }
 
@@ -98,7 +80,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   label: { ...type.caption, color: palette.muted },
   choice: { ...type.body, color: palette.text, minHeight: 21 },
-  menu: { backgroundColor: palette.card, borderColor: palette.cardOutline, borderWidth: 1, maxHeight: 420 },
-  item: { maxWidth: 560 },
-  chosen: { color: palette.accentText, fontWeight: '700' },
 });

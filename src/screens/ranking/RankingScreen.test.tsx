@@ -70,7 +70,7 @@ test('a branch without an id, or with one already offered, is not a choice of it
   expect(await screen.findByText('İzmir')).toBeOnTheScreen();
   for (const gone of ['Kimliği okunmaz', 'Kimliksiz', 'İzmir kopya']) expect(screen.queryByText(gone)).toBeNull();
   // The branch 9 is offered under an empty name, since its city is no text.
-  expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+  expect(within(screen.getByTestId('choice-list')).getAllByRole('button')).toHaveLength(3);
   expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   errors.mockRestore();
 });
