@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Text } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { AdminShell } from './AdminShell';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
 import { renderScreen } from '../testing/renderScreen';
 import type { ToastQueue } from '../ui/toast';
 import { openScreen } from '../ui/pushedScreens';
+import { palette } from '../ui/theme';
 
 let service: ScriptedSession;
 let toasts: ToastQueue;
@@ -88,19 +89,105 @@ test.each(['Menüyü aç', 'Yenile'])('the top bar button "%s" shows its tooltip
   expect(screen.getByText(label)).toBeOnTheScreen();
 });
 
-test('"Yenile" is disabled while a refresh runs; a failure shows a toast', async () => {
+test('"Yenile" is disabled while a refresh runs; a failure shows a toast in the error colours and a lasting line', async () => {
   await shell();
   fireEvent.press(screen.getByLabelText('Yenile'));
   expect(screen.getByLabelText('Yenile')).toBeDisabled();
   fireEvent.press(screen.getByLabelText('Yenile'));
   expect(service.pending.filter((r) => r.path === '/admin/me')).toHaveLength(1);
+  expect(screen.queryByTestId('stale-note')).toBeNull();
 
   await act(async () => {
     service.waiting('/admin/me').drop();
     await settle();
   });
   expect(screen.getByLabelText('Yenile')).toBeEnabled();
-  expect(toasts.current).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
+  const message = 'Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.';
+  expect(toasts.current).toEqual({ text: message, tone: 'error' });
+  expect(StyleSheet.flatten(screen.getByTestId('toast-error').props.style).backgroundColor).toBe(palette.errorBackground);
+  expect(screen.getByText(message)).toHaveStyle({ color: palette.errorText });
+  expect(screen.getByTestId('stale-note')).toHaveTextContent(/^Son güncelleme \d\d:\d\d · yenilenemedi$/);
+
+  // The toast goes by itself; the line stays until a refresh succeeds.
+  await act(async () => {
+    toasts.dismissed();
+    await settle();
+  });
+  expect(screen.getByTestId('stale-note')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('Yenile'));
+  await act(async () => {
+    service.waiting('/admin/me').answer(200, GENERAL_MANAGER);
+    await settle();
+  });
+  expect(screen.queryByTestId('stale-note')).toBeNull();
+});
+
+test('news toasts keep the toolkit\'s colours', async () => {
+  await shell();
+  act(() => toasts.show('3 yorum içeren Excel dosyası hazır.'));
+  expect(StyleSheet.flatten(screen.getByTestId('toast-info').props.style).backgroundColor).not.toBe(palette.errorBackground);
+});
+
+describe('on a wide screen', () => {
+  const resize = (width: number, height: number) =>
+    act(() => {
+      Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 }, screen: { width, height, scale: 1, fontScale: 1 } });
+    });
+  afterEach(() => resize(750, 1334));
+
+  test('the sections stand at the left in place of the menu button and the bottom bar; a resize keeps the pages', async () => {
+    await shell({ ...GENERAL_MANAGER, role: 'admin' });
+    await openDrawerEntry('profile');
+    service.waiting('/admin/branches').answer(200, []);
+    fireEvent.changeText(screen.getByLabelText('Mevcut parola'), 'yazılan');
+
+    resize(1280, 800);
+    expect(screen.queryByLabelText('Menüyü aç')).toBeNull();
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    expect(screen.getByTestId('shell-side-navigation')).toBeOnTheScreen();
+    // The drawer's entries, rules and order: an admin's six, then sign-out.
+    expect(drawerEntries()).toEqual([
+      'Genel Bakış',
+      'Müşteri Yorumları',
+      'Top 10',
+      'Kayıtlı Teknisyenler',
+      'Şube Yönetimi',
+      'Profilim',
+      'Çıkış Yap',
+    ]);
+    expect(screen.getByLabelText('Mevcut parola').props.value).toBe('yazılan');
+
+    fireEvent.press(screen.getByTestId('drawer-ranking'));
+    await act(settle);
+    expect(title()).toHaveTextContent('Top 10');
+    expect(screen.getByTestId('drawer-ranking')).toBeSelected();
+
+    resize(390, 844);
+    expect(screen.getByLabelText('Menüyü aç')).toBeOnTheScreen();
+    expect(screen.queryByTestId('shell-side-navigation')).toBeNull();
+    layOut();
+    expect(tab('ranking')).toBeSelected();
+    await openDrawerEntry('profile');
+    expect(screen.getByLabelText('Mevcut parola').props.value).toBe('yazılan');
+  });
+
+  test('a drawer left open when the window widens does not take the next back action', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const register = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    await shell();
+    fireEvent.press(tab('feedback'));
+    fireEvent.press(screen.getByLabelText('Menüyü aç'));
+    resize(1280, 800);
+    // As the platform does: the latest handler first, until one takes the action.
+    act(() => {
+      [...handlers].reverse().some((handler) => handler() === true);
+    });
+    expect(title()).toHaveTextContent('Genel Bakış');
+    register.mockRestore();
+  });
 });
 
 test('a role taken away by the refresh removes its entry and shows the overview', async () => {

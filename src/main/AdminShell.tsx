@@ -1,21 +1,24 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, BottomNavigation, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
 import { appActivity } from '../platform/appActivity';
 import { useSystemBack } from '../platform/systemBack';
-import { palette } from '../ui/theme';
+import { palette, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
 import { AdminShellState } from './AdminShellState';
-import { BOTTOM_DESTINATIONS, bottomIndex, SECTION_TABLE, type Section } from './sections';
+import { SECTION_TABLE, type Section } from './sections';
+import { ShellBottomBar } from './ShellBottomBar';
 import { ShellDrawer } from './ShellDrawer';
 
-/** The signed-in frame: top bar, drawer, the pages of the visited sections, bottom bar. */
+/**
+ * The signed-in frame: top bar, the pages of the visited sections, and the sections to
+ * choose from — on narrow screens in a drawer and the bottom bar, on wide ones at the left.
+ */
 export function AdminShell({ session }: { session: AdminSession }) {
   const toast = useToast();
   const state = useModel(() => new AdminShellState(session, appActivity, toast));
@@ -52,28 +55,51 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
   // The shell never lets the platform close the app; the allowed sections are those of
   // this moment, which are the ones the last redraw showed.
   useSystemBack(() => state.goBack(state.allowed), useHomeOnTop());
+  // On a wide screen the drawer's entries stand at the left for good: the same entries, in
+  // the same order, in place of the menu button and the bottom bar. The frame is the same
+  // tree at both widths, so a window resized across the limit keeps every page as it was.
+  const wide = useWindowDimensions().width >= WIDE_SCREEN;
+  useEffect(() => {
+    // A drawer left open before the window widened would otherwise take the next back action.
+    if (wide) state.closeDrawer();
+  }, [wide, state]);
+  const note = state.staleNote;
 
   return (
     <Drawer
-      open={state.drawerOpen}
-      onOpen={() => state.openDrawer()}
-      onClose={() => state.closeDrawer()}
-      drawerType="front"
-      drawerStyle={styles.drawer}
+      // Standing, the drawer is neither opened nor closed: it leaves the state's flag alone.
+      open={wide || state.drawerOpen}
+      onOpen={() => (wide ? undefined : state.openDrawer())}
+      onClose={() => (wide ? undefined : state.closeDrawer())}
+      drawerType={wide ? 'permanent' : 'front'}
+      swipeEnabled={!wide}
+      drawerStyle={wide ? styles.sideColumn : styles.drawer}
       overlayAccessibilityLabel="Menüyü kapat"
-      renderDrawerContent={() => <ShellDrawer state={state} allowed={allowed} shown={shown} />}
+      renderDrawerContent={() =>
+        wide ? (
+          // It replaces the bottom bar, and takes its landmark and name.
+          <View role="navigation" aria-label="Ana bölümler" style={styles.sideNavigation} testID="shell-side-navigation">
+            <ShellDrawer state={state} allowed={allowed} shown={shown} />
+          </View>
+        ) : (
+          <ShellDrawer state={state} allowed={allowed} shown={shown} />
+        )
+      }
     >
       <View style={styles.frame}>
         <Appbar.Header style={styles.topBar} role="banner">
-          <Tooltip title="Menüyü aç">
-            <Appbar.Action icon="menu" color={palette.text} onPress={() => state.openDrawer()} accessibilityLabel="Menüyü aç" />
-          </Tooltip>
+          {wide ? null : (
+            <Tooltip title="Menüyü aç">
+              <Appbar.Action icon="menu" color={palette.text} onPress={() => state.openDrawer()} accessibilityLabel="Menüyü aç" />
+            </Tooltip>
+          )}
+          {/* The title is the section's heading; the bar around it is none, or one would sit in the other. */}
           <Appbar.Content
             title={SECTION_TABLE[shown].title}
             color={palette.text}
             titleStyle={styles.title}
+            style={wide ? styles.titleAlone : null}
             testID="shell-title"
-            accessibilityRole="header"
           />
           <Tooltip title="Yenile">
             <Appbar.Action
@@ -85,6 +111,13 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             />
           </Tooltip>
         </Appbar.Header>
+        {note !== null ? (
+          <View style={styles.noteRow}>
+            <Text style={styles.note} testID="stale-note">
+              {note}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.bodyRow} role="main">
           <View style={styles.body}>
             {allowed.map((s) => {
@@ -104,33 +137,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             })}
           </View>
         </View>
-        <View role="navigation" aria-label="Ana bölümler">
-          <BottomNavigation.Bar
-            navigationState={{
-              index: bottomIndex(shown),
-              routes: BOTTOM_DESTINATIONS.map((d) => ({
-                key: d.section,
-                title: d.label,
-                accessibilityLabel: d.label,
-                testID: `tab-${d.section}`,
-              })),
-            }}
-            onTabPress={({ route }) => state.select(route.key as Section)}
-            renderTouchable={({ key, route: _route, children, accessibilityState, ...touchable }) => (
-              // The ARIA form of the selection, which browsers' accessibility trees read.
-              <TouchableRipple key={key} {...touchable} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected}>
-                {children}
-              </TouchableRipple>
-            )}
-            renderIcon={({ route, color }) => (
-              <MaterialCommunityIcons name={SECTION_TABLE[route.key as Section].icon} size={24} color={color} aria-hidden />
-            )}
-            activeColor={palette.accentText}
-            inactiveColor={palette.muted}
-            activeIndicatorStyle={styles.activeIndicator}
-            style={styles.bottomBar}
-          />
-        </View>
+        {wide ? null : <ShellBottomBar shown={shown} select={select} />}
       </View>
     </Drawer>
   );
@@ -140,10 +147,14 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.page },
   topBar: { backgroundColor: palette.page },
   title: { fontWeight: '700' },
+  titleAlone: { marginLeft: 12 },
+  noteRow: { alignItems: 'center' },
+  note: { ...type.caption, color: palette.muted, width: '100%', maxWidth: 1000, paddingHorizontal: 20, paddingBottom: 6 },
   bodyRow: { flex: 1, alignItems: 'center' },
   body: { flex: 1, width: '100%', maxWidth: 1000 },
   hidden: { display: 'none' },
-  bottomBar: { backgroundColor: palette.card, borderTopWidth: 1, borderTopColor: palette.cardOutline },
-  activeIndicator: { backgroundColor: palette.accentSelected },
   drawer: { backgroundColor: palette.page, width: 300, borderRightWidth: 1, borderRightColor: palette.cardOutline },
+  // Narrow enough that at 1280 points the body keeps its full 1000.
+  sideColumn: { backgroundColor: palette.page, width: 280, borderRightWidth: 1, borderRightColor: palette.cardOutline },
+  sideNavigation: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { EXPIRED_NOTICE } from '../session/AdminSession';
 import type { AppActivity } from '../platform/activity';
 import { AdminShellState } from './AdminShellState';
-import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
+import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../testing/scriptedSession';
 import { allowedSections, bottomIndex, type Section } from './sections';
 
 /** The app's lifecycle as the platform would report it. */
@@ -26,14 +26,14 @@ class Lifecycle implements AppActivity {
 let service: ScriptedSession;
 let lifecycle: Lifecycle;
 let shell: AdminShellState;
-/** The toasts the shell showed, oldest first. */
-let toasts: string[];
+/** The toasts the shell showed, oldest first, with their tones. */
+let toasts: [string, string | undefined][];
 
 function shellFor(user = GENERAL_MANAGER) {
   service = scriptedSession(user);
   lifecycle = new Lifecycle();
   toasts = [];
-  shell = new AdminShellState(service.session, lifecycle, (message) => toasts.push(message));
+  shell = new AdminShellState(service.session, lifecycle, (message, tone) => toasts.push([message, tone]));
   return shell;
 }
 
@@ -168,7 +168,7 @@ describe('periodic refresh', () => {
     jest.advanceTimersByTime(15_000);
     service.next('/admin/me').drop();
     await settle();
-    expect(toasts).toEqual(['Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.']);
+    expect(toasts).toEqual([['Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.', 'error']]);
     expect(shell.refreshTick).toBe(0);
     expect(shell.refreshing).toBe(false);
 
@@ -176,7 +176,7 @@ describe('periodic refresh', () => {
     expect(identityRequests()).toBe(2);
   });
 
-  test('a 401 ends the session without a toast', async () => {
+  test('a 401 ends the session without a toast or a stale line', async () => {
     shellFor();
     void shell.refresh();
     service.next('/admin/me').answer(401, { error: 'Oturum geçersiz.' });
@@ -185,6 +185,34 @@ describe('periodic refresh', () => {
     expect(service.session.notice).toBe(EXPIRED_NOTICE);
     expect(toasts).toEqual([]);
     expect(shell.refreshTick).toBe(0);
+    expect(shell.staleNote).toBeNull();
+  });
+
+  test('after a failed refresh the line gives the time of the data shown, until the next success', async () => {
+    // 14:02 in Türkiye: the shell comes up and its pages load.
+    jest.setSystemTime(new Date('2026-12-20T11:02:40Z'));
+    shellFor();
+    shell.start();
+    const refreshAt = async (instant: string, answer: (r: PendingRequest) => void) => {
+      jest.setSystemTime(new Date(instant));
+      void shell.refresh();
+      answer(service.next('/admin/me'));
+      await settle();
+      return shell.staleNote;
+    };
+    const ok = (r: PendingRequest) => r.answer(200, GENERAL_MANAGER);
+    const down = (r: PendingRequest) => r.drop();
+    const failing = (r: PendingRequest) => r.answer(500, { error: 'Sunucu hatası.' });
+
+    expect(shell.staleNote).toBeNull();
+    // No refresh has succeeded yet: the data is that of the first load.
+    expect(await refreshAt('2026-12-20T11:05:00Z', down)).toBe('Son güncelleme 14:02 · yenilenemedi');
+    expect(await refreshAt('2026-12-20T11:06:00Z', failing)).toBe('Son güncelleme 14:02 · yenilenemedi');
+    expect(await refreshAt('2026-12-20T11:09:59Z', ok)).toBeNull();
+    // Past midnight in Türkiye, still the evening before in UTC.
+    expect(await refreshAt('2026-12-20T21:01:00Z', ok)).toBeNull();
+    expect(await refreshAt('2026-12-20T21:30:00Z', down)).toBe('Son güncelleme 00:01 · yenilenemedi');
+    expect(toasts.map(([, tone]) => tone)).toEqual(['error', 'error', 'error']);
   });
 
   test('a discarded shell stops its timer and ignores the answer in flight', async () => {

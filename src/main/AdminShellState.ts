@@ -3,10 +3,10 @@ import { failureText } from '../session/ApiFailure';
 import { Model } from '../session/Model';
 import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
+import { staleNote } from './staleNote';
 import type { Toast } from '../ui/toast';
 
 export const REFRESH_PERIOD_MS = 15_000;
-
 
 /**
  * The signed-in frame's state: the chosen section and the way back to earlier ones,
@@ -22,6 +22,13 @@ export class AdminShellState extends Model {
   drawerOpen = false;
   refreshTick = 0;
   refreshing = false;
+  /**
+   * When the pages' data was last known to be current: the last successful refresh, or
+   * before any, the shell's creation, when the pages made their first loads.
+   */
+  currentAt = Date.now();
+  /** The last refresh failed: the pages still show what they had at `currentAt`. */
+  refreshFailed = false;
 
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private endActivity: (() => void) | null = null;
@@ -85,14 +92,26 @@ export class AdminShellState extends Model {
     this.changed();
     try {
       await this.session.refreshIdentity();
-      if (this.standing) this.refreshTick += 1;
+      if (this.standing) {
+        this.refreshTick += 1;
+        this.currentAt = Date.now();
+        this.refreshFailed = false;
+      }
     } catch (failure) {
       // After a 401 the session has ended and the login screen shows why.
-      if (this.standing) this.toast(failureText(failure));
+      if (this.standing) {
+        this.refreshFailed = true;
+        this.toast(failureText(failure), 'error');
+      }
     } finally {
       this.refreshing = false;
       if (this.shown) this.changed();
     }
+  }
+
+  /** The line under the top bar while the last refresh failed; null otherwise. */
+  get staleNote(): string | null {
+    return this.refreshFailed ? staleNote(this.currentAt) : null;
   }
 
   get allowed(): Section[] {

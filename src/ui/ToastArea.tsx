@@ -1,7 +1,9 @@
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { TOAST_MS, ToastQueue, type Toast } from './toast';
+import { contentWidth, palette } from './theme';
+import { TOAST_MS, ToastQueue, type Toast, type ToastTone } from './toast';
 import { useObserved } from './useModel';
 
 const ToastContext = createContext<ToastQueue | null>(null);
@@ -20,17 +22,24 @@ export function ToastArea({ queue, children }: { queue?: ToastQueue; children: R
   );
 }
 
+/** A failure's bar takes the colours of the error note; news keeps the toolkit's own. */
+const ERROR_COLOURS = { colors: { inverseSurface: palette.errorBackground, inverseOnSurface: palette.errorText } };
+
 function ToastBar({ queue }: { queue: ToastQueue }) {
   useObserved(queue);
+  const { current } = queue;
   return (
     <Snackbar
       // A new key per message restarts the bar's timer and its entry animation.
       key={`${queue.version}`}
-      visible={queue.current !== null}
+      visible={current !== null}
       onDismiss={() => queue.dismissed()}
       duration={TOAST_MS}
+      theme={current?.tone === 'error' ? ERROR_COLOURS : undefined}
+      wrapperStyle={styles.wrapper}
+      testID={current ? `toast-${current.tone}` : undefined}
     >
-      {queue.current ?? ''}
+      {current?.text ?? ''}
     </Snackbar>
   );
 }
@@ -39,5 +48,10 @@ function ToastBar({ queue }: { queue: ToastQueue }) {
 export function useToast(): Toast {
   const queue = useContext(ToastContext);
   if (!queue) throw new Error('Bildirim alanı bulunamadı.');
-  return useCallback((message: string) => queue.show(message), [queue]);
+  return useCallback((message: string, tone?: ToastTone) => queue.show(message, tone), [queue]);
 }
+
+const styles = StyleSheet.create({
+  // The bar keeps its 8 points of margin inside the content's width, centred on wide screens.
+  wrapper: { left: 0, right: 0, marginHorizontal: 'auto', maxWidth: contentWidth.page + 16 },
+});

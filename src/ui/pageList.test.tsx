@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { RefreshControl, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { pageItems, pageList } from './pageList';
 import { ReloadState, type RefreshPage } from './ReloadState';
@@ -48,6 +48,48 @@ test('a long list draws only the rows near the screen', () => {
   const drawn = screen.queryAllByText(/^Kayıt \d+$/).length;
   expect(drawn).toBeGreaterThan(0);
   expect(drawn).toBeLessThan(100);
+});
+
+describe('items in columns', () => {
+  const cards = (count: number) => Array.from({ length: count }, (_, i) => `Kart ${i + 1}`);
+  const list = (items: string[]) =>
+    render(
+      pageItems({
+        items,
+        keyOf: (row) => row,
+        renderItem: (row) => <Text testID="card">{row}</Text>,
+        columns: { minWidth: 300, max: 3 },
+      }),
+    );
+  /** The drawn cards, row by row; a card alone in its row when the list has one column. */
+  const drawnRows = () => {
+    const rows = screen.queryAllByTestId('item-row');
+    if (rows.length === 0) return screen.getAllByTestId('card').map((card) => [String(card.props.children)]);
+    return rows.map((row) => within(row).queryAllByTestId('card').map((card) => String(card.props.children)));
+  };
+  const layOut = (width: number) =>
+    act(() => fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } }));
+
+  test.each([
+    // A phone: one card a row.
+    [390, [['Kart 1'], ['Kart 2'], ['Kart 3'], ['Kart 4']]],
+    // A window wider than the content: the content's 960 take three.
+    [1280, [['Kart 1', 'Kart 2', 'Kart 3'], ['Kart 4']]],
+    [700, [['Kart 1', 'Kart 2'], ['Kart 3', 'Kart 4']]],
+  ])('a list %s points wide', (width, expected) => {
+    list(cards(4));
+    layOut(width);
+    expect(drawnRows()).toEqual(expected);
+  });
+
+  test('a narrowed window takes the cards back into one column, every card still there', () => {
+    list(cards(7));
+    layOut(1280);
+    expect(drawnRows()).toHaveLength(3);
+    layOut(390);
+    expect(drawnRows().flat()).toEqual(cards(7));
+    expect(drawnRows()).toHaveLength(7);
+  });
 });
 
 class CountingPage extends ReloadState<string> {

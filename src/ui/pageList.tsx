@@ -1,7 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { palette } from './theme';
+import { columnCount, columnRows, type Columns } from './columns';
+import { contentWidth, PAGE_PADDING, palette } from './theme';
+
+/** Which of the content widths a page list keeps to on wide screens. */
+export type PageWidth = keyof typeof contentWidth;
 
 /** A pull-to-refresh action; the indicator shows until its promise settles. */
 export type RefreshAction = () => unknown;
@@ -38,12 +42,12 @@ function usePullRefresh(refresh: RefreshAction | undefined) {
   );
 }
 
-function PageList({ children, refresh }: { children: ReactNode; refresh?: RefreshAction }) {
+export function PageList({ children, refresh, width = 'page' }: { children: ReactNode; refresh?: RefreshAction; width?: PageWidth }) {
   const refreshControl = usePullRefresh(refresh);
   return (
     <ScrollView
       style={styles.list}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, width === 'form' ? styles.form : null]}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl}
@@ -55,7 +59,8 @@ function PageList({ children, refresh }: { children: ReactNode; refresh?: Refres
 
 /**
  * The rows of a page in a vertical list with 20 points of space around them, scrollable
- * even when short; with `refresh`, pulling down at the top runs it.
+ * even when short, centred at most the page's content width wide; with `refresh`,
+ * pulling down at the top runs it.
  */
 export function pageList(children: ReactNode, refresh?: RefreshAction): ReactElement {
   return <PageList refresh={refresh}>{children}</PageList>;
@@ -74,24 +79,50 @@ export interface PageItemsProps<Item> {
   refresh?: RefreshAction;
   /** Space between two items. */
   gap?: number;
+  /** Items side by side where the list is wide enough; one column otherwise. */
+  columns?: Columns;
 }
 
 /**
  * The same page list for pages that may hold hundreds of rows: the items are drawn
  * lazily as they scroll into view instead of all at once.
  */
-export function PageItems<Item>({ header, items, renderItem, keyOf, empty, footer, refresh, gap = 12 }: PageItemsProps<Item>) {
+export function PageItems<Item>({ header, items, renderItem, keyOf, empty, footer, refresh, gap = 12, columns }: PageItemsProps<Item>) {
   const refreshControl = usePullRefresh(refresh);
   const separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
+  const [listWidth, setListWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width), []);
+  // The width the items share: the list's, up to the content width, less the padding.
+  const inner = Math.min(listWidth, contentWidth.page + 2 * PAGE_PADDING) - 2 * PAGE_PADDING;
+  const count = columns ? columnCount(inner, gap, columns) : 1;
+  // Rows of `count` items each, drawn lazily as single items are; a row's key is its first item's.
+  const rows = useMemo(() => columnRows(items, count), [items, count]);
   return (
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.content}
+      onLayout={columns ? onLayout : undefined}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
-      data={items}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      data={rows}
+      keyExtractor={(row) => keyOf(row[0]!.item, row[0]!.index)}
+      renderItem={({ item: row }) =>
+        count === 1 ? (
+          renderItem(row[0]!.item, row[0]!.index)
+        ) : (
+          <View style={[styles.row, { gap }]} testID="item-row">
+            {row.map(({ item, index }) => (
+              <View key={keyOf(item, index)} style={styles.cell}>
+                {renderItem(item, index)}
+              </View>
+            ))}
+            {/* Empty cells keep the last row's items as wide as the others. */}
+            {Array.from({ length: count - row.length }, (_, i) => (
+              <View key={`empty-${i}`} style={styles.cell} />
+            ))}
+          </View>
+        )
+      }
       ItemSeparatorComponent={separator}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
@@ -110,5 +141,8 @@ export function pageItems<Item>(props: PageItemsProps<Item>): ReactElement {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: 20, flexGrow: 1 },
+  content: { padding: PAGE_PADDING, flexGrow: 1, width: '100%', maxWidth: contentWidth.page + 2 * PAGE_PADDING, alignSelf: 'center' },
+  form: { maxWidth: contentWidth.form + 2 * PAGE_PADDING },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  cell: { flex: 1, flexBasis: 0 },
 });

@@ -24,6 +24,18 @@ export const palette = {
 
 export const radii = { card: 18, field: 12, note: 12 } as const;
 
+/**
+ * How wide content grows on wide screens, its 20 points of page padding excluded: every
+ * page's rows, and the narrower column of a form, whose fields read badly when long.
+ */
+export const contentWidth = { page: 960, form: 640 } as const;
+
+/** The page padding around the content of every page list. */
+export const PAGE_PADDING = 20;
+
+/** From this window width on, the shell keeps its sections at the left instead of the bottom bar. */
+export const WIDE_SCREEN = 1024;
+
 export const paperTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,

@@ -1,17 +1,22 @@
 import { ToastQueue } from './toast';
 
-test('toasts are shown one at a time, in the order they came', () => {
+test('toasts are shown one at a time, in the order they came, each with its tone', () => {
   const queue = new ToastQueue();
-  const shown: (string | null)[] = [];
+  const shown: unknown[] = [];
   queue.subscribe(() => shown.push(queue.current));
-  queue.show('Yenileme başarısız.');
+  queue.show('Bağlantı kurulamadı.', 'error');
   queue.show('Dosya hazır.');
-  queue.show('Üçüncü');
-  expect(queue.current).toBe('Yenileme başarısız.');
+  queue.show('Üçüncü', 'error');
+  expect(queue.current).toEqual({ text: 'Bağlantı kurulamadı.', tone: 'error' });
   queue.dismissed();
   queue.dismissed();
   queue.dismissed();
-  expect(shown).toEqual(['Yenileme başarısız.', 'Dosya hazır.', 'Üçüncü', null]);
+  expect(shown).toEqual([
+    { text: 'Bağlantı kurulamadı.', tone: 'error' },
+    { text: 'Dosya hazır.', tone: 'info' },
+    { text: 'Üçüncü', tone: 'error' },
+    null,
+  ]);
   queue.show('Yeni');
-  expect(queue.current).toBe('Yeni');
+  expect(queue.current).toEqual({ text: 'Yeni', tone: 'info' });
 });

@@ -3,15 +3,24 @@ import { Model } from '../session/Model';
 /** How long one toast stays on screen. */
 export const TOAST_MS = 3500;
 
+/** What a toast tells: news (a file is ready) or a failure, which is drawn in the error colours. */
+export type ToastTone = 'info' | 'error';
+
 /** Shows a short message at the bottom of the screen, after any toast already showing. */
-export type Toast = (message: string) => void;
+export type Toast = (message: string, tone?: ToastTone) => void;
+
+export interface ToastMessage {
+  text: string;
+  tone: ToastTone;
+}
 
 /** Messages waiting for the bar at the bottom of the screen: one shown at a time, in order. */
 export class ToastQueue extends Model {
-  private waiting: string[] = [];
-  current: string | null = null;
+  private waiting: ToastMessage[] = [];
+  current: ToastMessage | null = null;
 
-  show(message: string): void {
+  show(text: string, tone: ToastTone = 'info'): void {
+    const message = { text, tone };
     if (this.current === null) {
       this.current = message;
       this.changed();
