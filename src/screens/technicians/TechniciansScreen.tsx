@@ -28,6 +28,9 @@ function TechnicianCard({ record }: { record: Technician }) {
   );
 }
 
+/** Wide lists show up to three cards a row, each wide enough for a long name and its dates. */
+const CARD_COLUMNS = { minWidth: 280, max: 3 };
+
 /** The registered technicians, 50 to a page, optionally of one city. */
 export function TechniciansScreen(inputs: RefreshPage) {
   const state = useRefreshPage(inputs, (first) => new TechniciansState(first));
@@ -48,12 +51,13 @@ export function TechniciansScreen(inputs: RefreshPage) {
         <TextButton label="Daha fazla teknisyen göster" icon="chevron-down" onPress={() => void state.more()} disabled={state.loading} style={styles.more} />
       ) : null,
     refresh: () => state.refreshInPlace(),
+    columns: CARD_COLUMNS,
   });
 }
 
 const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
-  card: { ...cardLook, padding: 16 },
+  card: { ...cardLook, padding: 16, flexGrow: 1 },
   name: { ...type.body, fontWeight: '700', color: palette.text },
   city: { ...type.small, color: palette.accentText, marginTop: 2 },
   divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
