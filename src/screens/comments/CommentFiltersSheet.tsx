@@ -13,9 +13,9 @@ import type { CommentsState } from './CommentsState';
 
 type Edge = 'from' | 'to';
 
-const EDGES: Record<Edge, { unset: string; name: string }> = {
-  from: { unset: 'Başlangıç tarihini seç', name: 'Başlangıç tarihi' },
-  to: { unset: 'Bitiş tarihini seç', name: 'Bitiş tarihi' },
+const EDGES: Record<Edge, { caption: string; unset: string; name: string }> = {
+  from: { caption: 'Başlangıç', unset: 'Başlangıç tarihini seç', name: 'Başlangıç tarihi' },
+  to: { caption: 'Bitiş', unset: 'Bitiş tarihini seç', name: 'Bitiş tarihi' },
 };
 
 /**
@@ -45,18 +45,23 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
           <View style={styles.dates}>
             {(['from', 'to'] as const).map((edge) => {
               const picked = day(edge);
+              // A picked day shows alone on its button; the caption above says which end it is.
               return (
-                <Button
-                  key={edge}
-                  mode="outlined"
-                  icon="calendar"
-                  onPress={() => setPicking(edge)}
-                  style={styles.dateButton}
-                  textColor={palette.text}
-                  accessibilityLabel={picked ? `${EDGES[edge].name}: ${dayLabel(picked)}` : EDGES[edge].unset}
-                >
-                  {picked ? dayLabel(picked) : EDGES[edge].unset}
-                </Button>
+                <View key={edge} style={styles.dateEdge}>
+                  <Text style={styles.dateCaption} aria-hidden>
+                    {EDGES[edge].caption}
+                  </Text>
+                  <Button
+                    mode="outlined"
+                    icon="calendar"
+                    onPress={() => setPicking(edge)}
+                    style={styles.dateButton}
+                    textColor={palette.text}
+                    accessibilityLabel={picked ? `${EDGES[edge].name}: ${dayLabel(picked)}` : EDGES[edge].unset}
+                  >
+                    {picked ? dayLabel(picked) : EDGES[edge].unset}
+                  </Button>
+                </View>
               );
             })}
           </View>
@@ -103,8 +108,11 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { ...type.heading, color: palette.text, flex: 1 },
   closeButton: { margin: 0 },
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  dateButton: { flexGrow: 1, flexBasis: 150, borderColor: palette.fieldOutline, borderRadius: 12 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  // Wide enough for "Başlangıç tarihini seç" in full: one under the other on a phone.
+  dateEdge: { flexGrow: 1, flexBasis: 220, gap: 6 },
+  dateCaption: { ...type.caption, color: palette.muted, paddingLeft: 4 },
+  dateButton: { borderColor: palette.fieldOutline, borderRadius: 12 },
   apply: { marginTop: 6, borderRadius: 12 },
   applyContent: { height: 50 },
   reset: { alignSelf: 'center' },

@@ -1,11 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { registerTranslation, tr } from 'react-native-paper-dates';
 
 import type { SharedFile } from '../../platform/shareFile';
 import { renderScreen } from '../../testing/renderScreen';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../../testing/scriptedSession';
 import { dayLabel } from './CommentFilters';
-import { CommentsScreen, SEARCH_HINT } from './CommentsScreen';
+import { CLEAR_SEARCH, CommentsScreen, EXPORT_PROGRESS, SEARCH_HINT } from './CommentsScreen';
 
 registerTranslation('tr', tr);
 
@@ -32,12 +32,17 @@ afterEach(async () => {
 const BRANCHES: unknown[] = [{ id: 3, city: 'İzmir' }, { id: 4, city: 'Bursa' }];
 const TECHNICIANS: unknown[] = [{ id: 12, name: 'Ali Usta' }];
 
-async function open(first: unknown = { rows: comments(1, 20), total: 45 }, branches = BRANCHES, technicians = TECHNICIANS) {
+async function open(
+  first: unknown = { rows: comments(1, 20), total: 45 },
+  branches = BRANCHES,
+  technicians = TECHNICIANS,
+  share?: (file: SharedFile) => Promise<void>,
+) {
   const scripted = scriptedSession(GENERAL_MANAGER);
   sessions.push(scripted);
   const shared: SharedFile[] = [];
   const rendered = await renderScreen(
-    <CommentsScreen session={scripted.session} refreshTick={0} share={async (file) => void shared.push(file)} />,
+    <CommentsScreen session={scripted.session} refreshTick={0} share={share ?? (async (file) => void shared.push(file))} />,
   );
   await act(settle);
   expect(screen.getByText('0 yorum · Tüm zamanlar')).toBeOnTheScreen();
@@ -198,5 +203,84 @@ describe('the filter sheet', () => {
     await act(settle);
     expect(scripted.sent.length).toBe(sent);
     expect(screen.getByText('Başlangıç ve bitiş tarihlerini doğru sırayla seçin.')).toBeOnTheScreen();
+  });
+});
+
+describe('what the page says about its filters and its export', () => {
+  test('the line under the count names the range, the branch’s city and the technician’s name', async () => {
+    const { scripted } = await open();
+    expect(screen.queryByTestId('applied-branch')).toBeNull();
+    await openSheet();
+    await choose(/Tarih aralığı/, 'Seçili tarih aralığı');
+    for (const edge of ['Başlangıç tarihini seç', 'Bitiş tarihini seç']) {
+      fireEvent.press(screen.getByText(edge));
+      await act(settle);
+      fireEvent.press(screen.getByText('Seç', { includeHiddenElements: true }));
+      await act(settle);
+    }
+    const today = dayLabel(new Date());
+    // Each picked day alone on its button, the caption above saying which end it is.
+    expect(screen.getByText('Başlangıç', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Bitiş', { includeHiddenElements: true })).toBeOnTheScreen();
+    for (const name of ['Başlangıç tarihi', 'Bitiş tarihi']) {
+      // The button's icon glyph, then the day alone.
+      expect(screen.getByRole('button', { name: `${name}: ${today}` })).toHaveTextContent(new RegExp(`^\\S?${today.replace(/\./g, '\\.')}$`, 'u'));
+    }
+
+    await choose(/Şube \/ şehir/, 'İzmir');
+    await answer(waiting(scripted, '/admin/branches')[0], BRANCHES);
+    await answer(waiting(scripted, '/admin/technicians')[0], TECHNICIANS);
+    await choose(/Teknisyen/, '#12 · Ali Usta');
+    fireEvent.press(screen.getByText('Filtreleri uygula'));
+    await act(settle);
+    await answer(waiting(scripted, '/admin/feedback')[0], { rows: comments(1, 3), total: 3 });
+
+    // The count line itself stays as it was; the filters follow under it.
+    expect(screen.getByText('3 yorum · Seçili tarih aralığı')).toBeOnTheScreen();
+    const tag = (kind: string) => within(screen.getByTestId(`applied-${kind}`));
+    expect(tag('range').getByText(`${today}–${today}`)).toBeOnTheScreen();
+    expect(tag('branch').getByText('İzmir')).toBeOnTheScreen();
+    expect(tag('technician').getByText('Ali Usta')).toBeOnTheScreen();
+  });
+
+  test('the search field’s clear button shows only with text, empties it and searches for everything', async () => {
+    const { scripted } = await open();
+    expect(screen.queryByLabelText(CLEAR_SEARCH)).toBeNull();
+    fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), 'kombi');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await answer(waiting(scripted, '/admin/feedback')[0], { rows: comments(1, 2), total: 2 });
+
+    fireEvent.press(screen.getByLabelText(CLEAR_SEARCH));
+    await act(settle);
+    expect(screen.getByLabelText(SEARCH_HINT)).toHaveDisplayValue('');
+    expect(screen.queryByLabelText(CLEAR_SEARCH)).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(waiting(scripted, '/admin/feedback').map((r) => [param(r, 'search'), param(r, 'page')])).toEqual([['', '1']]);
+  });
+
+  test('a named progress bar shows while the workbook is built and handed over, and goes with the export', async () => {
+    let handedOver = () => {};
+    const { scripted } = await open(undefined, BRANCHES, TECHNICIANS, () => new Promise<void>((resolve) => (handedOver = resolve)));
+    expect(screen.queryByLabelText(EXPORT_PROGRESS)).toBeNull();
+    fireEvent.press(screen.getByText('Excel’e Aktar'));
+    await act(settle);
+    // The comments are still being fetched: nothing is built yet.
+    expect(screen.queryByLabelText(EXPORT_PROGRESS)).toBeNull();
+    await act(async () => {
+      waiting(scripted, '/admin/feedback')[0].answer(200, { rows: comments(1, 2), total: 2 });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await settle();
+    });
+    const bar = screen.getByLabelText(EXPORT_PROGRESS);
+    expect(bar).toHaveProp('accessibilityRole', 'progressbar');
+    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
+    expect(screen.getByRole('button', { name: 'Hazırlanıyor…' })).toBeDisabled();
+
+    await act(async () => {
+      handedOver();
+      await settle();
+    });
+    expect(screen.queryByLabelText(EXPORT_PROGRESS)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Excel’e Aktar' })).toBeEnabled();
   });
 });

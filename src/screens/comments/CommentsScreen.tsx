@@ -1,10 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { shareFile, type SharedFile } from '../../platform/shareFile';
 import type { Comment } from '../../session/records';
 import { listKey } from '../../session/values';
 import { SubmitButton } from '../../ui/form/SubmitButton';
+import type { IconName } from '../../ui/icons';
 import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
 import type { RefreshPage } from '../../ui/ReloadState';
@@ -13,11 +15,20 @@ import { fieldLook, palette, type } from '../../ui/theme';
 import { useToast } from '../../ui/ToastArea';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { CommentCard } from '../shared/CommentCard';
+import { appliedFilters, type AppliedFilterKind } from './appliedFilters';
 import { CommentFiltersSheet } from './CommentFiltersSheet';
 import { CommentSheetHost } from '../shared/CommentSheet';
 import { CommentsState } from './CommentsState';
 
 export const SEARCH_HINT = 'Sistem, teknisyen, müşteri veya yorum ara';
+export const CLEAR_SEARCH = 'Aramayı temizle';
+export const EXPORT_PROGRESS = 'Excel dosyası hazırlanıyor';
+
+const FILTER_ICONS: Record<AppliedFilterKind, IconName> = {
+  range: 'calendar-range',
+  branch: 'map-marker-outline',
+  technician: 'account-wrench-outline',
+};
 
 export interface CommentsScreenProps extends RefreshPage {
   /** The platform's share sheet; replaced only where a test holds the file. */
@@ -29,6 +40,7 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
   const toast = useToast();
   const state = useRefreshPage(inputs, (given) => new CommentsState(given, { share, toast }));
 
+  const applied = appliedFilters(state);
   const header = (
     <View style={styles.header}>
       <TextInput
@@ -42,6 +54,11 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
         accessibilityLabel={SEARCH_HINT}
         // Paper draws the icon as a button; named, it focuses the field.
         left={<TextInput.Icon icon="magnify" color={palette.muted} accessibilityLabel="Ara" />}
+        right={
+          state.searchField !== '' ? (
+            <TextInput.Icon icon="close" color={palette.muted} accessibilityLabel={CLEAR_SEARCH} onPress={() => state.typeSearch('')} />
+          ) : undefined
+        }
         returnKeyType="search"
         autoCorrect={false}
         numberOfLines={1}
@@ -60,9 +77,27 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
         </Button>
         <View style={styles.action}>
           <SubmitButton label="Excel’e Aktar" busyLabel="Hazırlanıyor…" icon="download" busy={state.exporting} onPress={() => void state.export()} />
+          {state.exportProgress !== null ? (
+            // In the gap under the button, so that nothing below moves while it shows.
+            <View style={styles.progressBox}>
+              <ProgressBar progress={state.exportProgress} color={palette.accentText} style={styles.progress} accessibilityLabel={EXPORT_PROGRESS} />
+            </View>
+          ) : null}
         </View>
       </View>
-      <Text style={styles.summary}>{`${state.total} yorum · ${periodLabel(state.period)}`}</Text>
+      <View style={styles.summaryBox}>
+        <Text style={styles.summary}>{`${state.total} yorum · ${periodLabel(state.period)}`}</Text>
+        {applied.length > 0 ? (
+          <View style={styles.applied}>
+            {applied.map((filter) => (
+              <View key={filter.kind} style={styles.tag} testID={`applied-${filter.kind}`}>
+                <MaterialCommunityIcons name={FILTER_ICONS[filter.kind]} size={14} color={palette.muted} aria-hidden />
+                <Text style={styles.tagText}>{filter.label}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </View>
       <StatusRows state={state} />
     </View>
   );
@@ -102,7 +137,23 @@ const styles = StyleSheet.create({
   action: { flexGrow: 1, flexBasis: 150, borderRadius: 12, borderColor: palette.fieldOutline },
   // The export button's height, less the outline.
   actionContent: { height: 48 },
+  progressBox: { position: 'absolute', left: 6, right: 6, bottom: -8 },
+  progress: { height: 4, borderRadius: 2, backgroundColor: palette.fieldOutline },
+  summaryBox: { gap: 8 },
   summary: { ...type.small, color: palette.muted },
+  applied: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.fieldOutline,
+    backgroundColor: palette.field,
+  },
+  tagText: { ...type.caption, color: palette.text },
   empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: 32 },
   more: { marginTop: 4, marginBottom: 8, borderColor: palette.fieldOutline, borderRadius: 12 },
 });
