@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { TextButton } from './TextButton';
 import { palette, radii } from './theme';
 
 export interface ErrorNoteProps {
@@ -14,9 +15,7 @@ export function ErrorNote({ message, retry }: ErrorNoteProps) {
     <View style={styles.note} accessibilityRole="alert" testID="error-note">
       <Text style={styles.message}>{message}</Text>
       {retry ? (
-        <Button mode="text" onPress={retry} textColor={palette.errorText} style={styles.retry} accessibilityLabel="Tekrar dene">
-          Tekrar dene
-        </Button>
+        <TextButton label="Tekrar dene" onPress={retry} color={palette.errorText} style={styles.retry} />
       ) : null}
     </View>
   );
