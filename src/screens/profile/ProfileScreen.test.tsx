@@ -5,7 +5,13 @@ import { renderScreen } from '../../testing/renderScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 async function profile() {
-  const service = scriptedSession({ username: 'takim.lideri', displayName: 'Mehmet Demir', role: 'team_leader', branchIds: [1, 2] });
+  const service = scriptedSession({
+    username: 'takim.lideri',
+    email: 'takim.lideri@zelvia.test',
+    displayName: 'Mehmet Demir',
+    role: 'team_leader',
+    branchIds: [1, 2],
+  });
   await renderScreen(<ProfileScreen session={service.session} />);
   return service;
 }
@@ -14,6 +20,8 @@ test('the account block, and the field messages of an empty form', async () => {
   const service = await profile();
   expect(screen.getByText('Mehmet Demir')).toBeTruthy();
   expect(screen.getByText('Takım Lideri')).toBeTruthy();
+  expect(screen.getByText('Kullanıcı adı: takim.lideri')).toBeTruthy();
+  expect(screen.getByText('E-posta: takim.lideri@zelvia.test')).toBeTruthy();
   await act(async () => {
     service.next('/admin/branches').answer(200, [{ id: 2, city: 'Ankara' }, { id: 1, city: 'İzmir' }]);
     await settle();
@@ -51,4 +59,16 @@ test('while the change runs the button is disabled; a refusal shows in the error
   expect(screen.getByTestId('error-note')).toHaveTextContent('Mevcut parolanız hatalı.');
   expect(screen.getByRole('button', { name: 'Parolamı değiştir' })).toBeEnabled();
   expect(screen.getByLabelText('Yeni parola').props.value).toBe('Yeni.Parola.2026');
+});
+
+test('each password field shows and hides its own text', async () => {
+  await profile();
+  const fields = ['Mevcut parola', 'Yeni parola', 'Yeni parola tekrar'];
+  const masked = () => fields.map((label) => screen.getByLabelText(label).props.secureTextEntry);
+  expect(masked()).toEqual([true, true, true]);
+  fireEvent.press(screen.getAllByRole('button', { name: 'Parolayı göster' })[1]);
+  expect(masked()).toEqual([true, false, true]);
+  expect(screen.getAllByRole('button', { name: 'Parolayı göster' })).toHaveLength(2);
+  fireEvent.press(screen.getByRole('button', { name: 'Parolayı gizle' }));
+  expect(masked()).toEqual([true, true, true]);
 });

@@ -18,24 +18,37 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
   const state = useModel(() => new ProfileState(session));
   const newInput = useRef<NativeTextInput>(null);
   const confirmInput = useRef<NativeTextInput>(null);
+  // Read at every drawing, as the block's title: the shell's identity refresh may change them.
+  const account = [
+    ['Kullanıcı adı', session.user?.username],
+    ['E-posta', session.user?.email],
+  ].filter((line): line is [string, string] => typeof line[1] === 'string' && line[1] !== '');
 
   return pageList(
     <View style={styles.column}>
       <Block title={state.title} subtitle={state.subtitle}>
-        <Text style={styles.muted}>{state.regions}</Text>
+        {account.map(([name, value]) => (
+          <Text key={name} style={styles.muted}>
+            {`${name}: `}
+            <Text style={styles.value}>{value}</Text>
+          </Text>
+        ))}
+        <Text style={[styles.muted, account.length > 0 ? styles.regions : null]}>{state.regions}</Text>
       </Block>
 
       <Text style={styles.heading} accessibilityRole="header">
         Parolamı Değiştir
       </Text>
 
-      <FormField form={state} field="currentPassword" label="Mevcut parola" kind="currentPassword" next={newInput} />
-      <FormField form={state} field="newPassword" label="Yeni parola" kind="newPassword" inputRef={newInput} next={confirmInput} />
+      <FormField form={state} field="currentPassword" label="Mevcut parola" kind="currentPassword" icon="lock-outline" maskToggle next={newInput} />
+      <FormField form={state} field="newPassword" label="Yeni parola" kind="newPassword" icon="lock-outline" maskToggle inputRef={newInput} next={confirmInput} />
       <FormField
         form={state}
         field="confirmPassword"
         label="Yeni parola tekrar"
         kind="newPassword"
+        icon="lock-outline"
+        maskToggle
         inputRef={confirmInput}
         returnKeyType="done"
         onSubmit={() => void state.change()}
@@ -57,6 +70,8 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
 const styles = StyleSheet.create({
   column: { gap: 4 },
   muted: { ...type.body, color: palette.muted },
+  value: { color: palette.text },
+  regions: { marginTop: 8 },
   heading: { ...type.heading, marginTop: 28, marginBottom: 12, color: palette.text },
   note: { ...type.caption, marginTop: 4, color: palette.muted },
   change: { marginTop: 16 },
