@@ -38,9 +38,12 @@ const everyPending: PendingRequest[][] = [];
 // The session gives a request 25 seconds before it times out, and its timer keeps the
 // test process alive until then: a request a test left unanswered would hold the process
 // that long after the file's last test. The file's end drops them, which ends the timers.
-afterAll(() => {
-  for (const pending of everyPending) for (const request of [...pending]) request.drop();
-});
+// (A probe that loads this module outside the test runner, in a child process, has no file end.)
+if (typeof afterAll === 'function') {
+  afterAll(() => {
+    for (const pending of everyPending) for (const request of [...pending]) request.drop();
+  });
+}
 
 /** A session signed in as `user` (or signed out for null) whose requests wait for the test. */
 export function scriptedSession(user: JsonRecord | null): ScriptedSession {
