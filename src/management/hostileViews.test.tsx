@@ -78,20 +78,24 @@ describe('a record whose id is an object', () => {
     expect(scripted.sent).toHaveLength(1);
   });
 
-  test("a branch's check row draws and ticks; a user's change shows a note instead of sending it", async () => {
+  test("a branch's check row draws and ticks", async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
     await renderScreen(<UsersScreen session={scripted.session} refreshTick={0} />);
-    await answer(scripted, '/admin/users', ok([{ id: odd, displayName: 'Ece Arslan', username: 'ece.arslan', role: 'team_leader', isActive: true, branchIds: [2] }]));
+    await answer(scripted, '/admin/users', ok([]));
     await answer(scripted, '/admin/branches', ok([{ id: odd, city: 'Adana' }, { id: 2, city: 'Ankara' }]));
-
     fireEvent.press(screen.getByRole('button', { name: 'Yeni Yetkili Ekle' }));
     expect(await screen.findByText('Yeni Yetkili')).toBeOnTheScreen();
     await act(flush);
     fireEvent.press(screen.getByRole('checkbox', { name: 'Adana' }));
     expect(screen.getByRole('checkbox', { name: 'Adana' })).toBeChecked();
-    fireEvent.press(screen.getByLabelText('Geri'));
-    await act(flush);
+    expect(screen.getByRole('checkbox', { name: 'Ankara' })).not.toBeChecked();
+  });
 
+  test("a user opens in its editor, and saving a change shows a note instead of sending it", async () => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    await renderScreen(<UsersScreen session={scripted.session} refreshTick={0} />);
+    await answer(scripted, '/admin/users', ok([{ id: odd, displayName: 'Ece Arslan', username: 'ece.arslan', role: 'team_leader', isActive: true, branchIds: [2] }]));
+    await answer(scripted, '/admin/branches', ok([{ id: 2, city: 'Ankara' }]));
     fireEvent.press(screen.getByRole('button', { name: /Ece Arslan/ }));
     expect(await screen.findByText('Yetkiliyi Düzenle')).toBeOnTheScreen();
     await act(flush);
