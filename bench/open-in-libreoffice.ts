@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildReport } from '../src/report_export/buildReport';
+import { decodeComment } from '../src/session/api/recordDecoders';
 import { generateComments } from './comments';
 
 const dir = process.argv[2] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'report-check-'));
@@ -14,7 +15,7 @@ fs.mkdirSync(dir, { recursive: true });
 const file = path.join(dir, 'Zelvia-Yorumlar-50.xlsx');
 const comments = generateComments(50, 7);
 comments[3].comment = 'Kontrol karakteri\u0001 ve yarım vekil \ud83d ile _x0041_ yazısı';
-fs.writeFileSync(file, buildReport(comments, 'Dönem: all · Arama: arıza'));
+fs.writeFileSync(file, buildReport(comments.map(decodeComment), 'Dönem: all · Arama: arıza'));
 execFileSync(
   'soffice',
   ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, file],

@@ -9,6 +9,7 @@ import { deflateSync } from 'fflate';
 import { parseTimestamp, turkeyClock } from '../src/session/timestamps';
 import { buildReport, commentRowHeight, DATE_TIME_FORMAT, SHEET_NAME } from '../src/report_export/buildReport';
 import { commentStatusLabel } from '../src/report_export/commentStatus';
+import { decodeComment } from '../src/session/api/recordDecoders';
 import { PACKAGE_LEVEL } from '../src/report_export/rewriteSheetView';
 import { readZip } from '../src/report_export/zipArchive';
 import { generateComments } from './comments';
@@ -108,7 +109,8 @@ function mb(bytes: number): number {
 }
 
 async function child(contender: Contender, count: number): Promise<void> {
-  const comments = generateComments(count);
+  const records = generateComments(count);
+  const comments = records.map(decodeComment);
   let floorInput: Uint8Array[] = [];
   if (contender.startsWith('floor')) {
     const entries = readZip(buildReport(comments, SUMMARY));
@@ -126,7 +128,7 @@ async function child(contender: Contender, count: number): Promise<void> {
     if (contender === 'ours') {
       bytes = buildReport(comments, SUMMARY).length;
     } else if (contender === 'exceljs') {
-      bytes = (await writeWithExcelJs(comments)).length;
+      bytes = (await writeWithExcelJs(records)).length;
     } else {
       bytes = floorInput.reduce((sum, part) => sum + deflateSync(part, { level: PACKAGE_LEVEL }).length, 0);
     }

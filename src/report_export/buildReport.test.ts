@@ -5,9 +5,16 @@ import ExcelJS from 'exceljs';
 import { unzipSync, strFromU8 } from 'fflate';
 import { DOMParser } from '@xmldom/xmldom';
 
+import { decodeComment } from '../session/api/recordDecoders';
+import type { JsonRecord } from '../session/values';
 import { buildReport, commentRowHeight, CELL_LIMIT_MESSAGE } from './buildReport';
 
-type Comment = Record<string, unknown>;
+type Comment = JsonRecord;
+
+/** The workbook of records as the service sends them, decoded as the app decodes them. */
+function report(records: readonly JsonRecord[], summary: string): Uint8Array {
+  return buildReport(records.map(decodeComment), summary);
+}
 
 async function load(bytes: Uint8Array): Promise<ExcelJS.Worksheet> {
   const workbook = new ExcelJS.Workbook();
@@ -44,7 +51,7 @@ const SPARSE: Comment = { id: '17', createdAt: 'dün', status: 'archived' };
 describe('buildReport read back by an independent reader', () => {
   let sheet: ExcelJS.Worksheet;
   beforeAll(async () => {
-    sheet = await load(buildReport([FULL, SPARSE, { ...FULL, id: 103, status: undefined }], 'Dönem: 30 · Arama: arıza'));
+    sheet = await load(report([FULL, SPARSE, { ...FULL, id: 103, status: undefined }], 'Dönem: 30 · Arama: arıza'));
   });
 
   test('title block, headings and merges', () => {
@@ -138,7 +145,7 @@ describe('buildReport read back by an independent reader', () => {
 });
 
 describe('buildReport package', () => {
-  const bytes = buildReport([FULL, { ...SPARSE, customerName: '  boşluklu  ', comment: 'satır 1\nsatır 2' }], 'Dönem: all');
+  const bytes = report([FULL, { ...SPARSE, customerName: '  boşluklu  ', comment: 'satır 1\nsatır 2' }], 'Dönem: all');
   const files = parts(bytes);
 
   test('holds one worksheet under the expected part name, and the workbook names it', () => {
@@ -203,7 +210,7 @@ describe('buildReport package', () => {
   });
 
   test('is the same bytes for the same input', () => {
-    expect(Buffer.from(buildReport([FULL], 'x')).equals(Buffer.from(buildReport([FULL], 'x')))).toBe(true);
+    expect(Buffer.from(report([FULL], 'x')).equals(Buffer.from(report([FULL], 'x')))).toBe(true);
   });
 });
 
@@ -214,7 +221,7 @@ describe('buildReport values', () => {
     ['basic form', '20240305T070000Z'],
     ['fraction dropped', '2024-03-05T07:00:00.999Z'],
   ])('createdAt in %s gives 05.03.2024 10:00:00', async (_label, createdAt) => {
-    const sheet = await load(buildReport([{ id: 1, createdAt }], ''));
+    const sheet = await load(report([{ id: 1, createdAt }], ''));
     expect(sheet.getCell('B8').value).toEqual(new Date(Date.UTC(2024, 2, 5, 10, 0, 0)));
   });
 
@@ -223,8 +230,9 @@ describe('buildReport values', () => {
     // process whose device zone is Tokyo (UTC+9): 07:00 there is 01:00 in Türkiye.
     const script = [
       "const { buildReport } = require('./src/report_export/buildReport');",
+      "const { decodeComment } = require('./src/session/api/recordDecoders');",
       "const { readZip } = require('./src/report_export/zipArchive');",
-      "const bytes = buildReport([{ id: 1, createdAt: '2024-03-05T07:00:00' }], '');",
+      "const bytes = buildReport([decodeComment({ id: 1, createdAt: '2024-03-05T07:00:00' })], '');",
       "const sheet = readZip(bytes).find((e) => e.name === 'xl/worksheets/sheet1.xml');",
       "process.stdout.write(/<c r=\"B8\"[^>]*><v>([^<]*)</.exec(new TextDecoder().decode(sheet.data))[1]);",
     ].join('\n');
@@ -244,12 +252,12 @@ describe('buildReport values', () => {
     ['Confirmed', 'Confirmed'],
     [null, ''],
   ])('status %p is written as %p', async (status, label) => {
-    const sheet = await load(buildReport([{ id: 1, status }], ''));
+    const sheet = await load(report([{ id: 1, status }], ''));
     expect(sheet.getCell('I8').value).toBe(label);
   });
 
   test('numbers in text fields are written as their text', async () => {
-    const sheet = await load(buildReport([{ id: 1, systemNumber: 90210, customerName: 0 }], ''));
+    const sheet = await load(report([{ id: 1, systemNumber: 90210, customerName: 0 }], ''));
     expect(sheet.getCell('F8').value).toBe('90210');
     expect(sheet.getCell('G8').value).toBe('0');
   });
@@ -263,24 +271,24 @@ describe('buildReport values', () => {
     ['hexadecimal id', { id: '0x1F' }, '“0x1F” bir tamsayı değil'],
     ['id beyond exact range', { id: '9007199254740993' }, 'tam olarak yazılamayacak kadar büyük'],
   ])('%s fails the build', (_label, record, message) => {
-    expect(() => buildReport([{ id: 1 }, record], '')).toThrow(message);
+    expect(() => report([{ id: 1 }, record], '')).toThrow(message);
   });
 
   test('decimal texts and signs are integers', async () => {
-    const sheet = await load(buildReport([{ id: '17', technicianId: ' 42 ', rating: '+4' }], ''));
+    const sheet = await load(report([{ id: '17', technicianId: ' 42 ', rating: '+4' }], ''));
     expect([sheet.getCell('A8').value, sheet.getCell('C8').value, sheet.getCell('H8').value]).toEqual([17, 42, 4]);
   });
 
   test('a comment of exactly the cell limit is written whole; one more unit fails', async () => {
     const longest = 'ş'.repeat(32767);
-    const sheet = await load(buildReport([{ id: 1, comment: longest }], ''));
+    const sheet = await load(report([{ id: 1, comment: longest }], ''));
     expect(sheet.getCell('J8').value).toBe(longest);
     expect(sheet.getRow(8).height).toBe(409);
-    expect(() => buildReport([{ id: 1 }, { id: 2, comment: longest + 'x' }], '')).toThrow(CELL_LIMIT_MESSAGE);
+    expect(() => report([{ id: 1 }, { id: 2, comment: longest + 'x' }], '')).toThrow(CELL_LIMIT_MESSAGE);
   });
 
   test('no records still gives the title block and the header row', async () => {
-    const sheet = await load(buildReport([], 'Dönem: all'));
+    const sheet = await load(report([], 'Dönem: all'));
     expect(sheet.getCell('A3').value).toBe('Toplam 0 yorum');
     expect(sheet.autoFilter).toBe('A7:J7');
     expect(sheet.rowCount).toBe(7);

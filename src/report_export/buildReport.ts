@@ -1,10 +1,14 @@
 // The customer comments workbook: a dark title block, a coloured header row,
 // banded data rows with heights that follow each comment's length, Türkiye-time
 // date-times as spreadsheet dates, then the frozen view and the header filter.
+// Built in steps: `buildReport` runs them all at once, `buildReportInSlices` gives
+// the thread back between slices of them, and both give the same bytes.
+import type { Comment } from '../session/records';
 import { parseTimestamp, turkeyClock } from '../session/timestamps';
 import { commentStatusLabel } from './commentStatus';
-import { rewriteSheetView } from './rewriteSheetView';
+import { autoFilterElement, SHEET_VIEW } from './rewriteSheetView';
 import { SheetWriter, type CellStyle } from './spreadsheetWriter';
+import { zipSteps, type ZipLevel } from './zipArchive';
 
 export const SHEET_NAME = 'Müşteri Yorumları';
 export const CELL_LIMIT_MESSAGE = 'Bir yorum Excel hücre sınırını aşıyor. Metin kesilmeden aktarılamadı.';
@@ -38,21 +42,11 @@ const ODD_STYLE: CellStyle = { bold: false, size: 11, color: TEXT, fill: 'FFF0F5
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 const MS_PER_DAY = 86_400_000;
 
-/** The text form of a record value; null and absent values have none. */
-function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /**
- * The integer a value's text form spells in decimal digits. Anything else
+ * The integer a value's shown text spells in decimal digits. Anything else
  * fails, and so does an integer too large to be written without change.
  */
-export function decimalInteger(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0; // -0 is written as 0
-  const text = textForm(value);
+export function decimalInteger(text: string | null): number {
   if (text === null) throw new Error('Excel dosyası oluşturulamadı: tamsayı olması gereken bir değer eksik.');
   const trimmed = text.trim();
   if (!DECIMAL_INTEGER.test(trimmed)) {
@@ -82,8 +76,7 @@ const SERIAL_EPOCH_DAYS = daysFromCivil(1899, 12, 30);
  * since 30 December 1899 with the time of day as the fraction, whole seconds.
  * Null when the value is no timestamp.
  */
-export function turkeySerialDate(value: unknown): number | null {
-  const text = textForm(value);
+export function turkeySerialDate(text: string | null): number | null {
   if (text === null) return null;
   const instant = parseTimestamp(text);
   if (instant === null) return null;
@@ -111,23 +104,44 @@ export function commentRowHeight(comment: string): number {
   return Math.min(409, Math.max(32, 15 * lines + 10));
 }
 
+/** Data rows written between two yields of the build's steps. */
+const ROWS_PER_STEP = 16;
+
 /**
- * The finished XLSX workbook of the given comment records, in their order, with
- * the filter summary in its fourth title row. Fails, returning nothing, on a
- * comment longer than a cell holds or on an id, technician id or rating that is
- * not a decimal integer.
+ * How the package parts are packed: all by `fastDeflate`. The worksheet is most
+ * of the package (4.2 MB of markup for 10,000 comments) and was most of the time:
+ * on the Hermes VM fflate takes about 2.9 s for it at level 4 and 1.9 s at level 1,
+ * `fastDeflate` about 0.5 s for 0.79 MB (fflate: 0.60 and 0.77 MB). On the shared
+ * strings (the comments' texts) it is faster than fflate and about as small.
+ * Stored, the workbook would be five times larger.
  */
-export function buildReport(comments: Record<string, unknown>[], summary: string): Uint8Array {
+export const REPORT_PACKING: ZipLevel = 'fast';
+
+/** The progress total of a build of `count` comments: one unit per row written, as many for packing. */
+export function reportWork(count: number): number {
+  return 2 * count;
+}
+
+/**
+ * The workbook build as steps. Each step yields the work done so far, out of
+ * `reportWork(comments.length)`, and takes a few milliseconds at most; the
+ * generator returns the finished workbook.
+ */
+export function* reportSteps(comments: readonly Comment[], summary: string): Generator<number, Uint8Array, void> {
+  const count = comments.length;
   const sheet = new SheetWriter(
     SHEET_NAME,
     COLUMNS.map((column) => column.width),
+    // The sheet view and the auto-filter are written in place, exactly as the
+    // rewrite of Part 4.6 would write them into the writer's package.
+    { sheetViews: SHEET_VIEW, afterSheetData: autoFilterElement(count) },
   );
   const lastColumn = 'J';
 
   const titles: [string, CellStyle, number][] = [
     ['ZELVIA', TITLE_STYLE, 30],
     [SHEET_NAME, SUBTITLE_STYLE, 30],
-    [`Toplam ${comments.length} yorum`, INFO_STYLE, 24],
+    [`Toplam ${count} yorum`, INFO_STYLE, 24],
     [summary, INFO_STYLE, 24],
     ['Tarih/saatler Türkiye saatidir. Sütun başlıklarından filtreleyebilirsiniz.', INFO_STYLE, 24],
   ];
@@ -138,6 +152,9 @@ export function buildReport(comments: Record<string, unknown>[], summary: string
     sheet.text(0, text, sheet.style(style));
     sheet.endRow();
   });
+  // The first steps are short: the first time through, the engine may still be
+  // compiling the code they run.
+  yield 0;
 
   const header = sheet.style(HEADER_STYLE);
   sheet.startRow(7, 32);
@@ -150,14 +167,15 @@ export function buildReport(comments: Record<string, unknown>[], summary: string
     sheet.style({ ...ODD_STYLE, numberFormat: DATE_TIME_FORMAT }),
   ];
 
-  for (let j = 0; j < comments.length; j++) {
+  for (let j = 0; j < count; j++) {
+    if (j > 0 && (j % ROWS_PER_STEP === 0 || j < ROWS_PER_STEP)) yield j;
     const record = comments[j];
     const style = plain[j % 2];
     const serial = turkeySerialDate(record.createdAt);
     const id = decimalInteger(record.id);
-    const technicianId = record.technicianId == null ? null : decimalInteger(record.technicianId);
-    const rating = record.rating == null ? null : decimalInteger(record.rating);
-    const comment = textForm(record.comment) ?? '';
+    const technicianId = record.technicianId === null ? null : decimalInteger(record.technicianId);
+    const rating = record.rating === null ? null : decimalInteger(record.rating);
+    const comment = record.comment ?? '';
     if (comment.length > CELL_TEXT_LIMIT) throw new Error(CELL_LIMIT_MESSAGE);
 
     sheet.startRow(j + 8, commentRowHeight(comment));
@@ -166,16 +184,111 @@ export function buildReport(comments: Record<string, unknown>[], summary: string
     else sheet.number(1, serial, dated[j % 2]);
     if (technicianId === null) sheet.empty(2, style);
     else sheet.number(2, technicianId, style);
-    sheet.text(3, textForm(record.technicianName) ?? '', style);
-    sheet.text(4, textForm(record.city) ?? '', style);
-    sheet.text(5, textForm(record.systemNumber) ?? '', style);
-    sheet.text(6, textForm(record.customerName) ?? '', style);
+    sheet.text(3, record.technicianName ?? '', style);
+    sheet.text(4, record.city ?? '', style);
+    sheet.text(5, record.systemNumber ?? '', style);
+    sheet.text(6, record.customerName ?? '', style);
     if (rating === null) sheet.empty(7, style);
     else sheet.number(7, rating, style);
     sheet.text(8, commentStatusLabel(record.status), style);
     sheet.text(9, comment, style);
     sheet.endRow();
   }
+  yield count;
 
-  return rewriteSheetView(sheet.finish(), comments.length);
+  const parts = sheet.partPieces();
+  let size = 0;
+  for (const part of parts) for (const piece of part.pieces) size += piece.length;
+  const packing = zipSteps(parts, () => REPORT_PACKING);
+  for (;;) {
+    const step = packing.next();
+    if (step.done) return step.value;
+    yield count + Math.floor((count * step.value) / Math.max(size, 1));
+  }
+}
+
+/**
+ * The finished XLSX workbook of the given comments, in their order, with the
+ * filter summary in its fourth title row. Fails, returning nothing, on a
+ * comment longer than a cell holds or on an id, technician id or rating that is
+ * not a decimal integer.
+ */
+export function buildReport(comments: readonly Comment[], summary: string): Uint8Array {
+  const steps = reportSteps(comments, summary);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+export interface SliceOptions {
+  /** Told the work done and the total after each slice, never less than before, and (total, total) at the end. */
+  onProgress?: (done: number, total: number) => void;
+  /** Gives the thread back and resolves when the build may go on; a macrotask when absent. */
+  yieldControl?: () => Promise<void>;
+  /** How long one slice works before it yields, in milliseconds. */
+  sliceMs?: number;
+}
+
+/** Work between two yields of `buildReportInSlices`: well below the 50 ms a slice may take on a phone. */
+export const SLICE_MS = 20;
+
+/** A yield to the event loop: a posted message where the engine has them (no 4 ms clamp), else a zero timeout. */
+function macrotaskYield(): { yieldControl: () => Promise<void>; close: () => void } {
+  if (typeof MessageChannel === 'function') {
+    const channel = new MessageChannel();
+    const waiting: (() => void)[] = [];
+    channel.port1.onmessage = () => waiting.shift()?.();
+    return {
+      yieldControl: () =>
+        new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          channel.port2.postMessage(null);
+        }),
+      close: () => {
+        channel.port1.close();
+        channel.port2.close();
+      },
+    };
+  }
+  return { yieldControl: () => new Promise<void>((resolve) => setTimeout(resolve, 0)), close: () => undefined };
+}
+
+/**
+ * The same workbook as `buildReport`, byte for byte, built in slices of about
+ * `SLICE_MS` with the thread given back between them, so that the screen goes
+ * on drawing and taking taps. Rejects with the failure `buildReport` throws.
+ */
+export async function buildReportInSlices(
+  comments: readonly Comment[],
+  summary: string,
+  options: SliceOptions = {},
+): Promise<Uint8Array> {
+  const { onProgress, sliceMs = SLICE_MS } = options;
+  const fallback = options.yieldControl ? null : macrotaskYield();
+  const yieldControl = options.yieldControl ?? fallback!.yieldControl;
+  const total = reportWork(comments.length);
+  const steps = reportSteps(comments, summary);
+  let reported = -1;
+  try {
+    let sliceStart = Date.now();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) {
+        onProgress?.(total, total);
+        return step.value;
+      }
+      // A slice also ends when the rows are written: packing starts in a slice of its own.
+      if (Date.now() - sliceStart >= sliceMs || step.value === comments.length) {
+        if (step.value > reported) {
+          reported = step.value;
+          onProgress?.(step.value, total);
+        }
+        await yieldControl();
+        sliceStart = Date.now();
+      }
+    }
+  } finally {
+    fallback?.close();
+  }
 }

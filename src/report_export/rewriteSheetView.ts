@@ -1,6 +1,9 @@
 // Adds the report sheet's view settings to a finished workbook package: panes
 // frozen left of column C and above row 8, hidden grid lines, and filter
-// buttons on the header row 7 down to the last data row.
+// buttons on the header row 7 down to the last data row. The report's own build
+// (buildReport.ts) writes the same view and filter in place as it writes the
+// worksheet, rather than reading its package back: on a phone's interpreter that
+// second pass cost seconds. This rewrite stays for any other package.
 import { readZip, writeZip, type ZipEntry } from './zipArchive';
 import { decodeUtf8 } from './utf8';
 import { scanXml } from './xmlScan';
@@ -13,12 +16,18 @@ export const WORKSHEET_PART = 'xl/worksheets/sheet1.xml';
  */
 export const PACKAGE_LEVEL = 4;
 
-const SHEET_VIEW =
+/** The one sheet view of the report: hidden grid lines, panes frozen left of C and above row 8. */
+export const SHEET_VIEW =
   '<sheetView workbookViewId="0" showGridLines="0">' +
   '<pane xSplit="2" ySplit="7" topLeftCell="C8" activePane="bottomRight" state="frozen"/>' +
   '</sheetView>';
 
 const encoder = new TextEncoder();
+
+/** The auto-filter of a report of `rowCount` data rows: the header row 7 down to the last data row. */
+export function autoFilterElement(rowCount: number): string {
+  return `<autoFilter ref="A7:J${rowCount + 7}"/>`;
+}
 
 /**
  * Rewrites the worksheet part of an XLSX package for a report of `rowCount`
@@ -61,7 +70,7 @@ export function rewriteWorksheet(xml: string, rowCount: number): string {
   } else {
     edits.push({ from: sheetViews.openEnd, to: sheetViews.closeStart, text: SHEET_VIEW });
   }
-  edits.push({ from: sheetData.end, to: sheetData.end, text: `<autoFilter ref="A7:J${rowCount + 7}"/>` });
+  edits.push({ from: sheetData.end, to: sheetData.end, text: autoFilterElement(rowCount) });
   edits.sort((a, b) => a.from - b.from);
 
   let out = '';

@@ -25,6 +25,17 @@ const FIRST_CUSTOM_FORMAT = 164;
 const NEEDS_PRESERVE = /^[ \t\n\r]|[ \t\n\r]$|[\t\n\r]/;
 
 export const WORKSHEET_PATH = 'xl/worksheets/sheet1.xml';
+const PLAIN_SHEET_VIEW = '<sheetView workbookViewId="0"/>';
+/** Shared-string items are encoded in batches of this many, so no one step encodes them all. */
+const STRING_BATCH = 64;
+
+/** Sheet settings written in place of the writer's plain ones. */
+export interface SheetOptions {
+  /** The content of `sheetViews`; one plain view when absent. */
+  sheetViews?: string;
+  /** Markup written directly after `sheetData`; none when absent. */
+  afterSheetData?: string;
+}
 
 /** The bytes of an ASCII text. */
 function ascii(text: string): Uint8Array {
@@ -33,13 +44,16 @@ function ascii(text: string): Uint8Array {
   return bytes;
 }
 
-const CELL_OPEN = ascii('<c r="');
-const STYLE_ATTRIBUTE = ascii('" s="');
-const SHARED_VALUE_OPEN = ascii(' t="s"><v>');
-const VALUE_OPEN = ascii('><v>');
 const VALUE_CLOSE = ascii('</v></c>');
-const EMPTY_CLOSE = ascii('/>');
+const ROW_OPEN = ascii('<row r="');
+const ROW_OPEN_CLOSE = ascii('">');
 const ROW_CLOSE = ascii('</row>');
+
+/** What follows a cell's style: a shared-string value, a number value, or nothing. */
+type CellKind = 0 | 1 | 2;
+const SHARED_CELL = 0;
+const VALUE_CELL = 1;
+const EMPTY_CELL = 2;
 
 /** The column letters of a 0-based column index: 0 → A, 25 → Z, 26 → AA. */
 export function columnName(index: number): string {
@@ -50,8 +64,24 @@ export function columnName(index: number): string {
   return name;
 }
 
+function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const piece of pieces) size += piece.length;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
 export class SheetWriter {
   private readonly columns: Uint8Array[];
+  /** `<c r="{column}` of each column. */
+  private readonly cellOpens: Uint8Array[];
+  private readonly styleTails: Uint8Array[][] = [];
+  private readonly heightTails = new Map<number, Uint8Array>();
   // The sheet data is written straight into bytes: it is ASCII only (tags,
   // cell references and numbers), and tens of thousands of rows as strings
   // would cost more in garbage collection than in writing.
@@ -59,20 +89,24 @@ export class SheetWriter {
   private length = 0;
   private rowNumber = 0;
   private rowDigits: Uint8Array = new Uint8Array(0);
-  private readonly styleBytes: Uint8Array[] = [];
   private lastRow = 0;
   private readonly merges: string[] = [];
   private readonly strings = new Map<string, number>();
-  private readonly stringItems: string[] = [];
+  private stringCount = 0;
+  private pendingItems: string[] = [];
+  private readonly stringBytes: Uint8Array[] = [];
   private stringRefs = 0;
+  private readonly encoder = new TextEncoder();
   private readonly styleKeys = new Map<string, number>();
   private readonly styles: CellStyle[] = [];
 
   constructor(
     private readonly sheetName: string,
     private readonly columnWidths: readonly number[],
+    private readonly options: SheetOptions = {},
   ) {
     this.columns = columnWidths.map((_, i) => ascii(columnName(i)));
+    this.cellOpens = columnWidths.map((_, i) => ascii(`<c r="${columnName(i)}`));
   }
 
   /** Registers a cell style and returns its cell format index. */
@@ -97,25 +131,38 @@ export class SheetWriter {
 
   /** Appends bytes; the caller has reserved room. */
   private put(bytes: Uint8Array): void {
+    const count = bytes.length;
+    if (count > 12) {
+      // One native copy beats a loop that long on an interpreter.
+      this.data.set(bytes, this.length);
+      this.length += count;
+      return;
+    }
     const data = this.data;
     let at = this.length;
-    for (let i = 0; i < bytes.length; i++) data[at++] = bytes[i];
+    for (let i = 0; i < count; i++) data[at++] = bytes[i];
     this.length = at;
   }
 
-  /** Appends `<c r="{column}{row}" s="{style}"` and reserves room for a short value. */
-  private cellStart(column: number, style: number): void {
+  /**
+   * Appends `<c r="{column}{row}" s="{style}"` followed by the tail of the cell's
+   * kind, and reserves room for a short value: three copies of prepared bytes.
+   */
+  private cellStart(column: number, style: number, kind: CellKind): void {
     this.reserve(96);
-    this.put(CELL_OPEN);
-    this.put(this.columns[column]);
+    this.put(this.cellOpens[column]);
     this.put(this.rowDigits);
-    this.put(STYLE_ATTRIBUTE);
-    this.put(this.styleDigits(style));
-    this.data[this.length++] = 0x22; // "
+    this.put(this.styleTail(style, kind));
   }
 
-  private styleDigits(style: number): Uint8Array {
-    return (this.styleBytes[style] ??= ascii(String(style)));
+  /** `" s="{style}"` and the tail of a cell of the given kind, made once per style. */
+  private styleTail(style: number, kind: CellKind): Uint8Array {
+    const tails = (this.styleTails[style] ??= [
+      ascii(`" s="${style}" t="s"><v>`),
+      ascii(`" s="${style}"><v>`),
+      ascii(`" s="${style}"/>`),
+    ]);
+    return tails[kind];
   }
 
   /** Starts a row (1-based, above every earlier one), with a custom height when given. */
@@ -125,9 +172,20 @@ export class SheetWriter {
     }
     this.rowNumber = rowNumber;
     this.rowDigits = ascii(String(rowNumber));
-    const open = ascii(height === undefined ? `<row r="${rowNumber}">` : `<row r="${rowNumber}" ht="${height}" customHeight="1">`);
-    this.reserve(open.length);
-    this.put(open);
+    this.reserve(64);
+    this.put(ROW_OPEN);
+    this.put(this.rowDigits);
+    if (height === undefined) {
+      this.put(ROW_OPEN_CLOSE);
+    } else {
+      let tail = this.heightTails.get(height);
+      if (tail === undefined) {
+        tail = ascii(`" ht="${height}" customHeight="1">`);
+        this.heightTails.set(height, tail);
+      }
+      this.reserve(tail.length);
+      this.put(tail);
+    }
   }
 
   endRow(): void {
@@ -140,22 +198,21 @@ export class SheetWriter {
   text(column: number, value: string, style: number): void {
     let index = this.strings.get(value);
     if (index === undefined) {
-      index = this.stringItems.length;
+      index = this.stringCount++;
       this.strings.set(value, index);
       const space = NEEDS_PRESERVE.test(value) ? ' xml:space="preserve"' : '';
-      this.stringItems.push(`<si><t${space}>${escapeCellText(value)}</t></si>`);
+      this.pendingItems.push(`<si><t${space}>${escapeCellText(value)}</t></si>`);
+      if (this.pendingItems.length >= STRING_BATCH) this.flushStrings();
     }
     this.stringRefs++;
-    this.cellStart(column, style);
-    this.put(SHARED_VALUE_OPEN);
+    this.cellStart(column, style, SHARED_CELL);
     this.digits(index);
     this.put(VALUE_CLOSE);
   }
 
   number(column: number, value: number, style: number): void {
     if (!Number.isFinite(value)) throw new Error('Hücreye sonlu olmayan bir sayı yazılamaz.');
-    this.cellStart(column, style);
-    this.put(VALUE_OPEN);
+    this.cellStart(column, style, VALUE_CELL);
     if (Number.isSafeInteger(value) && value >= 0) this.digits(value);
     else this.put(ascii(String(value)));
     this.put(VALUE_CLOSE);
@@ -163,8 +220,7 @@ export class SheetWriter {
 
   /** A cell with a style and no value. */
   empty(column: number, style: number): void {
-    this.cellStart(column, style);
-    this.put(EMPTY_CLOSE);
+    this.cellStart(column, style, EMPTY_CELL);
   }
 
   /** Appends a non-negative integer below 2^53 in decimal digits; room is reserved. */
@@ -180,6 +236,12 @@ export class SheetWriter {
     for (let v = value; v >= 1; v = Math.floor(v / 10)) data[--end] = 48 + (v % 10);
   }
 
+  private flushStrings(): void {
+    if (this.pendingItems.length === 0) return;
+    this.stringBytes.push(this.encoder.encode(this.pendingItems.join('')));
+    this.pendingItems = [];
+  }
+
   merge(range: string): void {
     this.merges.push(range);
   }
@@ -189,23 +251,35 @@ export class SheetWriter {
    * the package is meant to be packed once more by its final step.
    */
   finish(): Uint8Array {
-    const encoder = new TextEncoder();
-    const part = (name: string, xml: string): ZipEntry => ({ name, data: encoder.encode(xml) });
-    return writeZip(
-      [
-        part('[Content_Types].xml', this.contentTypes()),
-        part('_rels/.rels', this.packageRelationships()),
-        part('xl/workbook.xml', this.workbook()),
-        part('xl/_rels/workbook.xml.rels', this.workbookRelationships()),
-        part('xl/styles.xml', this.stylesPart()),
-        part('xl/sharedStrings.xml', this.sharedStrings()),
-        { name: WORKSHEET_PATH, data: this.worksheet(encoder) },
-      ],
-      'store',
-    );
+    return writeZip(this.parts(), 'store');
   }
 
-  private worksheet(encoder: TextEncoder): Uint8Array {
+  /** The parts of the finished package, in package order, each as its bytes. */
+  parts(): ZipEntry[] {
+    return this.partPieces().map(({ name, pieces }) => ({ name, data: concat(pieces) }));
+  }
+
+  /**
+   * The parts of the finished package, in package order, each as the pieces
+   * that make its bytes one after the other: the sheet data and the shared
+   * strings are not copied into one array.
+   */
+  partPieces(): { name: string; pieces: Uint8Array[] }[] {
+    const encoder = this.encoder;
+    const part = (name: string, xml: string) => ({ name, pieces: [encoder.encode(xml)] });
+    return [
+      part('[Content_Types].xml', this.contentTypes()),
+      part('_rels/.rels', this.packageRelationships()),
+      part('xl/workbook.xml', this.workbook()),
+      part('xl/_rels/workbook.xml.rels', this.workbookRelationships()),
+      part('xl/styles.xml', this.stylesPart()),
+      { name: 'xl/sharedStrings.xml', pieces: this.sharedStrings() },
+      { name: WORKSHEET_PATH, pieces: this.worksheet() },
+    ];
+  }
+
+  private worksheet(): Uint8Array[] {
+    const encoder = this.encoder;
     const lastColumn = columnName(this.columns.length - 1);
     const cols = this.columnWidths
       .map((width, i) => `<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`)
@@ -218,30 +292,29 @@ export class SheetWriter {
       DECLARATION +
         `<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}">` +
         `<dimension ref="A1:${lastColumn}${Math.max(this.lastRow, 1)}"/>` +
-        '<sheetViews><sheetView workbookViewId="0"/></sheetViews>' +
+        `<sheetViews>${this.options.sheetViews ?? PLAIN_SHEET_VIEW}</sheetViews>` +
         `<cols>${cols}</cols>` +
         '<sheetData>',
     );
     const tail = encoder.encode(
       '</sheetData>' +
+        (this.options.afterSheetData ?? '') +
         merges +
         '<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>' +
         '</worksheet>',
     );
-    const out = new Uint8Array(head.length + this.length + tail.length);
-    out.set(head, 0);
-    out.set(this.data.subarray(0, this.length), head.length);
-    out.set(tail, head.length + this.length);
-    return out;
+    return [head, this.data.subarray(0, this.length), tail];
   }
 
-  private sharedStrings(): string {
-    return (
-      DECLARATION +
-      `<sst xmlns="${MAIN_NS}" count="${this.stringRefs}" uniqueCount="${this.stringItems.length}">` +
-      this.stringItems.join('') +
-      '</sst>'
-    );
+  private sharedStrings(): Uint8Array[] {
+    this.flushStrings();
+    return [
+      this.encoder.encode(
+        DECLARATION + `<sst xmlns="${MAIN_NS}" count="${this.stringRefs}" uniqueCount="${this.stringCount}">`,
+      ),
+      ...this.stringBytes,
+      this.encoder.encode('</sst>'),
+    ];
   }
 
   private stylesPart(): string {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { decodeComment } from '../session/api/recordDecoders';
 import { buildReport } from './buildReport';
 import { escapeCellText } from './xmlText';
 
@@ -38,7 +39,7 @@ const soffice = findSoffice();
 
 async function readBack(texts: string[]): Promise<unknown[]> {
   const bytes = buildReport(
-    texts.map((comment, i) => ({ id: i + 1, comment, customerName: comment })),
+    texts.map((comment, i) => decodeComment({ id: i + 1, comment, customerName: comment })),
     texts[0] ?? '',
   );
   const workbook = new ExcelJS.Workbook();
@@ -75,7 +76,7 @@ describe('cell texts read back exactly', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'report-'));
     try {
       const texts = ['bozuk\u0001karakter', 'yarım\ud83dvekil', '_x0041_ aynen', 'satır 1\nsatır 2'];
-      fs.writeFileSync(path.join(dir, 'r.xlsx'), buildReport(texts.map((comment, i) => ({ id: i + 1, comment })), ''));
+      fs.writeFileSync(path.join(dir, 'r.xlsx'), buildReport(texts.map((comment, i) => decodeComment({ id: i + 1, comment })), ''));
       execFileSync(
         soffice!,
         ['--headless', `-env:UserInstallation=file://${dir}/profile`, '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, path.join(dir, 'r.xlsx')],
