@@ -549,6 +549,23 @@ describe('the export', () => {
     expect([scripted.sent.length - sent, toasts]).toEqual([0, [RANGE]]);
   });
 
+  test('the workbook is built in slices: the progress only rises, reaches the end, and goes with the export', async () => {
+    const { state, scripted, shared } = await started();
+    const seen: number[] = [];
+    state.subscribe(() => {
+      if (state.exportProgress !== null) seen.push(state.exportProgress);
+    });
+    const run = state.export();
+    await settle();
+    waiting(scripted, '/admin/feedback')[0].answer(200, { rows: ids(1, 3000), total: 3000 });
+    await run;
+    expect(shared).toHaveLength(1);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every((share, i) => i === 0 || share >= seen[i - 1])).toBe(true);
+    expect(seen.at(-1)).toBe(1);
+    expect([state.exporting, state.exportProgress]).toEqual([false, null]);
+  });
+
   test('a second press during an export does nothing', async () => {
     const { state, scripted, shared } = await started();
     const run = state.export();

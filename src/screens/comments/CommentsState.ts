@@ -3,7 +3,7 @@
 // sheet's choices, the query and the export each have their own file.
 import { afterPaint } from '../../platform/afterPaint';
 import type { SharedFile } from '../../platform/shareFile';
-import { buildReport } from '../../report_export/buildReport';
+import { buildReportInSlices } from '../../report_export/buildReport';
 import { failureText } from '../../session/ApiFailure';
 import { feedbackQueryText, fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
 import type { Branch, Comment, TechnicianOption } from '../../session/records';
@@ -28,12 +28,9 @@ export interface CommentsDeps extends Partial<ExportDeps> {
   toast: Toast;
 }
 
-/** The workbook built in one step; the progress jumps from nothing to done. */
-const buildAtOnce: ExportDeps['build'] = async (comments, summary, progress) => {
-  const bytes = buildReport(comments, summary);
-  progress(1);
-  return bytes;
-};
+/** The workbook built in slices that give the thread back between them, so the screen keeps drawing and taking taps. */
+const buildSliced: ExportDeps['build'] = (comments, summary, progress) =>
+  buildReportInSlices(comments, summary, { onProgress: (done, total) => progress(total === 0 ? 1 : done / total) });
 
 export class CommentsState extends PagedState<Comment, FeedbackPage> implements CommentFilterValues {
   period: PeriodCode = 'all';
@@ -58,7 +55,7 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
 
   constructor(inputs: RefreshPage, deps: CommentsDeps) {
     super(inputs);
-    this.deps = { now: Date.now, painted: afterPaint, build: buildAtOnce, ...deps };
+    this.deps = { now: Date.now, painted: afterPaint, build: buildSliced, ...deps };
   }
 
   /** The filter sheet is open; `filters()` waits until it closes. */
