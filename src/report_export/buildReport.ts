@@ -133,7 +133,7 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
     SHEET_NAME,
     COLUMNS.map((column) => column.width),
     // The sheet view and the auto-filter are written in place, exactly as the
-    // rewrite of Part 4.6 would write them into the writer's package.
+    // sheet view rewrite (rewriteSheetView) would write them into the writer's package.
     { sheetViews: SHEET_VIEW, afterSheetData: autoFilterElement(count) },
   );
   const lastColumn = 'J';
