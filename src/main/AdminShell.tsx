@@ -111,30 +111,32 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
             />
           </Tooltip>
         </Appbar.Header>
-        {note !== null ? (
-          <View style={styles.noteRow}>
-            <Text style={styles.note} testID="stale-note">
-              {note}
-            </Text>
-          </View>
-        ) : null}
-        <View style={styles.bodyRow} role="main">
-          <View style={styles.body}>
-            {allowed.map((s) => {
-              const visible = s === shown;
-              return (
-                <View
-                  key={s}
-                  style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}
-                  pointerEvents={visible ? 'auto' : 'none'}
-                  accessibilityElementsHidden={!visible}
-                  importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-                  testID={`layer-${s}`}
-                >
-                  {state.visited.has(s) ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select }) : null}
-                </View>
-              );
-            })}
+        <View style={styles.main} role="main">
+          {note !== null ? (
+            <View style={styles.noteRow}>
+              <Text style={styles.note} testID="stale-note">
+                {note}
+              </Text>
+            </View>
+          ) : null}
+          <View style={styles.bodyRow}>
+            <View style={styles.body}>
+              {allowed.map((s) => {
+                const visible = s === shown;
+                return (
+                  <View
+                    key={s}
+                    style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}
+                    pointerEvents={visible ? 'auto' : 'none'}
+                    accessibilityElementsHidden={!visible}
+                    importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+                    testID={`layer-${s}`}
+                  >
+                    {state.visited.has(s) ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select }) : null}
+                  </View>
+                );
+              })}
+            </View>
           </View>
         </View>
         {wide ? null : <ShellBottomBar shown={shown} select={select} />}
@@ -150,6 +152,7 @@ const styles = StyleSheet.create({
   titleAlone: { marginLeft: 12 },
   noteRow: { alignItems: 'center' },
   note: { ...type.caption, color: palette.muted, width: '100%', maxWidth: 1000, paddingHorizontal: 20, paddingBottom: 6 },
+  main: { flex: 1 },
   bodyRow: { flex: 1, alignItems: 'center' },
   body: { flex: 1, width: '100%', maxWidth: 1000 },
   hidden: { display: 'none' },
