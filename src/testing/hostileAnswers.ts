@@ -3,6 +3,7 @@
 // value replaced, cut-off or non-JSON text, values nested thousands deep or thousands of
 // digits long) or a dropped connection.
 import fc from 'fast-check';
+import vm from 'node:vm';
 
 import type { PendingRequest } from './scriptedSession';
 
@@ -120,7 +121,7 @@ export function hostileAnswer(sound: unknown): fc.Arbitrary<HostileAnswer> {
 }
 
 /** Texts of the JavaScript engine that must never reach a user. */
-const ENGINE_TEXT = /Maximum call stack|Invalid array length|is not a function|Cannot read|undefined|\[object |Unexpected token|is not iterable|RangeError|TypeError|SyntaxError/;
+const ENGINE_TEXT = /Maximum call stack|Invalid array length|is not a function|Cannot |undefined|\[object |Unexpected token|is not iterable|RangeError|TypeError|SyntaxError/;
 
 /**
  * A shown failure is fine when it is the service's own "error" text, or a text that is not
@@ -140,15 +141,18 @@ export function isShowableFailure(message: string, answers: readonly HostileAnsw
 
 /** Collects promise rejections that nothing handled while `run` went on; a failure of `run` itself passes out. */
 export async function unhandledDuring(run: () => Promise<void>): Promise<unknown[]> {
+  // The test runner gives each test file a copy of `process` that never hears of unhandled
+  // rejections; the process itself does.
+  const real = vm.runInThisContext('process') as NodeJS.Process;
   const seen: unknown[] = [];
   const listener = (reason: unknown) => seen.push(reason);
-  process.on('unhandledRejection', listener);
+  real.on('unhandledRejection', listener);
   try {
     await run();
     // Rejections are reported after the microtask queue drains.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setImmediate(resolve));
   } finally {
-    process.off('unhandledRejection', listener);
+    real.off('unhandledRejection', listener);
   }
   return seen;
 }
