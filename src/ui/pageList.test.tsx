@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
-import { pageItems, pageList } from './pageList';
+import { CardColumns, pageItems, pageList } from './pageList';
 import { ReloadState, type RefreshPage } from './ReloadState';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 import { useRefreshPage } from './useRefreshPage';
@@ -79,6 +79,25 @@ describe('items in columns', () => {
   ])('a list %s points wide', (width, expected) => {
     list(cards(4));
     layOut(width);
+    expect(drawnRows()).toEqual(expected);
+  });
+
+  test.each([
+    [960, [['Kart 1', 'Kart 2', 'Kart 3'], ['Kart 4', 'Kart 5']]],
+    [350, [['Kart 1'], ['Kart 2'], ['Kart 3'], ['Kart 4'], ['Kart 5']]],
+  ])('cards inside a page list, %s points wide', (width, expected) => {
+    render(
+      pageList(
+        <CardColumns columns={{ minWidth: 300, max: 3 }}>
+          {cards(5).map((card) => (
+            <Text key={card} testID="card">
+              {card}
+            </Text>
+          ))}
+        </CardColumns>,
+      ),
+    );
+    act(() => fireEvent(screen.getByTestId('card-columns'), 'layout', { nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } }));
     expect(drawnRows()).toEqual(expected);
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Children, Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { columnCount, columnRows, type Columns } from './columns';
@@ -110,17 +110,7 @@ export function PageItems<Item>({ header, items, renderItem, keyOf, empty, foote
         count === 1 ? (
           renderItem(row[0]!.item, row[0]!.index)
         ) : (
-          <View style={[styles.row, { gap }]} testID="item-row">
-            {row.map(({ item, index }) => (
-              <View key={keyOf(item, index)} style={styles.cell}>
-                {renderItem(item, index)}
-              </View>
-            ))}
-            {/* Empty cells keep the last row's items as wide as the others. */}
-            {Array.from({ length: count - row.length }, (_, i) => (
-              <View key={`empty-${i}`} style={styles.cell} />
-            ))}
-          </View>
+          <CardRow cards={row.map(({ item, index }) => <Fragment key={keyOf(item, index)}>{renderItem(item, index)}</Fragment>)} count={count} gap={gap} />
         )
       }
       ItemSeparatorComponent={separator}
@@ -131,6 +121,39 @@ export function PageItems<Item>({ header, items, renderItem, keyOf, empty, foote
       initialNumToRender={12}
       windowSize={7}
     />
+  );
+}
+
+/** One row of cards side by side; empty cells keep a short last row's cards as wide as the others. */
+function CardRow({ cards, count, gap }: { cards: ReactNode[]; count: number; gap: number }) {
+  return (
+    <View style={[styles.row, { gap }]} testID="item-row">
+      {cards.map((card, i) => (
+        <View key={(card as ReactElement | null)?.key ?? i} style={styles.cell}>
+          {card}
+        </View>
+      ))}
+      {Array.from({ length: count - cards.length }, (_, i) => (
+        <View key={`empty-${i}`} style={styles.cell} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Cards inside a page list, in as many columns as its width takes (one on a phone), in
+ * their order row by row.
+ */
+export function CardColumns({ columns, gap = 12, children }: { columns: Columns; gap?: number; children: ReactNode }) {
+  const [width, setWidth] = useState(0);
+  const count = columnCount(width, gap, columns);
+  const cards = Children.toArray(children);
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < cards.length; i += count) rows.push(cards.slice(i, i + count));
+  return (
+    <View style={{ gap }} onLayout={(event) => setWidth(event.nativeEvent.layout.width)} testID="card-columns">
+      {count === 1 ? cards : rows.map((row, i) => <CardRow key={i} cards={row} count={count} gap={gap} />)}
+    </View>
   );
 }
 
