@@ -5,7 +5,7 @@ import { AdminShell } from './AdminShell';
 import { GENERAL_MANAGER, scriptedSession, settle, type ScriptedSession } from '../testing/scriptedSession';
 import { renderScreen } from '../testing/renderScreen';
 import type { ToastQueue } from '../ui/toast';
-import { openScreen } from '../ui/pushedScreens';
+import type { PushedScreens } from '../ui/pushedScreens';
 import { palette } from '../ui/theme';
 
 let service: ScriptedSession;
@@ -16,9 +16,12 @@ function layOut() {
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
 }
 
+/** The screens pushed above the shell in the rendering drawn last. */
+let pushedScreens: PushedScreens;
+
 async function shell(user = GENERAL_MANAGER) {
   service = scriptedSession(user);
-  ({ toasts } = await renderScreen(<AdminShell session={service.session} />));
+  ({ toasts, pushedScreens } = await renderScreen(<AdminShell session={service.session} />));
   layOut();
 }
 
@@ -230,7 +233,7 @@ test('the system back action goes back while the home content is on top, and clo
 
   let closed!: Promise<unknown>;
   act(() => {
-    closed = openScreen(() => <Text>Açılan ekran</Text>);
+    closed = pushedScreens.open(() => <Text>Açılan ekran</Text>);
   });
   await act(settle);
   expect(screen.getByText('Açılan ekran')).toBeOnTheScreen();

@@ -4,7 +4,6 @@ import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
 import { renderScreen } from '../testing/renderScreen';
-import { rootNavigation } from '../ui/pushedScreens';
 import { heldAnswer, nodeFetch, startLoopback, type Loopback } from '../testing/loopback';
 
 let service: Loopback;
@@ -14,8 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+/** The root stack's navigation of the rendering drawn last. */
+let navigation: Awaited<ReturnType<typeof renderScreen>>['pushedScreens']['navigation'];
+
 async function show(session: AdminSession) {
-  await renderScreen(<LoginScreen session={session} />);
+  ({ navigation } = (await renderScreen(<LoginScreen session={session} />)).pushedScreens);
 }
 
 function newSession() {
@@ -58,7 +60,7 @@ describe('LoginScreen', () => {
 
   test('"Şifremi unuttum" tapped twice opens one reset screen; after it closes the link opens it again', async () => {
     await show(newSession());
-    const screensAbove = () => (rootNavigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
+    const screensAbove = () => (navigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
 
     const link = screen.getByLabelText('Şifremi unuttum');
     fireEvent.press(link);
@@ -66,7 +68,7 @@ describe('LoginScreen', () => {
     await act(async () => undefined);
     expect(screensAbove()).toBe(1);
 
-    await act(async () => rootNavigation.goBack());
+    await act(async () => navigation.goBack());
     expect(screensAbove()).toBe(0);
     fireEvent.press(screen.getByLabelText('Şifremi unuttum'));
     await act(async () => undefined);

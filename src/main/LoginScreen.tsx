@@ -9,7 +9,7 @@ import { AdminResetScreen } from '../screens/reset/AdminResetScreen';
 import { Brand } from '../ui/Brand';
 import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';
-import { openScreen } from '../ui/pushedScreens';
+import { useOpenScreen } from '../ui/pushedScreens';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
 import { TextButton } from '../ui/TextButton';
@@ -36,6 +36,7 @@ export function LoginScreen({ session }: { session: AdminSession }) {
   const state = useModel(() => new LoginScreenState(session));
   useObserved(session);
   const passwordInput = useRef<NativeTextInput>(null);
+  const openScreen = useOpenScreen();
   const message = state.shownMessage;
 
   const openReset = () => {

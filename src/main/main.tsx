@@ -11,7 +11,7 @@ import { DeviceSessionStore } from '../session/DeviceSessionStore';
 import { CommentSheetArea } from '../screens/shared/CommentSheet';
 import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
-import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
+import { PushedScreen, PushedScreens, PushedScreensArea, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { paperSettings } from '../ui/paperSettings';
 import { ToastArea } from '../ui/ToastArea';
@@ -25,6 +25,7 @@ const Stack = createNativeStackNavigator<RootStackParams>();
 export function main() {
   registerTranslation('tr', tr);
   const session = new AdminSession({ baseUrl: ADMIN_API_URL, store: new DeviceSessionStore() });
+  const screens = new PushedScreens();
 
   function Home() {
     return <AdminApp session={session} />;
@@ -37,12 +38,14 @@ export function main() {
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <ToastArea>
               <CommentSheetArea>
-                <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
-                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
-                    <Stack.Screen name="home" component={Home} />
-                    <Stack.Screen name="pushed" component={PushedScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <PushedScreensArea screens={screens}>
+                  <NavigationContainer ref={screens.navigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+                    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
+                      <Stack.Screen name="home" component={Home} />
+                      <Stack.Screen name="pushed" component={PushedScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </PushedScreensArea>
               </CommentSheetArea>
             </ToastArea>
             <StatusBar style="light" />

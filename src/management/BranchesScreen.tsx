@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Branch } from '../session/records';
 import { listKey } from '../session/values';
-import { openScreen } from '../ui/pushedScreens';
+import { useOpenScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
 import { pageList } from '../ui/pageList';
@@ -20,6 +20,7 @@ const activeWord = (branch: Branch) => (branch.isActive === true ? 'Aktif' : 'Pa
 
 /** The branch list of "Şube Yönetimi": every branch, and for those who may manage them, the editor. */
 export function BranchesScreen(inputs: RefreshPage) {
+  const openScreen = useOpenScreen();
   const state = useRefreshPage(
     inputs,
     (first) =>

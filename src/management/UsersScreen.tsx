@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ManagedUser } from '../session/api/users';
 import { listKey, roleLabel } from '../session/values';
-import { openScreen } from '../ui/pushedScreens';
+import { useOpenScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
 import { pageList } from '../ui/pageList';
@@ -29,6 +29,7 @@ const initial = (name: string) => (name === '' ? '' : String.fromCodePoint(name.
 
 /** The authority list of "Yetki Yönetimi": the users with their roles, and their editor. */
 export function UsersScreen(inputs: RefreshPage) {
+  const openScreen = useOpenScreen();
   const state = useRefreshPage(
     inputs,
     (first) =>

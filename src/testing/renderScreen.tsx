@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CommentSheetArea, CommentSheetStore } from '../screens/shared/CommentSheet';
 import { paperSettings } from '../ui/paperSettings';
-import { PushedScreen, rootNavigation, type RootStackParams } from '../ui/pushedScreens';
+import { PushedScreen, PushedScreens, PushedScreensArea, type RootStackParams } from '../ui/pushedScreens';
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { ToastArea } from '../ui/ToastArea';
 import { ToastQueue } from '../ui/toast';
@@ -22,6 +22,8 @@ export interface RenderedScreen extends ReturnType<typeof render> {
   toasts: ToastQueue;
   /** The comment sheet of this rendering, new for every rendering. */
   commentSheets: CommentSheetStore;
+  /** The screens pushed above the home content of this rendering, and its navigation. */
+  pushedScreens: PushedScreens;
 }
 
 /**
@@ -31,23 +33,26 @@ export interface RenderedScreen extends ReturnType<typeof render> {
 export async function renderScreen(home: ReactElement): Promise<RenderedScreen> {
   const toasts = new ToastQueue();
   const commentSheets = new CommentSheetStore();
+  const pushedScreens = new PushedScreens();
   const Home = () => home;
   const result = render(
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <ToastArea queue={toasts}>
           <CommentSheetArea store={commentSheets}>
-            <NavigationContainer ref={rootNavigation} theme={navigationTheme}>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="home" component={Home} />
-                <Stack.Screen name="pushed" component={PushedScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <PushedScreensArea screens={pushedScreens}>
+              <NavigationContainer ref={pushedScreens.navigation} theme={navigationTheme}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="home" component={Home} />
+                  <Stack.Screen name="pushed" component={PushedScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </PushedScreensArea>
           </CommentSheetArea>
         </ToastArea>
       </PaperProvider>
     </SafeAreaProvider>,
   );
   await act(async () => undefined);
-  return { ...result, toasts, commentSheets };
+  return { ...result, toasts, commentSheets, pushedScreens };
 }

@@ -3,7 +3,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { Model } from '../session/Model';
 import { renderScreen } from '../testing/renderScreen';
-import { openScreen, rootNavigation } from './pushedScreens';
+import type { PushedScreens } from './pushedScreens';
 import { useObserved } from './useModel';
 
 /** Stands for the session: the home content follows it, as the root follows the real one. */
@@ -21,14 +21,17 @@ function Home() {
   return <Text>{signedIn.value ? 'Kabuk' : 'Giriş'}</Text>;
 }
 
+/** The pushed screens of the rendering drawn last. */
+let screens: PushedScreens;
+
 async function showApp() {
-  await renderScreen(<Home />);
+  ({ pushedScreens: screens } = await renderScreen(<Home />));
 }
 
 function openEditor(key?: string): Promise<string | undefined> {
   let result!: Promise<string | undefined>;
   act(() => {
-    result = openScreen<string>(
+    result = screens.open<string>(
       (close) => (
         <Button onPress={() => close('kaydedildi')} accessibilityLabel="Kaydet">
           Kaydet
@@ -40,9 +43,9 @@ function openEditor(key?: string): Promise<string | undefined> {
   return result;
 }
 
-const screensAbove = () => (rootNavigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
+const screensAbove = () => (screens.navigation.getRootState()?.routes ?? []).filter((r) => r.name === 'pushed').length;
 
-describe('openScreen', () => {
+describe('opening a pushed screen', () => {
   test('resolves with the result given to close, and the screen goes', async () => {
     await showApp();
     const result = openEditor();
@@ -60,7 +63,7 @@ describe('openScreen', () => {
     act(() => signedIn.set(false));
     expect(screen.getByText('Düzenle')).toBeOnTheScreen();
     expect(screen.getByLabelText('Geri')).toBeOnTheScreen();
-    act(() => rootNavigation.goBack());
+    act(() => screens.navigation.goBack());
     await expect(result).resolves.toBeUndefined();
     await act(async () => undefined);
     expect(screen.getByText('Giriş')).toBeOnTheScreen();
@@ -78,7 +81,7 @@ describe('openScreen', () => {
     await act(async () => undefined);
     expect(screensAbove()).toBe(2);
 
-    act(() => rootNavigation.goBack());
+    act(() => screens.navigation.goBack());
     await expect(other).resolves.toBeUndefined();
     fireEvent.press(screen.getByLabelText('Kaydet'));
     await expect(first).resolves.toBe('kaydedildi');
@@ -86,7 +89,7 @@ describe('openScreen', () => {
     const again = openEditor('sube-7');
     await act(async () => undefined);
     expect(screensAbove()).toBe(1);
-    act(() => rootNavigation.goBack());
+    act(() => screens.navigation.goBack());
     await expect(again).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -12,8 +12,6 @@ export type RootStackParams = {
   home: undefined;
   pushed: { id: number };
 };
-
-export const rootNavigation = createNavigationContainerRef<RootStackParams>();
 
 export interface PushedScreenOptions {
   /** When given, the screen gets a title bar with this title and a back button. */
@@ -28,7 +26,9 @@ export interface PushedScreenOptions {
 /** Draws a pushed screen; `close(result)` pops it and hands the result to the opener. */
 export type ScreenContent<T> = (close: (result: T) => void) => ReactNode;
 
-interface OpenScreen {
+export type OpenScreen = <T>(content: ScreenContent<T>, options?: PushedScreenOptions) => Promise<T | undefined>;
+
+interface OpenEntry {
   content: ScreenContent<unknown>;
   options: PushedScreenOptions;
   /** Set at the first close, so that a second tap does not pop another screen. */
@@ -36,43 +36,66 @@ interface OpenScreen {
   settle(result: unknown): void;
 }
 
-const openScreens = new Map<number, OpenScreen>();
-let lastId = 0;
+/** The full screens pushed above the home content of one root stack, and that stack's navigation. */
+export class PushedScreens {
+  readonly navigation = createNavigationContainerRef<RootStackParams>();
+  readonly entries = new Map<number, OpenEntry>();
+  private lastId = 0;
 
-/**
- * Pushes a full screen above the home content. Resolves with the result given to
- * `close`, or with undefined when the user leaves by the back action. The screen is not
- * part of the signed-in/signed-out switch: it stays when the session ends underneath it.
- */
-export function openScreen<T>(content: ScreenContent<T>, options: PushedScreenOptions = {}): Promise<T | undefined> {
-  if (!rootNavigation.isReady()) {
-    return Promise.reject(new Error('Ekran açılamadı: uygulama henüz hazır değil.'));
-  }
-  const { key } = options;
-  if (key !== undefined && [...openScreens.values()].some((open) => open.options.key === key && !open.closing)) {
-    return Promise.resolve(undefined);
-  }
-  return new Promise<T | undefined>((resolve) => {
-    lastId += 1;
-    const id = lastId;
-    let settled = false;
-    openScreens.set(id, {
-      content: content as ScreenContent<unknown>,
-      options,
-      closing: false,
-      settle(result) {
-        if (settled) return;
-        settled = true;
-        resolve(result as T | undefined);
-      },
+  /**
+   * Pushes a full screen above the home content. Resolves with the result given to
+   * `close`, or with undefined when the user leaves by the back action. The screen is not
+   * part of the signed-in/signed-out switch: it stays when the session ends underneath it.
+   */
+  readonly open: OpenScreen = <T,>(content: ScreenContent<T>, options: PushedScreenOptions = {}) => {
+    if (!this.navigation.isReady()) {
+      return Promise.reject(new Error('Ekran açılamadı: uygulama henüz hazır değil.'));
+    }
+    const { key } = options;
+    if (key !== undefined && [...this.entries.values()].some((open) => open.options.key === key && !open.closing)) {
+      return Promise.resolve(undefined);
+    }
+    return new Promise<T | undefined>((resolve) => {
+      this.lastId += 1;
+      const id = this.lastId;
+      let settled = false;
+      this.entries.set(id, {
+        content: content as ScreenContent<unknown>,
+        options,
+        closing: false,
+        settle(result) {
+          if (settled) return;
+          settled = true;
+          resolve(result as T | undefined);
+        },
+      });
+      this.navigation.dispatch(StackActions.push('pushed', { id }));
     });
-    rootNavigation.dispatch(StackActions.push('pushed', { id }));
-  });
+  };
+}
+
+const PushedScreensContext = createContext<PushedScreens | null>(null);
+
+function usePushedScreens(): PushedScreens {
+  const screens = useContext(PushedScreensContext);
+  if (!screens) throw new Error('Ekran alanı bulunamadı.');
+  return screens;
+}
+
+/** The pushed screens of everything below it; the root stack's container takes `screens.navigation` as its ref. */
+export function PushedScreensArea({ screens, children }: { screens: PushedScreens; children: ReactNode }) {
+  return <PushedScreensContext.Provider value={screens}>{children}</PushedScreensContext.Provider>;
+}
+
+/** The way to push a full screen from the screen it is drawn in. */
+export function useOpenScreen(): OpenScreen {
+  return usePushedScreens().open;
 }
 
 /** The stack's screen for everything `openScreen` pushes. */
 export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootStackParams, 'pushed'>) {
   const { id } = route.params;
+  const openScreens = usePushedScreens().entries;
   const entry = openScreens.get(id);
 
   // However the screen goes (close, back button, system back, gesture), the opener hears of it.
@@ -81,7 +104,7 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
       openScreens.get(id)?.settle(undefined);
       openScreens.delete(id);
     },
-    [id],
+    [id, openScreens],
   );
 
   const leave = useCallback(
@@ -92,7 +115,7 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
       open.settle(result);
       navigation.dispatch({ ...StackActions.pop(), source: route.key });
     },
-    [id, navigation, route.key],
+    [id, navigation, route.key, openScreens],
   );
   const back = useCallback(() => leave(undefined), [leave]);
   // The system back action (and a browser's back button) closes the screen on top.
