@@ -17,7 +17,7 @@ export interface PushedScreenOptions {
   /** When given, the screen gets a title bar with this title and a back button. */
   title?: string;
   /**
-   * Names the screen: while a screen of that name is open, another `openScreen` with it
+   * Names the screen: while a screen of that name is open, another opening with it
    * opens nothing and resolves with undefined (a quick second tap opens one screen).
    */
   key?: string;
@@ -92,7 +92,7 @@ export function useOpenScreen(): OpenScreen {
   return usePushedScreens().open;
 }
 
-/** The stack's screen for everything `openScreen` pushes. */
+/** The stack's screen for every screen pushed above the home content. */
 export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootStackParams, 'pushed'>) {
   const { id } = route.params;
   const openScreens = usePushedScreens().entries;
