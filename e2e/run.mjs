@@ -2,19 +2,20 @@
 //
 //   node e2e/run.mjs [name-part ...]
 //
-// Exports the web build once, serves it on loopback, and runs every scenario file
+// Builds the production web app once (scripts/build-web.mjs), serves it on loopback, and runs every scenario file
 // e2e/scenarios/*.e2e.ts (or those whose name contains one of the given parts) in name
 // order, each against a freshly started service with a new database and its own outbox.
 // Writes e2e-artifacts/results.json and ends with the line "N passed, N failed".
 
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { serveStatic } from '../scripts/web/staticServer.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const scenarioDir = join(root, 'e2e', 'scenarios');
@@ -81,67 +82,9 @@ function freePort() {
   });
 }
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-/** Serves the exported files; any path that is not a file gets index.html (client-side routes). */
-function serveStatic(dir, port) {
-  const server = createServer((req, res) => {
-    let pathname = '/';
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', `http://${HOST}`).pathname);
-    } catch {
-      // A malformed address gets the page itself.
-    }
-    let file = normalize(join(dir, pathname));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      file = join(dir, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(port, HOST, () => resolveServer(server));
-  });
-}
-
-function exportWebBuild(outDir, apiUrl) {
-  console.log(`Exporting the web build for ${apiUrl} …`);
-  // --clear: the bundler's cache would otherwise keep the service URL of an earlier build.
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_ADMIN_API_URL: apiUrl, CI: '1' },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) {
-    process.stdout.write(run.stdout ?? '');
-    process.stderr.write(run.stderr ?? '');
-    throw new Error('expo export failed');
-  }
-  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
-  let pointsAtService = false;
-  for (const name of readdirSync(jsDir)) {
-    const bytes = readFileSync(join(jsDir, name));
-    const kib = (n) => `${(n / 1024).toFixed(0)} KiB`;
-    console.log(`Web bundle ${name}: ${kib(bytes.length)}, gzip ${kib(gzipSync(bytes).length)}`);
-    pointsAtService ||= bytes.includes(apiUrl);
-  }
-  if (!pointsAtService) throw new Error(`the web build does not contain the service URL ${apiUrl}`);
+/** The production web build (scripts/build-web.mjs) for the service at `apiUrl`. */
+async function exportWebBuild(outDir, apiUrl) {
+  await buildWeb({ outDir, serviceUrl: apiUrl });
 }
 
 /** Starts the reference service and resolves once it reports that it is listening. */
@@ -262,8 +205,9 @@ async function main() {
   let failed = 0;
   try {
     const webDir = join(work, 'web');
-    exportWebBuild(webDir, apiUrl);
-    staticServer = await serveStatic(webDir, appPort);
+    await exportWebBuild(webDir, apiUrl);
+    // Served as a production host serves it: compressed, hashed files cached for good.
+    staticServer = await serveStatic(webDir, { host: HOST, port: appPort });
     mkdirSync(join(artifacts, 'screenshots'), { recursive: true });
 
     for (const name of scenarios) {
@@ -295,7 +239,7 @@ async function main() {
       failed += counts.failed;
     }
   } finally {
-    if (staticServer) await new Promise((done) => staticServer.close(done));
+    if (staticServer) await staticServer.close();
     rmSync(work, { recursive: true, force: true });
   }
   finish(passed, failed);

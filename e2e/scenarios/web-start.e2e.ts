@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { API_URL, APP_URL, DEMO_PASSWORD, loginField, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
+
+/** What the page may fetch before its sign-in form works: the page, its script, font and logo. */
+const FIRST_LOAD_BUDGET_KIB = 300;
+
+/**
+ * Runs in the page before its own scripts: collects the page's Content-Security-Policy
+ * violations, and notes whether a user name field was ever drawn (the form drawn at build
+ * time or the app's own), and whether it was ever drawn without a notice beside it. Plain browser JavaScript, kept apart from the test's compilation.
+ */
+const WATCH = `(() => {
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__violations.push({ directive: e.effectiveDirective, blocked: e.blockedURI });
+  });
+  window.__formSeen = false;
+  window.__formWithoutNotice = false;
+  const drawn = (element) => element !== null && element.getClientRects().length > 0;
+  const look = () => {
+    if (drawn(document.querySelector('input[aria-label="Kullanıcı adı veya e-posta"]'))) {
+      window.__formSeen = true;
+      if (!drawn(document.querySelector('[role="alert"]'))) window.__formWithoutNotice = true;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+const violations = (page: Page) => page.evaluate('window.__violations') as Promise<Violation[]>;
+const formSeen = (page: Page) => page.evaluate('window.__formSeen') as Promise<boolean>;
+
+/** Waits for the app's own sign-in form: the form drawn at build time has gone. */
+async function appForm(page: Page): Promise<void> {
+  await page.locator('#prerendered').waitFor({ state: 'detached', timeout: 30_000 });
+  await loginField(page).waitFor();
+}
+
+let browser: Browser;
+
+before(async () => {
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+});
+
+after(async () => {
+  await browser.close();
+});
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  await context.addInitScript(WATCH);
+  return { context, page: await context.newPage() };
+}
+
+/** A server on another origin that offers a script, as an attacker's site would. */
+function foreignOrigin(): Promise<{ url: string; server: Server }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/javascript', 'Access-Control-Allow-Origin': '*' });
+    res.end('window.__foreignRan = true;');
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })));
+}
+
+describe('the page refuses script from elsewhere and the app still works', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let foreign: { url: string; server: Server };
+
+  before(async () => {
+    foreign = await foreignOrigin();
+    ({ context, page } = await phone());
+    await page.goto(APP_URL);
+    await loginField(page).waitFor();
+  });
+
+  after(async () => {
+    await context.close();
+    await new Promise((done) => foreign.server.close(done));
+  });
+
+  test('a script from another origin, an inline script and a request to another address are refused', async () => {
+    const outcome = (await page.evaluate(`(async () => {
+      const loaded = await new Promise((done) => {
+        const script = document.createElement('script');
+        script.src = ${JSON.stringify(`${foreign.url}/steal.js`)};
+        script.onload = () => done('loaded');
+        script.onerror = () => done('refused');
+        document.head.appendChild(script);
+      });
+      const inline = document.createElement('script');
+      inline.textContent = 'window.__inlineRan = true;';
+      document.head.appendChild(inline);
+      const fetched = await fetch(${JSON.stringify(`${foreign.url}/x`)}).then(() => 'fetched', () => 'refused');
+      await new Promise((done) => setTimeout(done, 100));
+      return { loaded, fetched, foreignRan: window.__foreignRan === true, inlineRan: window.__inlineRan === true };
+    })()`)) as Record<string, unknown>;
+    assert.deepEqual(outcome, { loaded: 'refused', fetched: 'refused', foreignRan: false, inlineRan: false });
+    const directives = (await violations(page)).map((v) => v.directive).sort();
+    assert.deepEqual(directives, ['connect-src', 'script-src-elem', 'script-src-elem']);
+  });
+
+  test('signing in, the shell and its pages run under the policy without a violation', async () => {
+    const before = (await violations(page)).length;
+    await signIn(page, VIEWER);
+    await waitForTitle(page, 'Genel Bakış');
+    await page.getByRole('tab', { name: 'Yorumlar' }).click();
+    await waitForTitle(page, 'Müşteri Yorumları');
+    assert.deepEqual((await violations(page)).slice(before), []);
+  });
+});
+
+describe('the start with a stored session', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    ({ context, page } = await phone());
+    await page.goto(APP_URL);
+    await signIn(page, TEAM_LEADER);
+    await waitForTitle(page, 'Genel Bakış');
+  });
+
+  after(async () => {
+    await context.close();
+  });
+
+  test('a reload opens the shell without ever drawing the sign-in form', async () => {
+    await page.reload();
+    await waitForTitle(page, 'Genel Bakış');
+    assert.equal(await formSeen(page), false, 'the sign-in form was drawn before the shell');
+    assert.equal(await page.locator('#prerendered').count(), 0, 'the form drawn at build time is still in the page');
+  });
+
+  test('a session ended elsewhere opens the login screen with its notice, not the plain form first', async () => {
+    const login = await fetch(`${API_URL}/admin/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: TEAM_LEADER, password: DEMO_PASSWORD }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const change = await fetch(`${API_URL}/admin/profile/password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ currentPassword: DEMO_PASSWORD, newPassword: 'Başka.Cihazdan.2026' }),
+    });
+    assert.equal(change.status, 200);
+
+    await page.reload();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    assert.equal(await alert.innerText(), 'Oturumunuz sona erdi. Yeniden giriş yapın.');
+    // The form came with its notice: the form drawn at build time, which has none, never showed.
+    assert.equal(await page.evaluate('window.__formWithoutNotice'), false, 'the sign-in form showed without the notice first');
+    assert.equal(await page.locator('#prerendered').count(), 0);
+  });
+});
+
+describe('the first visit and the next', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let firstLoadKiB = 0;
+
+  before(async () => {
+    ({ context, page } = await phone());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await page.goto(APP_URL);
+    // The app's own field: the form drawn at build time has gone.
+    await appForm(page);
+    firstLoadKiB = bytes / 1024;
+    await cdp.detach();
+  });
+
+  after(async () => {
+    await context.close();
+  });
+
+  test(`the first load up to a working sign-in form stays within ${FIRST_LOAD_BUDGET_KIB} KiB`, () => {
+    assert.ok(firstLoadKiB > 0, 'no bytes were counted');
+    assert.ok(firstLoadKiB <= FIRST_LOAD_BUDGET_KIB, `the first load took ${firstLoadKiB.toFixed(1)} KiB, over the budget of ${FIRST_LOAD_BUDGET_KIB} KiB`);
+  });
+
+  test('the page names its icon, manifest and home screen icons, and the host serves each', async () => {
+    const links = (await page.evaluate(`[...document.querySelectorAll('link[rel="icon"], link[rel="manifest"], link[rel="apple-touch-icon"]')].map((l) => l.href)`)) as string[];
+    assert.equal(links.length, 3);
+    const manifest = (await (await fetch(new URL('/manifest.webmanifest', APP_URL))).json()) as { icons: { src: string }[]; start_url: string; display: string };
+    assert.equal(manifest.display, 'standalone');
+    for (const href of [...links, ...manifest.icons.map((i) => new URL(i.src, APP_URL).href)]) {
+      const answer = await fetch(href);
+      assert.equal(answer.status, 200, href);
+      assert.match(answer.headers.get('content-type') ?? '', /^(image\/|application\/manifest\+json)/, href);
+    }
+  });
+
+  test('the next visit comes from the service worker, also without a network', async () => {
+    await page.evaluate('navigator.serviceWorker.ready.then(() => undefined)');
+    await context.setOffline(true);
+    try {
+      const answer = await page.reload();
+      assert.ok(answer?.fromServiceWorker(), 'the page did not come from the service worker');
+      await appForm(page);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
