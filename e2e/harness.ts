@@ -284,7 +284,7 @@ export interface AccessibilityViolation {
   targets: string[];
 }
 
-const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_REPORTS = resolve(__dirname, '..', 'e2e-artifacts', 'accessibility');
 
 /**
@@ -293,7 +293,9 @@ const AXE_REPORTS = resolve(__dirname, '..', 'e2e-artifacts', 'accessibility');
  * any impact, is written to e2e-artifacts/accessibility/<name>.json.
  */
 export async function checkAccessibility(page: Page, name: string): Promise<AccessibilityViolation[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated by the browser's debugging interface, not added as a script element: the
+  // app's content security policy refuses inline scripts, and the checker is no part of it.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
   const violations = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
