@@ -258,14 +258,14 @@ describe('what the page says about its filters and its export', () => {
     expect(waiting(scripted, '/admin/feedback').map((r) => [param(r, 'search'), param(r, 'page')])).toEqual([['', '1']]);
   });
 
-  test('a named progress bar shows while the workbook is built and handed over, and goes with the export', async () => {
+  test('a named progress bar shows while the export runs, with the figure once the workbook is built, and goes with it', async () => {
     let handedOver = () => {};
     const { scripted } = await open(undefined, BRANCHES, TECHNICIANS, () => new Promise<void>((resolve) => (handedOver = resolve)));
     expect(screen.queryByLabelText(EXPORT_PROGRESS)).toBeNull();
     fireEvent.press(screen.getByText('Excel’e Aktar'));
     await act(settle);
-    // The comments are still being fetched: nothing is built yet.
-    expect(screen.queryByLabelText(EXPORT_PROGRESS)).toBeNull();
+    // The comments are still being fetched: the bar says the export runs, with no figure yet.
+    expect(screen.getByLabelText(EXPORT_PROGRESS).props['aria-valuenow']).toBeUndefined();
     await act(async () => {
       waiting(scripted, '/admin/feedback')[0].answer(200, { rows: comments(1, 2), total: 2 });
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -273,6 +273,7 @@ describe('what the page says about its filters and its export', () => {
     });
     const bar = screen.getByLabelText(EXPORT_PROGRESS);
     expect(bar).toHaveProp('accessibilityRole', 'progressbar');
+    expect(bar).toHaveProp('aria-valuenow', 100);
     expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
     expect(screen.getByRole('button', { name: 'Hazırlanıyor…' })).toBeDisabled();
 

@@ -5,7 +5,6 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { shareFile, type SharedFile } from '../../platform/shareFile';
 import type { Comment } from '../../session/records';
 import { listKey } from '../../session/values';
-import { SubmitButton } from '../../ui/form/SubmitButton';
 import type { IconName } from '../../ui/icons';
 import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
@@ -41,6 +40,8 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
   const state = useRefreshPage(inputs, (given) => new CommentsState(given, { share, toast }));
 
   const applied = appliedFilters(state);
+  const exportLabel = state.exporting ? 'Hazırlanıyor…' : 'Excel’e Aktar';
+  const progress = state.exportProgress === null ? undefined : Math.round(state.exportProgress * 100);
   const header = (
     <View style={styles.header}>
       <TextInput
@@ -76,11 +77,34 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
           Filtreler
         </Button>
         <View style={styles.action}>
-          <SubmitButton label="Excel’e Aktar" busyLabel="Hazırlanıyor…" icon="download" busy={state.exporting} onPress={() => void state.export()} />
-          {state.exportProgress !== null ? (
-            // In the gap under the button, so that nothing below moves while it shows.
+          {/* No spinner while busy: the progress bar under it tells how far the export is. */}
+          <Button
+            mode="contained"
+            icon="download"
+            disabled={state.exporting}
+            onPress={() => void state.export()}
+            style={styles.exportButton}
+            contentStyle={styles.exportContent}
+            labelStyle={type.button}
+            accessibilityLabel={exportLabel}
+          >
+            {exportLabel}
+          </Button>
+          {state.exporting ? (
+            // In the gap under the button, so that nothing below moves while it shows. Until the
+            // comments have come it only says that the export runs; then how far the workbook is.
             <View style={styles.progressBox}>
-              <ProgressBar progress={state.exportProgress} color={palette.accentText} style={styles.progress} accessibilityLabel={EXPORT_PROGRESS} />
+              <ProgressBar
+                indeterminate={progress === undefined}
+                progress={progress ?? 0}
+                color={palette.accentText}
+                style={styles.progress}
+                accessibilityLabel={EXPORT_PROGRESS}
+                // The toolkit gives its value only in the phones' form, which browsers do not read.
+                aria-valuemin={progress === undefined ? undefined : 0}
+                aria-valuemax={progress === undefined ? undefined : 100}
+                aria-valuenow={progress}
+              />
             </View>
           ) : null}
         </View>
@@ -137,6 +161,8 @@ const styles = StyleSheet.create({
   action: { flexGrow: 1, flexBasis: 150, borderRadius: 12, borderColor: palette.fieldOutline },
   // The export button's height, less the outline.
   actionContent: { height: 48 },
+  exportButton: { borderRadius: 12 },
+  exportContent: { height: 50 },
   progressBox: { position: 'absolute', left: 6, right: 6, bottom: -8 },
   progress: { height: 4, borderRadius: 2, backgroundColor: palette.fieldOutline },
   summaryBox: { gap: 8 },
