@@ -150,7 +150,12 @@ function excerptCut(excerpt: Locator): Promise<{ shown: string; last: string; cu
 
 /** Whether any text inside the element is cut short (drawn narrower than it is). */
 function textCut(element: Locator): Promise<boolean> {
-  return element.evaluate(inPage<boolean>(`return [element, ...element.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1);`));
+  return element.evaluate(
+    inPage<boolean>(`
+      const ownText = (e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.data.trim() !== '');
+      return [element, ...element.querySelectorAll('*')].filter(ownText).some((e) => e.scrollWidth > e.clientWidth + 1);
+    `),
+  );
 }
 
 /** The picker of a selector: opened, and the entries it offers. */
@@ -228,12 +233,21 @@ for (const size of SIZES) {
       await list(page).getByRole('button', { name: 'Excel’e Aktar' }).click();
       const bar = list(page).getByRole('progressbar', { name: EXPORT_PROGRESS });
       await bar.waitFor({ timeout: 60_000 });
-      assert.equal(await list(page).getByRole('button', { name: 'Hazırlanıyor…' }).isDisabled(), true);
+      const busy = list(page).getByRole('button', { name: 'Hazırlanıyor…' });
+      assert.equal(await busy.isDisabled(), true);
+      assert.equal(await textCut(busy), false, 'the busy label is cut');
       const share = () => bar.getAttribute('aria-valuenow').then(Number);
       const first = await share();
       assert.ok(first >= 0 && first <= 100, `the bar's value ${first}`);
       // The workbook built, the share sheet holds the export with the bar full.
       await poll(page, share, (value) => value === 100, { what: 'the bar filling up', timeoutMs: 30_000 });
+      // …and drawn full: its fill ends where its track ends.
+      await poll(
+        page,
+        () => Promise.all([bar.boundingBox(), bar.getByTestId('progress-bar-fill').boundingBox()]),
+        ([track, fill]) => track !== null && fill !== null && Math.abs(fill.x - track.x) < 1 && Math.abs(fill.x + fill.width - (track.x + track.width)) < 1,
+        { what: 'the fill covering the track' },
+      );
       const [barBox, buttonBox] = await Promise.all([bar.boundingBox(), list(page).getByRole('button', { name: 'Hazırlanıyor…' }).boundingBox()]);
       assert.ok(barBox && buttonBox && barBox.y >= buttonBox.y + buttonBox.height - 1, 'the bar lies under the button');
       // The busy button's spinner keeps the page moving: no waiting for it to stand still.

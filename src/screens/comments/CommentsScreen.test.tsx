@@ -273,8 +273,9 @@ describe('what the page says about its filters and its export', () => {
     });
     const bar = screen.getByLabelText(EXPORT_PROGRESS);
     expect(bar).toHaveProp('accessibilityRole', 'progressbar');
+    // Both forms of the value: the phones' and the browsers'.
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
     expect(bar).toHaveProp('aria-valuenow', 100);
-    expect(bar).toHaveAccessibilityValue({ min: 0, max: 100, now: 100 });
     expect(screen.getByRole('button', { name: 'Hazırlanıyor…' })).toBeDisabled();
 
     await act(async () => {

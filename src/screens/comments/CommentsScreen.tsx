@@ -41,6 +41,7 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
 
   const applied = appliedFilters(state);
   const exportLabel = state.exporting ? 'Hazırlanıyor…' : 'Excel’e Aktar';
+  /** The share of the workbook built, in percent, once the build has begun. */
   const progress = state.exportProgress === null ? undefined : Math.round(state.exportProgress * 100);
   const header = (
     <View style={styles.header}>
@@ -80,7 +81,8 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
           {/* No spinner while busy: the progress bar under it tells how far the export is. */}
           <Button
             mode="contained"
-            icon="download"
+            // Busy, the label alone: "Hazırlanıyor…" with the icon is cut on a phone.
+            icon={state.exporting ? undefined : 'download'}
             disabled={state.exporting}
             onPress={() => void state.export()}
             style={styles.exportButton}
@@ -96,7 +98,7 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
             <View style={styles.progressBox}>
               <ProgressBar
                 indeterminate={progress === undefined}
-                progress={progress ?? 0}
+                progress={state.exportProgress ?? 0}
                 color={palette.accentText}
                 style={styles.progress}
                 accessibilityLabel={EXPORT_PROGRESS}
