@@ -42,8 +42,9 @@ async function editorClosed(page: Page, title: string) {
 /** Picks an entry of the "Rol" choice. */
 async function pickRole(page: Page, label: string) {
   await page.getByTestId('role-choice').click();
-  await page.getByRole('menuitem', { name: label }).click();
-  await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+  const roles = page.getByRole('dialog', { name: 'Rol', exact: true });
+  await roles.getByRole('button', { name: label }).click();
+  await roles.waitFor({ state: 'detached' });
 }
 
 /** The service's answer to a signed-in GET, as the app's user would get it. */

@@ -132,7 +132,7 @@ async function scrollListToEnd(page: Page) {
 
 async function choose(page: Page, selector: string, choice: string) {
   await page.getByRole('button', { name: new RegExp(`^${selector}`) }).click();
-  await page.getByRole('menuitem', { name: choice, exact: true }).click();
+  await page.getByRole('dialog', { name: selector, exact: true }).getByRole('button', { name: choice, exact: true }).click();
 }
 
 /** Picks a day in the open date picker and saves it. */

@@ -131,8 +131,8 @@ async function rankingRows(page: Page): Promise<string[]> {
 
 async function choose(page: Page, selector: string, option: string) {
   await page.getByRole('main').getByRole('button', { name: new RegExp(`^${selector}\\s`) }).click();
-  const item = page.getByRole('menuitem', { name: option, exact: true });
-  // The menu measures itself first, then grows into place.
+  const item = page.getByRole('dialog', { name: selector, exact: true }).getByRole('button', { name: option, exact: true });
+  // The picker slides in first.
   await item.waitFor();
   await settled(page);
   await item.click();

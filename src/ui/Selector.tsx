@@ -5,7 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import { ChoicePicker } from './picker/ChoicePicker';
 import type { ChoiceOption } from './picker/choices';
-import { webAria } from './picker/webOnly';
+import { webOnly } from './picker/webOnly';
 import { palette, radii, type } from './theme';
 
 export type SelectorOption<V extends string> = ChoiceOption<V>;
@@ -46,7 +46,7 @@ export function Selector<V extends string>({ label, value, options, onChange, di
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         aria-expanded={open}
-        {...webAria({ 'aria-haspopup': 'dialog' })}
+        {...webOnly({ 'aria-haspopup': 'dialog' })}
         testID={testID}
       >
         <View style={styles.row}>

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { BottomSheet } from '../BottomSheet';
 import { fieldLook, palette, type } from '../theme';
 import { matchingChoices, SEARCH_FROM, type ChoiceOption } from './choices';
 import { CHOICE_ROW_HEIGHT, ChoiceRow } from './ChoiceRow';
+import { PickerFrame } from './PickerFrame';
 
 export interface ChoicePickerProps<V extends string> {
   /** The choice's name: the picker's title and accessible name. */
@@ -35,16 +35,12 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
   const [chosenAtOpening] = useState(() => Math.max(0, options.findIndex((option) => option.value === value)));
   // A long list opens at the current entry; a short one fits and starts at its top.
   const firstShown = searchable ? chosenAtOpening : 0;
-  const firstRow = useRef<View>(null);
-
-  // In a browser the keyboard starts in the picker: on the search field (autoFocus) or on
-  // the current entry. Phones wait for a tap, so no on-screen keyboard covers the list.
-  useEffect(() => {
-    if (Platform.OS === 'web' && !searchable) firstRow.current?.focus();
-  }, [searchable]);
+  // In a browser the keyboard starts in the picker: on the search field or on the current
+  // entry. Phones wait for a tap, so no on-screen keyboard covers the list.
+  const keyboardStart = Platform.OS === 'web';
 
   return (
-    <BottomSheet visible onDismiss={onDismiss} label={label}>
+    <PickerFrame onDismiss={onDismiss} label={label}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.content}>
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
@@ -63,7 +59,7 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
             accessibilityLabel={`${label} ara`}
             value={query}
             onChangeText={setQuery}
-            autoFocus={Platform.OS === 'web'}
+            autoFocus={keyboardStart}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="done"
@@ -81,13 +77,14 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
           initialScrollIndex={firstShown}
           keyboardShouldPersistTaps="handled"
           style={styles.list}
+          contentContainerStyle={styles.listEnd}
           testID="choice-list"
           renderItem={({ item, index }) => (
             <ChoiceRow
               label={item.label}
               chosen={item.value === value}
               onPress={() => onPick(item)}
-              rowRef={!searchable && index === chosenAtOpening ? firstRow : undefined}
+              autoFocus={keyboardStart && !searchable && index === chosenAtOpening}
             />
           )}
         />
@@ -97,15 +94,17 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
           </Text>
         ) : null}
       </KeyboardAvoidingView>
-    </BottomSheet>
+    </PickerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { flexShrink: 1, padding: 20, paddingBottom: 24, gap: 12 },
+  content: { flexShrink: 1, paddingTop: 20, paddingHorizontal: 20, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { ...type.heading, color: palette.text, flex: 1 },
   close: { margin: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
-  empty: { ...type.body, color: palette.muted, paddingHorizontal: 12 },
+  // Room under the last row; while more rows follow, the list runs to the frame's edge.
+  listEnd: { paddingBottom: 20 },
+  empty: { ...type.body, color: palette.muted, paddingHorizontal: 12, paddingBottom: 24 },
 });

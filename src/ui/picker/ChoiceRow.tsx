@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, type } from '../theme';
-import { webAria } from './webOnly';
+import { webOnly } from './webOnly';
 
 /** Every row is this tall, so the list can place any row without drawing those above it. */
 export const CHOICE_ROW_HEIGHT = 52;
@@ -14,21 +14,26 @@ export interface ChoiceRowProps {
   /** The current choice: marked with a check and as selected. */
   chosen: boolean;
   onPress: () => void;
-  rowRef?: Ref<View>;
+  /** Takes the keyboard focus when drawn (in a browser, where a keyboard is at hand). */
+  autoFocus?: boolean;
 }
 
 /** One entry of a picker's list: a button named by its label. */
-export function ChoiceRow({ label, chosen, onPress, rowRef }: ChoiceRowProps) {
+export function ChoiceRow({ label, chosen, onPress, autoFocus = false }: ChoiceRowProps) {
+  const row = useRef<View>(null);
+  useEffect(() => {
+    if (autoFocus) row.current?.focus();
+  }, [autoFocus]);
   return (
     <TouchableRipple
-      ref={rowRef}
+      ref={row}
       onPress={onPress}
       style={[styles.row, chosen ? styles.chosenRow : null]}
       accessibilityRole="button"
       accessibilityLabel={label}
       // The browser allows no "selected" state on a button: there it is the current entry.
       accessibilityState={{ selected: chosen }}
-      {...webAria({ 'aria-current': chosen ? 'true' : undefined })}
+      {...webOnly({ 'aria-current': chosen ? 'true' : undefined })}
     >
       <View style={styles.inner}>
         <View style={styles.mark}>

@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 
 /**
- * ARIA attributes for the browser only. The phones' accessibility props carry the same
- * meaning in their own way; these have no native counterpart in the prop types.
+ * Props for the browser only: ARIA attributes and DOM event handlers that the phones'
+ * prop types do not know. The phones carry the same meaning through their own props.
  */
-export function webAria(attributes: Record<string, string | undefined>): Record<string, string> {
+export function webOnly(props: Record<string, unknown>): Record<string, unknown> {
   if (Platform.OS !== 'web') return {};
-  const given: Record<string, string> = {};
-  for (const [name, value] of Object.entries(attributes)) if (value !== undefined) given[name] = value;
+  const given: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(props)) if (value !== undefined) given[name] = value;
   return given;
 }
