@@ -1,29 +1,28 @@
 // Runs as the page opens, before the app's code. The page carries the sign-in form drawn at
 // build time (#prerendered); it is shown only when no session is stored, since a stored
 // session opens the shell, and it goes once the app has drawn its own screen. The app's
-// script (already being fetched: the page preloads it) starts only after that choice, so
-// the form never waits behind it.
+// script is fetched and run only after that choice, so the form never waits behind it.
 (function () {
-  var drawn = document.getElementById('prerendered');
-  var root = document.getElementById('root');
+  const drawn = document.getElementById('prerendered');
+  const root = document.getElementById('root');
   if (!drawn || !root) return;
 
-  var started = false;
+  let started = false;
   function startApp() {
     if (started) return;
     started = true;
-    var script = document.createElement('script');
+    const script = document.createElement('script');
     script.src = drawn.getAttribute('data-app-script');
     document.body.appendChild(script);
   }
 
   // Where DeviceSessionStore.web.ts keeps the sealed token.
-  var DATABASE = 'zelvia-admin';
-  var STORE = 'session';
-  var TOKEN = 'zelvia_admin_mobile_token';
+  const DATABASE = 'zelvia-admin';
+  const STORE = 'session';
+  const TOKEN = 'zelvia_admin_mobile_token';
 
-  var appDrawn = false;
-  var observer = new MutationObserver(function () {
+  let appDrawn = false;
+  const observer = new MutationObserver(function () {
     // The app's first screen is its own waiting screen; the drawn form stays over it until
     // the app's form (or whatever else it shows) replaces that.
     if (root.firstElementChild && !root.querySelector('[data-testid="waiting-screen"]')) {
@@ -43,19 +42,19 @@
   if (!window.indexedDB || typeof indexedDB.databases !== 'function') return startApp();
   indexedDB.databases().then(function (list) {
     if (!list.some(function (db) { return db.name === DATABASE; })) return showForm();
-    var opening = indexedDB.open(DATABASE);
+    const opening = indexedDB.open(DATABASE);
     // Never create the database here: the store creates it with its own layout.
     opening.onupgradeneeded = function () {
       opening.transaction.abort();
     };
     opening.onerror = startApp;
     opening.onsuccess = function () {
-      var db = opening.result;
+      const db = opening.result;
       if (!db.objectStoreNames.contains(STORE)) {
         db.close();
         return showForm();
       }
-      var counting = db.transaction(STORE, 'readonly').objectStore(STORE).count(TOKEN);
+      const counting = db.transaction(STORE, 'readonly').objectStore(STORE).count(TOKEN);
       counting.onsuccess = function () {
         db.close();
         if (counting.result === 0) showForm();

@@ -195,8 +195,9 @@ describe('the first visit and the next', () => {
     await context.close();
   });
 
-  test(`the first load up to a working sign-in form stays within ${FIRST_LOAD_BUDGET_KIB} KiB`, () => {
+  test(`the first load up to a working sign-in form stays within ${FIRST_LOAD_BUDGET_KIB} KiB`, (t) => {
     assert.ok(firstLoadKiB > 0, 'no bytes were counted');
+    t.diagnostic(`first load: ${firstLoadKiB.toFixed(1)} KiB`);
     assert.ok(firstLoadKiB <= FIRST_LOAD_BUDGET_KIB, `the first load took ${firstLoadKiB.toFixed(1)} KiB, over the budget of ${FIRST_LOAD_BUDGET_KIB} KiB`);
   });
 

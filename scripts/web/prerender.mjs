@@ -41,7 +41,8 @@ export async function captureSignIn(dir, chromiumPath) {
 
 /**
  * The page with the drawn form (hidden until public/start.js shows it) before the app's root;
- * the app's script preloaded, and started by public/start.js.
+ * the app's script is started by public/start.js. Not preloaded: a script fetched at high
+ * priority would hold the form's first paint behind it on a slow line.
  */
 export function withSignIn(html, { html: markup, css }) {
   const tag = /\s*<script src="([^"]+)" defer><\/script>/.exec(html);
@@ -53,9 +54,8 @@ export function withSignIn(html, { html: markup, css }) {
       #prerendered[data-shown] { display: flex; }
       ${css.replaceAll('</', '<\\/')}
     </style>`;
-  const preload = `<link rel="preload" href="${appScript}" as="script" />`;
   const drawn = `<div id="prerendered" inert aria-hidden="true" data-app-script="${appScript}">${markup}</div>
     <div id="root"></div>
     <script src="/start.js"></script>`;
-  return html.replace('</head>', `  ${preload}\n  ${style}\n  </head>`).replace('<div id="root"></div>', drawn);
+  return html.replace('</head>', `  ${style}\n  </head>`).replace('<div id="root"></div>', drawn);
 }
