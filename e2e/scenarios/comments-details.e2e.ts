@@ -363,5 +363,11 @@ for (const size of SIZES) {
       for (const warning of warnings) console.log(`console warning (${size.name}): ${warning}`);
       assert.deepEqual(consoleErrors, []);
     });
+
+    // The toolkit's animations ask for the phones' native driver, which browsers lack; the
+    // web start is to ask for the JS driver there.
+    test('no animation warns that its native driver is missing', { todo: 'the web start asks for the JS driver' }, () => {
+      assert.deepEqual([...warnings].filter((w) => w.includes('useNativeDriver')), []);
+    });
   });
 }
