@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   ADMIN,
+  API_URL,
   checkAccessibility,
   GENERAL_MANAGER,
   loginField,
@@ -116,36 +117,42 @@ describe('the signed-in shell on a phone', () => {
     assert.equal((await restored).status(), 200);
     await waitForTitle(page, 'Genel Bakış');
 
-    let identity = 0;
+    const identity: Request[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === '/admin/me') identity += 1;
+      if (new URL(r.url()).pathname === '/admin/me') identity.push(r);
     });
-    /** Once the page's request to this marker is seen, so is every request it started before. */
+    /**
+     * Once the page's request to this marker is seen, so is every request it started before.
+     * It goes to the service, the one place besides its own files the page may fetch from.
+     */
     let markers = 0;
     const allSeen = async () => {
       const path = `/e2e-marker-${(markers += 1)}`;
       const seen = page.waitForRequest((r) => new URL(r.url()).pathname === path);
-      await page.evaluate(`void fetch('${path}')`);
+      await page.evaluate(`void fetch(${JSON.stringify(API_URL + path)}).catch(() => undefined)`);
       await seen;
     };
 
+    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
+    // What the start-up or a tick before the pause asked is not what is counted here.
+    await allSeen();
+    identity.length = 0;
+
     // Shown, the tab asks at a tick. Finding that tick to the second places the windows
     // below between ticks, whatever the phase the timer started in.
-    const ticked = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
-    await page.clock.pauseAt((await page.evaluate<number>('Date.now()')) + 1_000);
-    for (let waited = 0; identity === 0; waited += 1_000) {
+    for (let waited = 0; identity.length === 0; waited += 1_000) {
       assert.ok(waited < REFRESH_PERIOD_MS, 'no refresh within a period while shown');
       await page.clock.runFor(1_000);
       await allSeen();
     }
-    assert.equal((await ticked).status(), 200);
-    assert.equal(identity, 1);
+    assert.equal(identity.length, 1);
+    assert.equal((await identity[0].response())?.status(), 200);
 
     // Hidden over the next tick and five seconds more.
     await setHidden(page, true);
     await page.clock.runFor(REFRESH_PERIOD_MS + 5_000);
     await allSeen();
-    assert.equal(identity, 1, 'identity requests while hidden');
+    assert.equal(identity.length, 1, 'identity requests while hidden');
 
     // Paused, the clock fires no timer: the request comes from the return itself.
     const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/admin/me');
@@ -153,7 +160,7 @@ describe('the signed-in shell on a phone', () => {
     assert.equal((await asked).status(), 200);
     await page.clock.runFor(1_500);
     await allSeen();
-    assert.equal(identity, 2);
+    assert.equal(identity.length, 2);
     assert.equal(await loginField(page).count(), 0);
     await page.clock.resume();
   });
