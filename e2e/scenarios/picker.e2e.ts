@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { afterEach, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
@@ -153,6 +153,14 @@ describe('choices longer than the screen', () => {
     });
     page.on('pageerror', (error) => consoleErrors.push(String(error)));
     await signIn(page, GENERAL_MANAGER);
+  });
+
+  // A test that failed with a picker or sheet open leaves the next one the page it expects.
+  afterEach(async () => {
+    for (let open = 0; open < 3 && (await page.getByRole('dialog').count()) > 0; open += 1) {
+      await page.keyboard.press('Escape');
+      await settled(page);
+    }
   });
 
   const comments = () => page.getByTestId('layer-feedback');
