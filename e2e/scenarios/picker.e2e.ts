@@ -71,6 +71,30 @@ async function listSize(page: Page): Promise<ListSize> {
   })()`)) as ListSize;
 }
 
+/**
+ * Whether the rows drawn cover the visible part of the picker's list without a hole: a
+ * virtualised list draws rows lazily as it scrolls, and must catch up once it stands still.
+ */
+async function listFilled(page: Page): Promise<boolean> {
+  return (await page.evaluate(`(() => {
+    const list = document.querySelector('[role="dialog"] [data-testid="choice-list"]');
+    const view = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('[role="button"]')]
+      .map((row) => row.getBoundingClientRect())
+      .filter((row) => row.bottom > view.top + 1 && row.top < view.bottom - 1)
+      .sort((a, b) => a.top - b.top);
+    if (rows.length === 0) return false;
+    let reached = rows[0].top;
+    if (reached > view.top + 1) return false;
+    for (const row of rows) {
+      if (row.top > reached + 1) return false;
+      reached = Math.max(reached, row.bottom);
+    }
+    const end = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+    return end || reached >= view.bottom - 1;
+  })()`)) as boolean;
+}
+
 /** Whether the whole entry is on screen and a tap at its centre reaches it, not something drawn over it. */
 async function reachable(page: Page, target: Locator, label: string): Promise<boolean> {
   if ((await target.count()) === 0) return false;
@@ -191,13 +215,15 @@ describe('choices longer than the screen', () => {
 
     // Every technician and "Tüm teknisyenler" are in the list, of which only a part is drawn.
     const size = await listSize(page);
-    assert.equal(Math.round(size.contentHeight / size.rowHeight), labels.length + 1);
+    // The list's height is its rows' and a room under the last one, less than a row.
+    assert.equal(Math.floor(size.contentHeight / size.rowHeight), labels.length + 1);
     assert.ok(size.drawn < labels.length, `${size.drawn} rows drawn`);
     assert.equal(await entry(technicians, 'Tüm teknisyenler').getAttribute('aria-current'), 'true');
     await look(page, technicians, 'picker-technicians');
 
     const lastEntry = entry(technicians, last);
     await wheelTo(page, technicians.getByTestId('choice-list'), lastEntry, last);
+    await poll(page, () => listFilled(page), (filled) => filled, { what: 'the rows drawn filling the list' });
     await settled(page);
     await still(page, 'picker-technicians-end');
     await lastEntry.click();
