@@ -23,10 +23,10 @@ export const NO_MATCH = 'Eşleşen seçenek yok.';
 const layout = (_: unknown, index: number) => ({ length: CHOICE_ROW_HEIGHT, offset: CHOICE_ROW_HEIGHT * index, index });
 
 /**
- * A choice's entries in a sheet over the screen: a list that scrolls within the sheet and
- * draws only the rows near the visible part, and above it a search field once there are
- * more entries than a glance takes in. Drawn while open only, so each opening starts with
- * an empty search and the current choice in view.
+ * A choice's entries over the screen (a sheet on phones, a dialog on wide screens): a list
+ * that scrolls within the frame and draws only the rows near the visible part, and above
+ * it a search field once there are more entries than a glance takes in. Drawn while open
+ * only, so each opening starts with an empty search and the current choice in view.
  */
 export function ChoicePicker<V extends string>({ label, value, options, onPick, onDismiss }: ChoicePickerProps<V>) {
   const [query, setQuery] = useState('');
