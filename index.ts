@@ -1,3 +1,4 @@
+import './src/platform/jsAnimationDriver';
 import { registerRootComponent } from 'expo';
 
 import { main } from './src/main/main';

@@ -365,8 +365,8 @@ for (const size of SIZES) {
     });
 
     // The toolkit's animations ask for the phones' native driver, which browsers lack; the
-    // web start is to ask for the JS driver there.
-    test('no animation warns that its native driver is missing', { todo: 'the web start asks for the JS driver' }, () => {
+    // entry asks for the JavaScript driver there.
+    test('no animation warns that its native driver is missing', () => {
       assert.deepEqual([...warnings].filter((w) => w.includes('useNativeDriver')), []);
     });
   });
