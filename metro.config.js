@@ -33,12 +33,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // ES module imports kept as such in the web's production bundle, so that its tree shaking
-// (scripts/build-web.mjs turns it on) can drop what nothing uses; modules run when first used.
+// (scripts/build-web.mjs turns it on) can drop what nothing uses.
 const defaultTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = (await defaultTransformOptions?.(entryPoints, options, getDependencies)) ?? {};
   if (options.platform !== 'web' || options.dev) return base;
-  return { ...base, transform: { ...base.transform, experimentalImportSupport: true, inlineRequires: true } };
+  return { ...base, transform: { ...base.transform, experimentalImportSupport: true } };
 };
 
 module.exports = config;

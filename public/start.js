@@ -29,6 +29,9 @@
       appDrawn = true;
       observer.disconnect();
       drawn.remove();
+      // Its style rules go with it: left in the page, they would override the app's own.
+      const rules = document.getElementById('prerendered-style');
+      if (rules) rules.remove();
     }
   });
   observer.observe(root, { childList: true, subtree: true });

@@ -52,7 +52,10 @@ export async function buildWeb({ outDir, serviceUrl, log = console.log }) {
   const icons = await writeIconSubset(root, iconDir);
   log(`Icons: ${icons.names.length} glyphs, font ${(icons.fontBytes / 1024).toFixed(1)} KiB`);
 
-  log(`Exporting the web build for ${serviceUrl} …`);
+  // Expo's tree shaking is still marked unstable: ZELVIA_WEB_TREE_SHAKING=off builds without
+  // it, to tell a fault of its making from one of the app's.
+  const treeShaking = process.env.ZELVIA_WEB_TREE_SHAKING !== 'off';
+  log(`Exporting the web build for ${serviceUrl}${treeShaking ? '' : ' without tree shaking'} …`);
   rmSync(outDir, { recursive: true, force: true });
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: root,
@@ -60,8 +63,7 @@ export async function buildWeb({ outDir, serviceUrl, log = console.log }) {
       ...process.env,
       CI: '1',
       EXPO_PUBLIC_ADMIN_API_URL: serviceUrl,
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      ...(treeShaking ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {}),
       ZELVIA_WEB_ICON_SUBSET: iconDir,
     },
     encoding: 'utf8',

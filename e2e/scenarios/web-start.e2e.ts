@@ -201,6 +201,10 @@ describe('the first visit and the next', () => {
     assert.ok(firstLoadKiB <= FIRST_LOAD_BUDGET_KIB, `the first load took ${firstLoadKiB.toFixed(1)} KiB, over the budget of ${FIRST_LOAD_BUDGET_KIB} KiB`);
   });
 
+  test("once the app has drawn its form, nothing of the drawn page is left to override the app's styles", async () => {
+    assert.equal(await page.locator('#prerendered, #prerendered-style').count(), 0);
+  });
+
   test('the page names its icon, manifest and home screen icons, and the host serves each', async () => {
     const links = (await page.evaluate(`[...document.querySelectorAll('link[rel="icon"], link[rel="manifest"], link[rel="apple-touch-icon"]')].map((l) => l.href)`)) as string[];
     assert.equal(links.length, 3);
