@@ -7,13 +7,16 @@ import { listKey } from '../session/values';
 import { useOpenScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
-import { pageList } from '../ui/pageList';
+import { CardColumns, pageList } from '../ui/pageList';
 import { palette, type } from '../ui/theme';
 import { useRefreshPage } from '../ui/useRefreshPage';
 import { BranchEditor } from './BranchEditor';
 import { branchName } from './branchRules';
 import { BranchesState } from './BranchesState';
 import { ManagedCard } from './ManagedCard';
+
+/** Wide lists show up to three cards a row. */
+const MANAGED_CARD_COLUMNS = { minWidth: 280, max: 3 };
 
 /** Only the value true counts as active. */
 const activeWord = (branch: Branch) => (branch.isActive === true ? 'Aktif' : 'Pasif');
@@ -41,8 +44,9 @@ export function BranchesScreen(inputs: RefreshPage) {
         </Button>
       ) : null}
       <StatusRows state={state} />
-      {state.loaded
-        ? state.branches.map((branch, index) => (
+      {state.loaded ? (
+        <CardColumns columns={MANAGED_CARD_COLUMNS}>
+          {state.branches.map((branch, index) => (
             <ManagedCard
               key={listKey(branch.id, index)}
               leading={
@@ -52,8 +56,9 @@ export function BranchesScreen(inputs: RefreshPage) {
               subtitle={`${activeWord(branch)}\n${branch.googleReviewUrl ?? ''}`}
               onEdit={manage ? () => void state.edit(branch) : undefined}
             />
-          ))
-        : null}
+          ))}
+        </CardColumns>
+      ) : null}
     </View>,
     () => state.reload(),
   );

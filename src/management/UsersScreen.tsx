@@ -6,12 +6,15 @@ import { listKey, roleLabel } from '../session/values';
 import { useOpenScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
 import { StatusRows } from '../ui/StatusRows';
-import { pageList } from '../ui/pageList';
+import { CardColumns, pageList } from '../ui/pageList';
 import { palette, type } from '../ui/theme';
 import { useRefreshPage } from '../ui/useRefreshPage';
 import { ManagedCard } from './ManagedCard';
 import { UserEditor } from './UserEditor';
 import { UsersState } from './UsersState';
+
+/** Wide lists show up to three cards a row. */
+const MANAGED_CARD_COLUMNS = { minWidth: 280, max: 3 };
 
 /** The name a card shows: the display name, else the user name, so that no card is blank. */
 function shownName(user: ManagedUser): string {
@@ -56,8 +59,9 @@ export function UsersScreen(inputs: RefreshPage) {
         Yeni Yetkili Ekle
       </Button>
       <StatusRows state={state} />
-      {state.loaded
-        ? state.users.map((user, index) => {
+      {state.loaded ? (
+        <CardColumns columns={MANAGED_CARD_COLUMNS}>
+          {state.users.map((user, index) => {
             const name = shownName(user);
             const active = user.isActive ? 'Aktif' : 'Pasif';
             return (
@@ -68,8 +72,9 @@ export function UsersScreen(inputs: RefreshPage) {
                 onEdit={() => void state.edit(user)}
               />
             );
-          })
-        : null}
+          })}
+        </CardColumns>
+      ) : null}
     </View>,
     () => state.reload(),
   );

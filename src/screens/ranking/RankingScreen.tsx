@@ -35,6 +35,6 @@ export function RankingScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  column: { gap: 12 },
   empty: { ...type.body, color: palette.muted },
 });
