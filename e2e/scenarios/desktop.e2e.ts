@@ -45,6 +45,20 @@ async function technicianRows(page: Page): Promise<number[]> {
   return [...rows.values()];
 }
 
+/** How many cards each row of cards side by side holds in a section; none when it has one column. */
+async function cardRows(page: Page, section: string): Promise<number[]> {
+  return page
+    .getByTestId(`layer-${section}`)
+    .getByTestId('item-row')
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.children as ArrayLike<Element>).filter((cell) => cell.children.length > 0).length));
+}
+
+/** The width of a page's picker: every page's rows take the same content width. */
+async function pickerWidth(page: Page, section: string, label: string): Promise<number> {
+  const box = await page.getByTestId(`layer-${section}`).getByRole('button', { name: new RegExp(`^${label}\\s`) }).boundingBox();
+  return Math.round(box!.width);
+}
+
 /** Every section and both editors: a screenshot, the accessibility check and the headings of each. */
 async function visitEverything(page: Page, size: string, open: (section: string) => Promise<void>) {
   for (const [section, title] of SECTIONS) {
@@ -100,6 +114,14 @@ describe('a desktop browser at 1280×800', () => {
     await side.getByTestId('drawer-technicians').click();
     await waitForTitle(page, 'Kayıtlı Teknisyenler');
     assert.deepEqual(await technicianRows(page), [3, 3]);
+    const technicians = await pickerWidth(page, 'technicians', 'İl / şehir');
+    await side.getByTestId('drawer-ranking').click();
+    await waitForTitle(page, 'Top 10');
+    assert.deepEqual([technicians, await pickerWidth(page, 'ranking', 'Dönem')], [960, 960]);
+    // The five demo accounts, three and two.
+    await side.getByTestId('drawer-users').click();
+    await waitForTitle(page, 'Yetki Yönetimi');
+    assert.deepEqual(await cardRows(page, 'users'), [3, 2]);
     assert.deepEqual(errors, []);
   });
 
@@ -150,6 +172,7 @@ describe('a phone at 390×844', () => {
     await page.getByTestId('drawer-technicians').click();
     await waitForTitle(page, 'Kayıtlı Teknisyenler');
     assert.deepEqual(await technicianRows(page), [1, 1, 1, 1, 1, 1]);
+    assert.deepEqual(await cardRows(page, 'users'), []);
     assert.deepEqual(errors, []);
   });
 });
