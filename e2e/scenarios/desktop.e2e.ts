@@ -122,6 +122,11 @@ describe('a desktop browser at 1280×800', () => {
     await side.getByTestId('drawer-users').click();
     await waitForTitle(page, 'Yetki Yönetimi');
     assert.deepEqual(await cardRows(page, 'users'), [3, 2]);
+    // The branches two a row, so that their review links are not cut short.
+    await side.getByTestId('drawer-branches').click();
+    await waitForTitle(page, 'Şube Yönetimi');
+    const branchRows = await cardRows(page, 'branches');
+    assert.ok(branchRows.length > 1 && branchRows.slice(0, -1).every((n) => n === 2) && branchRows.at(-1)! <= 2, JSON.stringify(branchRows));
     assert.deepEqual(errors, []);
   });
 

@@ -15,8 +15,8 @@ import { branchName } from './branchRules';
 import { BranchesState } from './BranchesState';
 import { ManagedCard } from './ManagedCard';
 
-/** Wide lists show up to three cards a row. */
-const MANAGED_CARD_COLUMNS = { minWidth: 280, max: 3 };
+/** Wide lists show up to two cards a row: a third would cut the review links short. */
+const MANAGED_CARD_COLUMNS = { minWidth: 280, max: 2 };
 
 /** Only the value true counts as active. */
 const activeWord = (branch: Branch) => (branch.isActive === true ? 'Aktif' : 'Pasif');
