@@ -54,8 +54,11 @@ export function withSignIn(html, { html: markup, css }) {
       #prerendered[data-shown] { display: flex; }
       ${css.replaceAll('</', '<\\/')}
     </style>`;
+  // The form's images (the logo) are its largest part: fetched first, they are drawn with it.
+  const images = [...new Set(markup.match(/\/assets\/[^"'()&\s]+\.(?:png|jpe?g|webp)/g) ?? [])];
+  const preloads = images.map((href) => `<link rel="preload" href="${href}" as="image" fetchpriority="high" />`).join('\n    ');
   const drawn = `<div id="prerendered" inert aria-hidden="true" data-app-script="${appScript}">${markup}</div>
     <div id="root"></div>
     <script src="/start.js"></script>`;
-  return html.replace('</head>', `  ${style}\n  </head>`).replace('<div id="root"></div>', drawn);
+  return html.replace('</head>', `  ${preloads}\n  ${style}\n  </head>`).replace('<div id="root"></div>', drawn);
 }
