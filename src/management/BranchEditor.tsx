@@ -5,7 +5,7 @@ import type { Branch } from '../session/records';
 import { FormField } from '../ui/form/FormField';
 import { SaveFooter } from '../ui/form/SaveFooter';
 import { SwitchRow } from '../ui/form/SwitchRow';
-import { pageList } from '../ui/pageList';
+import { formList } from '../ui/form/formList';
 import { useModel } from '../ui/useModel';
 import { BranchEditorState } from './BranchEditorState';
 
@@ -19,7 +19,7 @@ export interface BranchEditorProps {
 /** The full screen above the branch list where a branch is created or changed. */
 export function BranchEditor({ session, branch, close }: BranchEditorProps) {
   const state = useModel(() => new BranchEditorState(session, branch, close));
-  return pageList(
+  return formList(
     <View style={styles.column}>
       <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />
       <FormField form={state} field="link" label="Google yorum bağlantısı" kind="url" icon="link-variant" />

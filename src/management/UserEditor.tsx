@@ -9,7 +9,7 @@ import { CheckRow } from '../ui/form/CheckRow';
 import { FormField } from '../ui/form/FormField';
 import { SaveFooter } from '../ui/form/SaveFooter';
 import { SwitchRow } from '../ui/form/SwitchRow';
-import { pageList } from '../ui/pageList';
+import { formList } from '../ui/form/formList';
 import { Selector } from '../ui/Selector';
 import { cardLook, palette, type } from '../ui/theme';
 import { useModel } from '../ui/useModel';
@@ -29,7 +29,7 @@ export interface UserEditorProps {
 /** The full screen above the authority list where a user is created or changed. */
 export function UserEditor({ session, branches, user, close }: UserEditorProps) {
   const state = useModel(() => new UserEditorState(session, branches, user, close));
-  return pageList(
+  return formList(
     <View style={styles.column}>
       <FormField form={state} field="name" label="Ad soyad" icon="account-outline" />
       <FormField form={state} field="username" label="Kullanıcı adı" kind="username" icon="at" />
@@ -39,7 +39,7 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
 
       {state.showsBranches ? (
         <View style={styles.branches}>
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             Yetkili Şubeler
           </Text>
           <View style={styles.group}>

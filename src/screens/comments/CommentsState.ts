@@ -218,7 +218,7 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
       });
       if (this.shown) toast(message);
     } catch (failure) {
-      if (this.shown) toast(failureText(failure));
+      if (this.shown) toast(failureText(failure), 'error');
     } finally {
       if (this.shown) {
         this.exporting = false;

@@ -43,7 +43,7 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
   return pageList(
     <View style={styles.column}>
       <View>
-        <Text style={styles.greeting} accessibilityRole="header">
+        <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
           {`Merhaba, ${personalName}`}
         </Text>
         <Text style={styles.muted}>{scopeLine(user)}</Text>

@@ -8,7 +8,7 @@ import { ErrorNote } from '../../ui/ErrorNote';
 import { FormField } from '../../ui/form/FormField';
 import { SubmitButton } from '../../ui/form/SubmitButton';
 import { TextButton } from '../../ui/TextButton';
-import { pageList } from '../../ui/pageList';
+import { formList } from '../../ui/form/formList';
 import { palette, type } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { ProfileState } from './ProfileState';
@@ -24,7 +24,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
     ['E-posta', session.user?.email],
   ].filter((line): line is [string, string] => typeof line[1] === 'string' && line[1] !== '');
 
-  return pageList(
+  return formList(
     <View style={styles.column}>
       <Block title={state.title} subtitle={state.subtitle}>
         {account.map(([name, value]) => (
@@ -36,7 +36,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         <Text style={[styles.muted, account.length > 0 ? styles.regions : null]}>{state.regions}</Text>
       </Block>
 
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Parolamı Değiştir
       </Text>
 

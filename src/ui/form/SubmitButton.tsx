@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { IconName } from '../icons';
 import { type } from '../theme';
@@ -13,14 +13,18 @@ export interface SubmitButtonProps {
   icon?: IconName;
 }
 
-/** A form's main button, as wide as its column: its label, or a spinner and the busy label. */
+/**
+ * A form's main button, as wide as its column: its label, or a spinner and the busy label.
+ * The spinner is drawn here rather than by the toolkit's own busy state, whose progress
+ * indicator has no name for screen readers; the button's own label already says it is busy,
+ * so the spinner is hidden from them.
+ */
 export function SubmitButton({ label, busyLabel, busy, onPress, icon }: SubmitButtonProps) {
   const text = busy ? busyLabel : label;
   return (
     <Button
       mode="contained"
-      icon={busy ? undefined : icon}
-      loading={busy}
+      icon={busy ? ({ size, color }) => <ActivityIndicator size={size} color={color} aria-hidden /> : icon}
       disabled={busy}
       onPress={onPress}
       style={styles.button}
