@@ -10,6 +10,7 @@ import { useSystemBack } from '../platform/systemBack';
 import { palette, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
+import { CommentSheetArea } from '../screens/shared/CommentSheet';
 import { AdminShellState } from './AdminShellState';
 import { SECTION_TABLE, type Section } from './sections';
 import { ShellBottomBar } from './ShellBottomBar';
@@ -22,7 +23,12 @@ import { ShellDrawer } from './ShellDrawer';
 export function AdminShell({ session }: { session: AdminSession }) {
   const toast = useToast();
   const state = useModel(() => new AdminShellState(session, appActivity, toast));
-  return <ShellFrame state={state} />;
+  // The comment sheet belongs to the signed-in pages: it comes and goes with the shell.
+  return (
+    <CommentSheetArea>
+      <ShellFrame state={state} />
+    </CommentSheetArea>
+  );
 }
 
 /**

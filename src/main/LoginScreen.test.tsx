@@ -4,6 +4,7 @@ import { AdminSession, EXPIRED_NOTICE } from '../session/AdminSession';
 import { MemoryTokenStore } from '../testing/MemoryTokenStore';
 import { LoginScreen } from './LoginScreen';
 import { renderScreen } from '../testing/renderScreen';
+import { settle } from '../testing/scriptedSession';
 import { heldAnswer, nodeFetch, startLoopback, type Loopback } from '../testing/loopback';
 
 let service: Loopback;
@@ -65,13 +66,14 @@ describe('LoginScreen', () => {
     const link = screen.getByLabelText('Şifremi unuttum');
     fireEvent.press(link);
     fireEvent.press(link);
-    await act(async () => undefined);
+    expect(await screen.findByText('Şifremi Unuttum')).toBeOnTheScreen();
+    await act(settle);
     expect(screensAbove()).toBe(1);
 
     await act(async () => navigation.goBack());
     expect(screensAbove()).toBe(0);
     fireEvent.press(screen.getByLabelText('Şifremi unuttum'));
-    await act(async () => undefined);
+    await act(settle);
     expect(screensAbove()).toBe(1);
   });
 });

@@ -3,12 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { registerTranslation, tr } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminSession } from '../session/AdminSession';
 import { DeviceSessionStore } from '../session/DeviceSessionStore';
-import { CommentSheetArea } from '../screens/shared/CommentSheet';
 import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
 import { PushedScreen, PushedScreens, PushedScreensArea, type RootStackParams } from '../ui/pushedScreens';
@@ -23,7 +21,6 @@ const Stack = createNativeStackNavigator<RootStackParams>();
  * run, and yields the root component that shows it.
  */
 export function main() {
-  registerTranslation('tr', tr);
   const session = new AdminSession({ baseUrl: ADMIN_API_URL, store: new DeviceSessionStore() });
   const screens = new PushedScreens();
 
@@ -37,16 +34,14 @@ export function main() {
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <ToastArea>
-              <CommentSheetArea>
-                <PushedScreensArea screens={screens}>
-                  <NavigationContainer ref={screens.navigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
-                    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
-                      <Stack.Screen name="home" component={Home} />
-                      <Stack.Screen name="pushed" component={PushedScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </PushedScreensArea>
-              </CommentSheetArea>
+              <PushedScreensArea screens={screens}>
+                <NavigationContainer ref={screens.navigation} theme={navigationTheme} documentTitle={{ enabled: false }}>
+                  <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: paperTheme.colors.background } }}>
+                    <Stack.Screen name="home" component={Home} />
+                    <Stack.Screen name="pushed" component={PushedScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </PushedScreensArea>
             </ToastArea>
             <StatusBar style="light" />
           </PaperProvider>

@@ -1,12 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, ThemeProvider, Tooltip } from 'react-native-paper';
-import { Calendar } from 'react-native-paper-dates';
+import { Calendar, registerTranslation, tr } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { TextButton } from '../../ui/TextButton';
 import { palette, paperTheme, type } from '../../ui/theme';
 import { dayLabel, EARLIEST_DAY, localDay } from './CommentFilters';
+
+// The calendar's Turkish texts, registered with the calendar's code: neither is needed before the
+// comments' filters are first opened.
+registerTranslation('tr', tr);
 
 /** The calendar's accent texts (today's number, the month) stand on the card colour: the readable tint. */
 const pickerTheme = { ...paperTheme, colors: { ...paperTheme.colors, primary: palette.accentText } };
