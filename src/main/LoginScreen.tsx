@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AdminSession } from '../session/AdminSession';
+import { AdminResetScreen } from '../screens/reset/AdminResetScreen';
 import { Brand } from '../ui/Brand';
 import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';
 import { useOpenScreen } from '../ui/pushedScreens';
-import { loadResetScreen } from './loadResetScreen';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
 import { TextButton } from '../ui/TextButton';
@@ -40,14 +40,10 @@ export function LoginScreen({ session }: { session: AdminSession }) {
   const message = state.shownMessage;
 
   const openReset = () => {
-    loadResetScreen()
-      .then((AdminResetScreen) =>
-        openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
-          title: 'Şifremi Unuttum',
-          key: 'password-reset',
-        }),
-      )
-      .catch(() => undefined);
+    openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
+      title: 'Şifremi Unuttum',
+      key: 'password-reset',
+    }).catch(() => undefined);
   };
 
   return (
