@@ -3,6 +3,7 @@
 // and a style part whose default font is Arial 10 in black.
 import { escapeAttribute, escapeCellText } from './xmlText';
 import { writeZip, type ZipEntry } from './zipArchive';
+import { concatBytes } from './bytes';
 
 export interface CellStyle {
   bold: boolean;
@@ -64,17 +65,6 @@ export function columnName(index: number): string {
   return name;
 }
 
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  let size = 0;
-  for (const piece of pieces) size += piece.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
-}
 
 export class SheetWriter {
   private readonly columns: Uint8Array[];
@@ -256,7 +246,7 @@ export class SheetWriter {
 
   /** The parts of the finished package, in package order, each as its bytes. */
   parts(): ZipEntry[] {
-    return this.partPieces().map(({ name, pieces }) => ({ name, data: concat(pieces) }));
+    return this.partPieces().map(({ name, pieces }) => ({ name, data: concatBytes(pieces) }));
   }
 
   /**

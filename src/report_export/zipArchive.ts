@@ -5,6 +5,7 @@ import { Deflate, deflateSync, inflateSync } from 'fflate';
 
 import { FastDeflate, fastDeflate } from './fastDeflate';
 import { decodeUtf8 } from './utf8';
+import { concatBytes } from './bytes';
 
 export interface ZipEntry {
   name: string;
@@ -190,16 +191,7 @@ export function* zipSteps(
 
 /** The pieces as one array; the one piece itself when there is one. */
 function joined(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0];
-  let size = 0;
-  for (const piece of pieces) size += piece.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return pieces.length === 1 ? pieces[0] : concatBytes(pieces);
 }
 
 /** The archive of the given entries: local headers and bodies, the central directory, its end record. */
