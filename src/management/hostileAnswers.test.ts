@@ -2,7 +2,6 @@
 // every load ends with its records or a shown failure, every save with a closed editor or a
 // shown failure, nothing stays loading or saving, no promise is left rejected, and only the
 // requests the page makes are sent.
-import vm from 'node:vm';
 
 import fc from 'fast-check';
 
@@ -12,7 +11,7 @@ import { decodeBranch } from '../session/api/recordDecoders';
 import { fetchUsers, type ManagedUser } from '../session/api/users';
 import type { Branch, RecordId } from '../session/records';
 import { listKey } from '../session/values';
-import { deliver, hostileAnswer, isShowableFailure, type HostileAnswer } from '../testing/hostileAnswers';
+import { deliver, hostileAnswer, isShowableFailure, unhandledDuring, type HostileAnswer } from '../testing/hostileAnswers';
 import { GENERAL_MANAGER, scriptedSession, type ScriptedSession } from '../testing/scriptedSession';
 import { BranchEditorState } from './BranchEditorState';
 import { branchName } from './branchRules';
@@ -29,25 +28,6 @@ const SOUND_USERS = [
   { ...GENERAL_MANAGER, email: 'ozgur.yilmaz@zelvia.test' },
   { id: 3, displayName: 'Mehmet Demir', username: 'takim.lideri', email: null, role: 'team_leader', isActive: true, branchIds: [2] },
 ];
-
-/**
- * Promise rejections nothing handled while `run` went on. Listened for on the process the
- * test runner itself runs in: the `process` a test sees is the runner's copy, on which no
- * such event is ever emitted.
- */
-async function rejectionsDuring(run: () => Promise<void>): Promise<unknown[]> {
-  const runner = vm.runInThisContext('process') as NodeJS.Process;
-  const seen: unknown[] = [];
-  const listener = (reason: unknown) => seen.push(reason);
-  runner.on('unhandledRejection', listener);
-  try {
-    await run();
-    await flush();
-  } finally {
-    runner.off('unhandledRejection', listener);
-  }
-  return seen;
-}
 
 /** Lets every answer given so far be read to its end. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -101,7 +81,7 @@ describe('whatever the service answers', () => {
         const scripted = scriptedSession(GENERAL_MANAGER);
         const state = new BranchesState({ session: scripted.session, refreshTick: 0 }, async () => undefined);
         let before: Branch[] = [];
-        const rejections = await rejectionsDuring(async () => {
+        const rejections = await unhandledDuring(async () => {
           state.start();
           await flush();
           await answer(scripted, '/admin/branches', first);
@@ -139,7 +119,7 @@ describe('whatever the service answers', () => {
           { kind: 'body', status: 200, value: SOUND_BRANCHES },
         ];
         let before: [ManagedUser[], Branch[]] = [[], []];
-        const rejections = await rejectionsDuring(async () => {
+        const rejections = await unhandledDuring(async () => {
           state.start();
           await flush();
           await answer(scripted, '/admin/users', sound[0]);
@@ -186,7 +166,7 @@ describe('whatever the service answers', () => {
           const scripted = scriptedSession(GENERAL_MANAGER);
           const closed: true[] = [];
           let state: BranchEditorState | null = null;
-          const rejections = await rejectionsDuring(async () => {
+          const rejections = await unhandledDuring(async () => {
             const branch = await listed(scripted, '/admin/branches', fetchBranches(scripted.session), list, index);
             const editor = new BranchEditorState(scripted.session, branch, (result) => closed.push(result));
             state = editor;
@@ -239,7 +219,7 @@ describe('whatever the service answers', () => {
           const offered = [decodeBranch({ id: 2, city: 'Ankara' })];
           const closed: true[] = [];
           let state: UserEditorState | null = null;
-          const rejections = await rejectionsDuring(async () => {
+          const rejections = await unhandledDuring(async () => {
             const user = await listed(scripted, '/admin/users', fetchUsers(session), list, index);
             const editor = new UserEditorState(session, offered, user, (result) => closed.push(result));
             state = editor;
