@@ -15,7 +15,7 @@ import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 import { signInRoutes } from './routes/auth';
 import { branchRoutes } from './routes/branches';
-import { feedbackRoutes } from './routes/feedback';
+import { dashboardTrendRoutes, feedbackRoutes } from './routes/feedback';
 import { profileRoutes } from './routes/profile';
 import { resetRoutes } from './routes/reset';
 import { technicianRoutes } from './routes/technicians';
@@ -65,6 +65,8 @@ export interface ServerOptions {
   limiterKeys?: number;
   /** Comment queries through the search index and the day counts (default true); false scans, for comparison. */
   indexed?: boolean;
+  /** Answer "/admin/dashboard/trend" (default true); false leaves the route out, as a service without it. */
+  dashboardTrend?: boolean;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -138,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     profileRoutes,
     resetRoutes,
     feedbackRoutes,
+    ...(options.dashboardTrend === false ? [] : [dashboardTrendRoutes]),
     technicianRoutes,
     branchRoutes,
     userRoutes,

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     simulateSeconds: settings.simulateSeconds,
     trustProxy: settings.trustProxy,
+    dashboardTrend: settings.dashboardTrend,
     mailer: settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
       : new OutboxMailer(settings.outboxPath),

@@ -13,6 +13,7 @@ test('defaults without any variable', () => {
     scryptCost: 131072,
     simulateSeconds: 0,
     seed: true,
+    dashboardTrend: true,
     trustProxy: false,
   });
 });
@@ -24,6 +25,7 @@ test('reads the variables that are set', () => {
     ADMIN_SCRYPT_N: '1024',
     ADMIN_SIMULATE_SECONDS: '20',
     ADMIN_SEED: 'off',
+    ADMIN_DASHBOARD_TREND: 'off',
     ADMIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
   });
   expect(settings).toMatchObject({
@@ -33,6 +35,7 @@ test('reads the variables that are set', () => {
     scryptCost: 1024,
     simulateSeconds: 20,
     seed: false,
+    dashboardTrend: false,
   });
 });
 
@@ -42,6 +45,7 @@ test.each([
   ['ADMIN_SCRYPT_N', '1000'],
   ['ADMIN_SIMULATE_SECONDS', '-5'],
   ['ADMIN_SEED', 'maybe'],
+  ['ADMIN_DASHBOARD_TREND', 'sometimes'],
   ['ADMIN_TRUST_PROXY', 'proxy.example'],
 ])('refuses %s=%s at start instead of running with a guess', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);

@@ -14,6 +14,8 @@ export interface Settings {
   scryptCost: number;
   simulateSeconds: number;
   seed: boolean;
+  /** Whether the service answers "/admin/dashboard/trend"; off, it answers 404 there. */
+  dashboardTrend: boolean;
   /** The proxies whose X-Forwarded-For gives the caller's address: none, any, or these addresses and ranges. */
   trustProxy: boolean | string[];
 }
@@ -66,6 +68,7 @@ export function readSettings(env: Env = process.env): Settings {
     scryptCost: integer(env, 'ADMIN_SCRYPT_N', DEFAULT_SCRYPT_COST, (n) => isPowerOfTwo(n) && n <= 2 ** 20, 'a power of two up to 1048576'),
     simulateSeconds: integer(env, 'ADMIN_SIMULATE_SECONDS', 0, () => true, 'whole seconds, 0 for off'),
     seed: flag(env, 'ADMIN_SEED', true),
+    dashboardTrend: flag(env, 'ADMIN_DASHBOARD_TREND', true),
     trustProxy: proxies(env, 'ADMIN_TRUST_PROXY'),
   };
 }

@@ -1,4 +1,5 @@
-// What the comments' store answers: the list, its count, the counters and the ranking.
+// What the comments' store answers: the list, its count, the counters, the ranking and
+// the comments per day.
 // Two stores answer it alike: the indexed one the service runs on
 // (indexed-feedback-store.ts), and a plain scan of the comments
 // (scanned-feedback-store.ts) that the benchmark and the tests compare it with.
@@ -46,6 +47,14 @@ export interface Counters {
   average: number | null;
 }
 
+/** One Türkiye calendar day's comments: their number and the sum of their ratings. */
+export interface DayTally {
+  /** The day as YYYY-MM-DD. */
+  day: string;
+  comments: number;
+  stars: number;
+}
+
 export interface FeedbackStore {
   /** The number of comments the query matches. */
   count(query: CommentQuery): number;
@@ -59,4 +68,9 @@ export interface FeedbackStore {
   counters(scope: Scope, now: number, week: TimeWindow): Counters;
   /** The ten technicians with the most comments in the window, then the best average, then the lowest id. */
   ranking(scope: Scope, window: TimeWindow, branchId: number | null): RankRow[];
+  /**
+   * The days from `firstDay` to `lastDay` (YYYY-MM-DD, both included) that hold comments
+   * in the scope, oldest first; days without comments are left out.
+   */
+  days(scope: Scope, firstDay: string, lastDay: string): DayTally[];
 }

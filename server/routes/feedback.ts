@@ -1,10 +1,11 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
-// an export) and the technicians' ranking by number of comments.
-import { callerOf } from '../context';
+// an export), the technicians' ranking by number of comments, and the dashboard's
+// trend of the last days (a routes plugin of its own, which a service may leave out).
+import { callerOf, type Context } from '../context';
 import { HttpError } from '../errors';
-import { periodWindow } from '../time';
+import { DAY_MS, isoText, periodWindow, TURKEY_OFFSET_MS, turkeyDayStart } from '../time';
 import { turkishFold } from '../turkish';
-import type { CommentQuery, CommentRow } from './feedback-store';
+import type { CommentQuery, CommentRow, FeedbackStore } from './feedback-store';
 import { idParam, idText, pageSizeText, pageText } from './fields';
 import { indexedFeedbackStore } from './indexed-feedback-store';
 import type { AreaRoutes } from './plugin';
@@ -14,6 +15,9 @@ export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as co
 export const MAX_PAGE_SIZE = 100;
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 const EXPORT_PIECE = 64 * 1024;
+export const DEFAULT_TREND_DAYS = 30;
+export const MAX_TREND_DAYS = 90;
+export const TREND_DAYS_RANGE = `Gün sayısı 1 ile ${MAX_TREND_DAYS} arasında olmalı.`;
 
 const dateText = { type: 'string', maxLength: 10 } as const;
 const period = { type: 'string', enum: ['all', '7', '14', '30', '90', 'custom'] } as const;
@@ -106,6 +110,30 @@ const leaderboardAnswer = {
   },
 } as const;
 
+const trendQuery = {
+  type: 'object',
+  properties: { days: { type: 'string', pattern: '^[1-9]\\d{0,2}$' } },
+} as const;
+
+const trendAnswer = {
+  type: 'object',
+  required: ['days'],
+  properties: {
+    days: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['date', 'commentCount', 'averageRating'],
+        properties: {
+          date: { type: 'string' },
+          commentCount: { type: 'integer' },
+          averageRating: { type: ['number', 'null'] },
+        },
+      },
+    },
+  },
+} as const;
+
 function commentRecord(row: CommentRow) {
   return {
     id: row.id,
@@ -124,8 +152,14 @@ function commentRecord(row: CommentRow) {
 
 const twoPlaces = (value: number) => Math.round(value * 100) / 100;
 
+const storeOf = (context: Context): FeedbackStore =>
+  context.indexed ? indexedFeedbackStore(context.db) : scannedFeedbackStore(context.db);
+
+/** The Türkiye calendar date (YYYY-MM-DD) of the day that begins at `dayStart`. */
+const dateOf = (dayStart: number) => isoText(dayStart + TURKEY_OFFSET_MS).slice(0, 10);
+
 export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
-  const comments = context.indexed ? indexedFeedbackStore(context.db) : scannedFeedbackStore(context.db);
+  const comments = storeOf(context);
   /** Sessions with an export under way, until its answer has been sent or dropped. */
   const exporting = new Set<string>();
 
@@ -216,6 +250,34 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
           technicianId: row.technician_id,
           branchId: row.branch_id,
         })),
+      };
+    },
+  );
+};
+
+/**
+ * The dashboard's trend: each of the last Türkiye calendar days up to today, oldest
+ * first, with its number of comments and their average rating (null on a day without
+ * any), over the comments the caller may see, as the counters of "/admin/dashboard".
+ */
+export const dashboardTrendRoutes: AreaRoutes = async (app, { context }) => {
+  const comments = storeOf(context);
+
+  app.get(
+    '/admin/dashboard/trend',
+    { schema: { querystring: trendQuery, response: { 200: trendAnswer } } },
+    async (request) => {
+      const count = Number(request.query.days ?? String(DEFAULT_TREND_DAYS));
+      if (count > MAX_TREND_DAYS) throw new HttpError(400, TREND_DAYS_RANGE);
+      const today = turkeyDayStart(context.now());
+      const dates = Array.from({ length: count }, (_, i) => dateOf(today - (count - 1 - i) * DAY_MS));
+      const tallies = new Map(comments.days(callerOf(request).scope, dates[0], dates[count - 1]).map((day) => [day.day, day]));
+      return {
+        days: dates.map((date) => {
+          const tally = tallies.get(date);
+          const commentCount = tally?.comments ?? 0;
+          return { date, commentCount, averageRating: tally && commentCount > 0 ? twoPlaces(tally.stars / commentCount) : null };
+        }),
       };
     },
   );

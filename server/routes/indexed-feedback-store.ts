@@ -8,7 +8,7 @@ import { scopeCondition } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
 import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, windowCondition, type Sql } from './feedback-sql';
-import type { CommentQuery, CommentRow, FeedbackStore, RankRow } from './feedback-store';
+import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './feedback-store';
 import { searchMatches, type Placed } from './search-matches';
 
 /** The Türkiye calendar date of an instant, as the per-day counts hold it. */
@@ -168,6 +168,20 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
       return db
         .prepare(`WITH counted AS (${parts.map((part) => part.sql).join(' UNION ALL ')}) ${ranked}`)
         .all(...parts.flatMap((part) => part.params), ...owner.params) as RankRow[];
+    },
+
+    days(scope, firstDay, lastDay): DayTally[] {
+      // Over every technician the sums per day alone serve; a team leader's days add up
+      // its technicians' rows.
+      const owner = all(dayOwnerConditions({ scope, status: null, branchId: null, technicianId: null }));
+      return db
+        .prepare(
+          `SELECT d.day, SUM(d.comments) AS comments, SUM(d.rating_sum) AS stars
+             FROM ${scope.all ? 'comment_day_totals' : 'comment_days'} d
+            WHERE d.day >= ? AND d.day <= ? AND ${owner.sql}
+            GROUP BY d.day HAVING SUM(d.comments) > 0 ORDER BY d.day`,
+        )
+        .all(firstDay, lastDay, ...owner.params) as DayTally[];
     },
   };
 }

@@ -2,8 +2,9 @@
 // folds their texts as it goes. Slow on many comments, and plain: the benchmark and the
 // tests hold the indexed store against it.
 import type { Db } from '../db';
+import { DAY_MS, turkeyDate } from '../time';
 import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, windowCondition, type Sql } from './feedback-sql';
-import type { CommentQuery, FeedbackStore, RankRow } from './feedback-store';
+import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './feedback-store';
 
 const searchCondition = (search: string): Sql => ({
   sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
@@ -39,6 +40,20 @@ export function scannedFeedbackStore(db: Db): FeedbackStore {
             GROUP BY t.id ORDER BY total DESC, average DESC, t.id ASC LIMIT 10`,
         )
         .all(...where.params) as RankRow[];
+    },
+
+    days(scope, firstDay, lastDay): DayTally[] {
+      const from = turkeyDate(firstDay);
+      const last = turkeyDate(lastDay);
+      if (from === null || last === null) return [];
+      const window = { from, to: last + DAY_MS };
+      const where = all([...ownerConditions({ scope, status: null, branchId: null, technicianId: null }), ...windowCondition(window)]);
+      return db
+        .prepare(
+          `SELECT date(c.created_at, '+3 hours') AS day, COUNT(*) AS comments, SUM(c.rating) AS stars
+             FROM ${COMMENT_FROM} WHERE ${where.sql} GROUP BY 1 ORDER BY 1`,
+        )
+        .all(...where.params) as DayTally[];
     },
   };
 }
