@@ -114,3 +114,51 @@ test('odd records draw as their substitutes, each in a row of its own', async ()
   expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   errors.mockRestore();
 });
+
+describe('the trend of the last 30 days', () => {
+  const DAYS = Array.from({ length: 30 }, (_, i) => ({
+    date: new Date(Date.UTC(2026, 1, 4 + i)).toISOString().slice(0, 10),
+    commentCount: i % 4 === 0 ? 0 : i,
+    averageRating: i % 4 === 0 ? null : 3 + (i % 9) / 4,
+  }));
+
+  async function answerTrend(service: ReturnType<typeof scriptedSession>, status: number, body: unknown) {
+    await act(async () => {
+      service.next('/admin/dashboard/trend').answer(status, body);
+      await settle();
+    });
+  }
+
+  test('shows under the average rating card, its table carrying the day, the count and the average of each of the 30 days', async () => {
+    const { service } = await dashboard();
+    expect(screen.queryByTestId('trend-chart')).toBeNull();
+    await answerTrend(service, 200, { days: DAYS });
+    expect(within(screen.getByTestId('trend-chart')).getByText('Son 30 gün')).toBeOnTheScreen();
+    // A table by its roles, named by the chart's title (the web writes them as ARIA roles).
+    const table = screen.getByTestId('trend-table');
+    expect([table.props.role, table.props['aria-label']]).toEqual(['table', 'Son 30 gün']);
+    const header = within(table).getAllByRole('columnheader').map((cell) => cell.props.children);
+    expect(header).toEqual(['Gün', 'Yorum', 'Ortalama puan']);
+    expect(within(table).getAllByTestId('trend-row').map((row) => row.props.role)).toEqual(Array(30).fill('row'));
+    const rows = within(table).getAllByTestId('trend-row').map((row) => within(row).getAllByText(/./).map((cell) => cell.props.children));
+    expect(rows).toHaveLength(30);
+    expect(rows).toEqual(
+      DAYS.map((d) => [
+        `${d.date.slice(8, 10)}.${d.date.slice(5, 7)}.${d.date.slice(0, 4)}`,
+        String(d.commentCount),
+        d.averageRating === null ? 'yok' : d.averageRating.toFixed(2).replace('.', ','),
+      ]),
+    );
+    expect(rows[0]).toEqual(['04.02.2026', '0', 'yok']);
+    expect(rows[1]).toEqual(['05.02.2026', '1', '3,25']);
+  });
+
+  test('a 404 leaves the chart out and the rest of the page as it is', async () => {
+    const { service } = await dashboard();
+    await answerTrend(service, 404, { error: 'İstenen adres bulunamadı.' });
+    expect(screen.queryByTestId('trend-chart')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('4,46 / 5')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('rank-tile')).toHaveLength(5);
+  });
+});

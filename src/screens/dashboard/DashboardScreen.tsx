@@ -15,6 +15,7 @@ import { CommentCard } from '../shared/CommentCard';
 import { CommentSheetHost, STAR_COLOUR } from '../shared/CommentSheet';
 import { DashboardState, leadersTitle, scopeLine } from './DashboardState';
 import { rankTile } from '../shared/rankTile';
+import { TrendChart } from './TrendChart';
 
 /** The sections the overview's shortcuts lead to. */
 export type DashboardTarget = 'feedback' | 'ranking' | 'technicians' | 'branches';
@@ -57,6 +58,7 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
             <Text style={styles.ratingTitle}>Ortalama Puan</Text>
             <Text style={styles.ratingValue}>{state.ratingText}</Text>
           </View>
+          {state.trendDays && state.trendDays.length > 0 ? <TrendChart days={state.trendDays} /> : null}
           <View style={styles.shortcuts}>
             {shortcuts.map((s) => (
               <Button key={s.target} mode="contained-tonal" icon={s.icon} onPress={() => onSelect(s.target)} accessibilityLabel={s.label}>

@@ -5,6 +5,7 @@ import { GENERAL_MANAGER, scriptedSession } from '../../testing/scriptedSession'
 import { cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from '../shared/commentDisplay';
 import { rankCity, rankCount, rankName } from '../shared/rankTileText';
 import { DashboardState } from './DashboardState';
+import { trendRows } from './trendChart';
 
 const SUMMARY = { totalFeedback: 1520, todayFeedback: 3, weeklyFeedback: 41, technicianCount: 58, averageRating: 4.46 };
 const FEEDBACK = {
@@ -23,6 +24,7 @@ const LEADERBOARD = {
   ],
 };
 const PATHS = ['/admin/dashboard', '/admin/feedback?limit=5&status=all', '/admin/leaderboard?period=all&sort=comments'];
+const TREND_PATH = '/admin/dashboard/trend?days=30';
 const ORDERS = [
   [0, 1, 2],
   [0, 2, 1],
@@ -60,7 +62,8 @@ test('any three answers, in any order, end as the overview or a failure a user c
         });
 
         expect(unhandled).toEqual([]);
-        expect(service.sent.map((r) => r.path)).toEqual(PATHS);
+        // The trend is asked for beside them and left unanswered here.
+        expect(service.sent.map((r) => r.path)).toEqual([...PATHS, TREND_PATH]);
         expect(state.loading).toBe(false);
         if (state.error === null) expect(state.loaded).toBe(true);
         else expect([state.loaded, isShowableFailure(state.error, answers)]).toEqual([false, true]);
@@ -99,4 +102,41 @@ test('the sound answers show as they are', async () => {
       'Ankara',
     ],
   });
+});
+
+const TREND = {
+  days: [
+    { date: '2026-03-04', commentCount: 3, averageRating: 4.33 },
+    { date: '2026-03-05', commentCount: 0, averageRating: null },
+  ],
+};
+
+test("any trend answer, before or after the page's own, leaves the page's load as it is and the chart drawable or out", async () => {
+  await fc.assert(
+    fc.asyncProperty(hostileAnswer(TREND), fc.boolean(), async (answer, trendFirst) => {
+      const service = scriptedSession(GENERAL_MANAGER);
+      const state = new DashboardState({ session: service.session, refreshTick: 0 });
+      const unhandled = await unhandledDuring(async () => {
+        state.start();
+        const [dashboard, feedback, leaderboard, trend] = service.pending;
+        if (trendFirst) deliver(trend, answer);
+        dashboard.answer(200, SUMMARY);
+        feedback.answer(200, FEEDBACK);
+        leaderboard.answer(200, LEADERBOARD);
+        if (!trendFirst) deliver(trend, answer);
+        await flush();
+      });
+
+      expect(unhandled).toEqual([]);
+      expect(service.sent.map((r) => r.path)).toEqual([...PATHS, TREND_PATH]);
+      // A 401 ends the session, which is no failure of the page's own load.
+      if (answer.kind !== 'drop' && answer.status === 401) return;
+      expect([state.loading, state.loaded, state.error]).toEqual([false, true, null]);
+      expect(drawn(state).figures).toEqual(['1520', '3', '41', '58', '4,46 / 5', '9 yorum', '4 yorum']);
+      const days = state.trendDays;
+      if (days === null) return;
+      for (const row of trendRows(days)) for (const text of Object.values(row)) expect(text).not.toMatch(/undefined|NaN|null|Infinity|\[object /);
+    }),
+    { numRuns: 1500 },
+  );
 });

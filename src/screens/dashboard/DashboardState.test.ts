@@ -14,7 +14,8 @@ function dashboard() {
 }
 
 function answerAll(service: ScriptedSession, summary: unknown, rows: unknown = [COMMENT], top: unknown = [LEADER]) {
-  const [dash, feedback, board] = service.pending;
+  // The trend's request, when one waits, is left to the trend's own tests.
+  const [dash, feedback, board] = service.pending.filter((r) => !r.path.startsWith('/admin/dashboard/trend'));
   expect([dash.path, feedback.path, board.path]).toEqual([
     '/admin/dashboard',
     '/admin/feedback?limit=5&status=all',
@@ -81,7 +82,12 @@ test.each([
 test('the three requests go together and are taken in together; only five leaders are shown', async () => {
   const { service, state } = dashboard();
   state.start();
-  expect(service.pending).toHaveLength(3);
+  expect(service.pending.map((r) => r.path)).toEqual([
+    '/admin/dashboard',
+    '/admin/feedback?limit=5&status=all',
+    '/admin/leaderboard?period=all&sort=comments',
+    '/admin/dashboard/trend?days=30',
+  ]);
   const ten = Array.from({ length: 10 }, (_, i) => ({ name: `T${i + 1}` }));
   await answerAll(service, { totalFeedback: 7, averageRating: 4.456 }, [COMMENT], ten);
   expect(state).toMatchObject({ loaded: true, loading: false, error: null, latest: [decodeComment(COMMENT)] });
@@ -95,7 +101,7 @@ test('one failed request fails the load; what was shown before stays', async () 
   state.start();
   await answerAll(service, { totalFeedback: 7 });
   void state.reload();
-  const [dash, feedback, board] = service.pending;
+  const [dash, feedback, board] = ['/admin/dashboard', '/admin/feedback', '/admin/leaderboard'].map((path) => service.waiting(path));
   board.answer(500, { error: 'Sıralama alınamadı.' });
   await settle();
   dash.answer(200, { totalFeedback: 99 });

@@ -1,6 +1,8 @@
+import { ApiFailure } from '../../session/ApiFailure';
 import { EMPTY_DASHBOARD_SUMMARY, fetchDashboardSummary, type DashboardSummary } from '../../session/api/dashboard';
 import { fetchFeedback } from '../../session/api/feedback';
 import { fetchLeaderboard, type RankingEntry } from '../../session/api/leaderboard';
+import { fetchTrend, type TrendDay } from '../../session/api/trend';
 import type { Comment, UserRecord } from '../../session/records';
 import { ReloadState } from '../../ui/ReloadState';
 import type { Metric } from '../../ui/metricGrid';
@@ -33,20 +35,65 @@ export function leadersTitle(user: UserRecord | null): string {
   return isTeamLeader(user) ? 'Bölgelerim Top 10' : 'Türkiye Top 10';
 }
 
-/** The overview: counters, the average rating, the latest comments and the leading technicians. */
+/**
+ * The overview: counters, the average rating, the latest comments and the leading technicians,
+ * and the trend of the last days where the service offers it.
+ */
 export class DashboardState extends ReloadState<Answers> {
   summary: DashboardSummary = EMPTY_DASHBOARD_SUMMARY;
   latest: Comment[] = [];
   leaders: RankingEntry[] = [];
 
+  /**
+   * Whether the trend is asked for with each load: until the service answers 404 there, which
+   * says it has no such request. The page lives as long as the signed-in shell, and so does that.
+   */
+  trendOffered = true;
+  /** The last trend taken in, and the scope it belongs to. */
+  private trend: TrendDay[] | null = null;
+  private trendScope = '';
+  private trendGeneration = 0;
+
   async fetchData(): Promise<Answers> {
     const { session } = this;
-    const [summary, latest, leaderboard] = await Promise.all([
+    const answers = Promise.all([
       fetchDashboardSummary(session),
       fetchFeedback(session, { limit: 5, status: 'all' }),
       fetchLeaderboard(session, { period: 'all' }),
     ]);
+    this.requestTrend();
+    const [summary, latest, leaderboard] = await answers;
     return [summary, latest.rows, leaderboard.top10];
+  }
+
+  /**
+   * Asks for the trend beside the page's own three requests, never in their way: its answer
+   * is taken in when it is the newest asked for, whenever it comes, and a failure leaves the
+   * last trend as it was. Only a 404 changes more: the trend is asked for no more.
+   */
+  private requestTrend(): void {
+    if (!this.trendOffered) return;
+    const number = ++this.trendGeneration;
+    const scope = this.scope;
+    fetchTrend(this.session).then(
+      (trend) => {
+        if (!this.shown || number !== this.trendGeneration) return;
+        this.trend = trend.days;
+        this.trendScope = scope;
+        this.changed();
+      },
+      (failure: unknown) => {
+        if (!this.shown || !(failure instanceof ApiFailure) || failure.statusCode !== 404) return;
+        this.trendOffered = false;
+        this.trend = null;
+        this.changed();
+      },
+    );
+  }
+
+  /** The trend to draw: the last one taken in for the present scope, or none. */
+  get trendDays(): TrendDay[] | null {
+    return this.trendOffered && this.trendScope === this.scope ? this.trend : null;
   }
 
   acceptData([summary, latest, leaders]: Answers): void {
