@@ -10,8 +10,14 @@ import { useSystemBack } from '../platform/systemBack';
 import { palette, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
-import { CommentSheetArea } from '../screens/shared/CommentSheet';
-import { AdminShellState } from './AdminShellState';
+import { AlertSettingsStore, alertSettingsName } from '../screens/profile/alertSettings';
+import { AlertSettingsArea } from '../screens/profile/AlertSettingsSection';
+import { CommentSheetArea, useShowComment } from '../screens/shared/CommentSheet';
+import { failureText } from '../session/ApiFailure';
+import { LowRatingBanner } from './alerts/LowRatingBanner';
+import { LowRatingWatcher } from './alerts/LowRatingWatcher';
+import { systemNotifier } from './alerts/systemNotifier';
+import { AdminShellState, REFRESH_PERIOD_MS } from './AdminShellState';
 import { SECTION_TABLE, type Section } from './sections';
 import { ShellBottomBar } from './ShellBottomBar';
 import { ShellDrawer } from './ShellDrawer';
@@ -22,11 +28,18 @@ import { ShellDrawer } from './ShellDrawer';
  */
 export function AdminShell({ session }: { session: AdminSession }) {
   const toast = useToast();
-  const state = useModel(() => new AdminShellState(session, appActivity, toast));
+  // The signed-in user's alert settings, read from the device once per sign-in.
+  const [alertSettings] = useState(() => new AlertSettingsStore(alertSettingsName(session.user)));
+  const state = useModel(() => {
+    const watcher = new LowRatingWatcher(session, () => alertSettings.settings, systemNotifier, alertSettings.ready);
+    return new AdminShellState(session, appActivity, toast, REFRESH_PERIOD_MS, watcher);
+  });
   // The comment sheet belongs to the signed-in pages: it comes and goes with the shell.
   return (
     <CommentSheetArea>
-      <ShellFrame state={state} />
+      <AlertSettingsArea store={alertSettings}>
+        <ShellFrame state={state} alertSettings={alertSettings} />
+      </AlertSettingsArea>
     </CommentSheetArea>
   );
 }
@@ -50,10 +63,26 @@ function useHomeOnTop(): boolean {
   return onTop;
 }
 
+/**
+ * What opening an alert does: one comment's sheet, or for several the comments list at its
+ * newest (the list's filters cannot name the comments).
+ */
+function useAlertOpener(state: AdminShellState): void {
+  const showComment = useShowComment();
+  const toast = useToast();
+  useEffect(() => {
+    return state.alerts?.setOpener((alerts, count) => {
+      if (count === 1 && alerts[0]) showComment(alerts[0]).catch((failure: unknown) => toast(failureText(failure), 'error'));
+      else state.showNewestComments();
+    });
+  }, [state, showComment, toast]);
+}
+
 // Redrawn by the shell's state only: the root's own redraws after a session change reach
 // the pages through the state, once per refresh, with the new record and tick together.
-const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState }) {
+const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: AdminShellState; alertSettings: AlertSettingsStore }) {
   useObserved(state);
+  useAlertOpener(state);
   const { session } = state;
   const allowed = state.allowed;
   const shown = state.shownSection;
@@ -118,6 +147,7 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
           </Tooltip>
         </Appbar.Header>
         <View style={styles.main} role="main">
+          {state.alerts ? <LowRatingBanner watcher={state.alerts} settings={alertSettings} /> : null}
           {note !== null ? (
             <View style={styles.noteRow}>
               <Text style={styles.note} testID="stale-note">
@@ -138,7 +168,9 @@ const ShellFrame = memo(function ShellFrame({ state }: { state: AdminShellState 
                     importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
                     testID={`layer-${s}`}
                   >
-                    {state.visited.has(s) ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select }) : null}
+                    {state.visited.has(s)
+                      ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select, newestComments: state.newestComments })
+                      : null}
                   </View>
                 );
               })}

@@ -5,6 +5,7 @@ import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
 import { staleNote } from './staleNote';
 import type { Toast } from '../ui/toast';
+import type { LowRatingWatcher } from './alerts/LowRatingWatcher';
 
 export const REFRESH_PERIOD_MS = 15_000;
 
@@ -29,6 +30,8 @@ export class AdminShellState extends Model {
   currentAt = Date.now();
   /** The last refresh failed: the pages still show what they had at `currentAt`. */
   refreshFailed = false;
+  /** Counts the requests to show the comments list at its newest (an alert of several comments). */
+  newestComments = 0;
 
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
   private endActivity: (() => void) | null = null;
@@ -41,6 +44,8 @@ export class AdminShellState extends Model {
     /** Shows a failed refresh's message. */
     private readonly toast: Toast,
     private readonly periodMs = REFRESH_PERIOD_MS,
+    /** Watches for new low ratings at the shell's start and after every successful refresh. */
+    readonly alerts: LowRatingWatcher | null = null,
   ) {
     super();
   }
@@ -57,7 +62,15 @@ export class AdminShellState extends Model {
     });
     this.refreshTimer = setInterval(() => {
       if (this.activity.isActive()) void this.refresh();
+      // Out of view the identity is not refreshed; the comments are still watched where
+      // the user allowed the system's notifications (a browser tab in the background).
+      else if (this.alerts?.watchesHidden) void this.alerts.check();
     }, this.periodMs);
+    if (this.alerts) {
+      this.alerts.revive();
+      // What is listed now is what the user has before them: the first check takes it as seen.
+      void this.alerts.check();
+    }
   }
 
   lifecycleChanged(state: string): void {
@@ -77,6 +90,7 @@ export class AdminShellState extends Model {
 
   override dispose(): void {
     this.release();
+    this.alerts?.dispose();
     super.dispose();
   }
 
@@ -96,6 +110,7 @@ export class AdminShellState extends Model {
         this.refreshTick += 1;
         this.currentAt = Date.now();
         this.refreshFailed = false;
+        void this.alerts?.check();
       }
     } catch (failure) {
       // After a 401 the session has ended and the login screen shows why.
@@ -148,6 +163,13 @@ export class AdminShellState extends Model {
       this.section = 'dashboard';
       this.changed();
     }
+  }
+
+  /** The comments list at its newest, its filters at their defaults: where several new alerts are. */
+  showNewestComments(): void {
+    this.newestComments += 1;
+    if (this.section === 'feedback') this.changed();
+    else this.select('feedback');
   }
 
   openDrawer(): void {

@@ -17,6 +17,8 @@ export interface SectionInputs {
   session: AdminSession;
   refreshTick: number;
   select: (section: Section) => void;
+  /** Counts the requests to show the comments list at its newest. */
+  newestComments?: number;
 }
 
 export interface SectionRow {
@@ -43,7 +45,9 @@ export const SECTION_TABLE: Readonly<Record<Section, SectionRow>> = {
     title: 'Müşteri Yorumları',
     icon: 'message-text',
     offered: always,
-    page: ({ session, refreshTick }) => <CommentsScreen session={session} refreshTick={refreshTick} />,
+    page: ({ session, refreshTick, newestComments }) => (
+      <CommentsScreen session={session} refreshTick={refreshTick} newestRequest={newestComments} />
+    ),
   },
   ranking: {
     title: 'Top 10',

@@ -189,7 +189,7 @@ describe('against the reference service', () => {
     };
     const { watcher } = await watcherFor('ozgur.yilmaz', { enabled: true, threshold: 2 }, notifier);
     const opened: [(string | null)[], number][] = [];
-    watcher.opener = (alerts, count) => opened.push([ids(alerts), count]);
+    watcher.setOpener((alerts, count) => opened.push([ids(alerts), count]));
     await watcher.check();
     addComment(1);
     await watcher.check();

@@ -74,6 +74,9 @@ interface Watch {
 
 type Place = 'old' | 'known' | 'new';
 
+/** Opens pending alerts: `alerts` the newest of them, `count` how many there were. */
+export type AlertOpener = (alerts: Comment[], count: number) => void;
+
 function rowKey(comment: Comment): RowKey | null {
   if (comment.id === null || comment.createdAt === null) return null;
   const at = parseTimestamp(comment.createdAt);
@@ -101,8 +104,7 @@ export class LowRatingWatcher extends Model {
   count = 0;
   /** Requests sent by the last check. */
   lastRequests = 0;
-  /** What "Görüntüle" does, given by the view: the sheet for one, the list for several. */
-  opener: ((alerts: Comment[], count: number) => void) | null = null;
+  private opener: AlertOpener | null = null;
 
   private watch: Watch | null = null;
   private checking = false;
@@ -293,6 +295,14 @@ export class LowRatingWatcher extends Model {
       const [title, body] = notificationText(this.pending, this.count);
       this.notifier.show(title, body, () => this.open());
     }
+  }
+
+  /** What "Görüntüle" does, given by the view: the sheet for one, the list for several. The result takes it back. */
+  setOpener(opener: AlertOpener): () => void {
+    this.opener = opener;
+    return () => {
+      if (this.opener === opener) this.opener = null;
+    };
   }
 
   /** Closes the banner. */

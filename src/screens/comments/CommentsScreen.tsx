@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Fragment, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
@@ -32,12 +33,18 @@ const FILTER_ICONS: Record<AppliedFilterKind, IconName> = {
 export interface CommentsScreenProps extends RefreshPage {
   /** The platform's share sheet; replaced only where a test holds the file. */
   share?: (file: SharedFile) => Promise<void>;
+  /** Counts the shell's requests to show the newest comments; each new value shows them, from the top. */
+  newestRequest?: number;
 }
 
 /** Every comment the user may see, searchable, filterable, paged in and exported to Excel. */
-export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenProps) {
+export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs }: CommentsScreenProps) {
   const toast = useToast();
-  const state = useRefreshPage(inputs, (given) => new CommentsState(given, { share, toast }));
+  // A page made for the request itself already starts at the newest.
+  const state = useRefreshPage(inputs, (given) => new CommentsState(given, { share, toast }, newestRequest));
+  useEffect(() => {
+    void state.showNewest(newestRequest);
+  }, [newestRequest, state]);
 
   const applied = appliedFilters(state);
   const exportLabel = state.exporting ? 'Hazırlanıyor…' : 'Excel’e Aktar';
@@ -137,7 +144,8 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
     ) : null;
 
   return (
-    <>
+    // A new list at each request for the newest, so that it shows them from its top.
+    <Fragment key={state.newestRequest}>
       {pageItems<Comment>({
         header,
         items: rows,
@@ -151,7 +159,7 @@ export function CommentsScreen({ share = shareFile, ...inputs }: CommentsScreenP
       })}
       <CommentFiltersSheet state={state} />
       <CommentSheetHost />
-    </>
+    </Fragment>
   );
 }
 

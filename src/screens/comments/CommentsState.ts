@@ -53,7 +53,12 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
   private readonly sheet = new SheetGate();
   private readonly choices = new FilterChoiceLoader(() => this.session);
 
-  constructor(inputs: RefreshPage, deps: CommentsDeps) {
+  constructor(
+    inputs: RefreshPage,
+    deps: CommentsDeps,
+    /** The shell's last request to show the newest comments that this list has followed. */
+    public newestRequest = 0,
+  ) {
     super(inputs);
     this.deps = { now: Date.now, painted: afterPaint, build: buildSliced, ...deps };
   }
@@ -185,6 +190,17 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
     // A search still waiting for its pause would bring the old text back.
     this.cancelSearch();
     this.changed();
+  }
+
+  /**
+   * The newest comments, whatever was filtered or searched: the filters back to their
+   * defaults and page 1 again, once for each new request number the shell gives.
+   */
+  async showNewest(request: number): Promise<void> {
+    if (request === this.newestRequest) return;
+    this.newestRequest = request;
+    this.resetFilters();
+    await this.reload();
   }
 
   /** The branch and technician choices, both requested together; only the newest call takes effect. */

@@ -11,6 +11,7 @@ import { TextButton } from '../../ui/TextButton';
 import { formList } from '../../ui/form/formList';
 import { palette, type } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
+import { AlertSettingsSection } from './AlertSettingsSection';
 import { ProfileState } from './ProfileState';
 
 /** The user's own account: the account block, the password change and sign-out. */
@@ -35,6 +36,8 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         ))}
         <Text style={[styles.muted, account.length > 0 ? styles.regions : null]}>{state.regions}</Text>
       </Block>
+
+      <AlertSettingsSection />
 
       <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
         Parolamı Değiştir

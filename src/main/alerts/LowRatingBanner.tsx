@@ -1,0 +1,81 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { AlertSettingsStore } from '../../screens/profile/alertSettings';
+import { STAR_COLOUR } from '../../screens/shared/CommentSheet';
+import { palette, type } from '../../ui/theme';
+import { useObserved } from '../../ui/useModel';
+import { alertLine, alertTitle, type LowRatingWatcher } from './LowRatingWatcher';
+
+export const OPEN_ALERT = 'Görüntüle';
+export const CLOSE_ALERT = 'Kapat';
+
+/**
+ * The pending low-rating alerts, under the top bar of whatever page is shown: one comment
+ * with its customer, stars and technician, or several as their count with the newest.
+ * Announced politely, so that a screen reader finishes what it reads first.
+ */
+export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatcher; settings: AlertSettingsStore }) {
+  useObserved(watcher);
+  useObserved(settings);
+  const newest = watcher.pending[0];
+  const shown = watcher.count > 0 && settings.settings.enabled && newest !== undefined;
+  return (
+    // The live region stays while the shell does, so that what appears in it is announced.
+    <View role="status" aria-live="polite" style={styles.row} testID="low-rating-alerts">
+      {shown ? (
+        <View style={styles.banner} testID="low-rating-banner">
+          <MaterialCommunityIcons name="star-off-outline" size={24} color={STAR_COLOUR} aria-hidden style={styles.icon} />
+          <View style={styles.texts}>
+            <Text style={styles.title}>{alertTitle(watcher.count)}</Text>
+            <Text style={styles.line}>{watcher.count === 1 ? alertLine(newest) : `En yenisi: ${alertLine(newest)}`}</Text>
+          </View>
+          <View style={styles.actions}>
+            <Button
+              mode="text"
+              onPress={() => watcher.open()}
+              textColor={palette.accentText}
+              labelStyle={type.button}
+              contentStyle={styles.openContent}
+              accessibilityLabel={OPEN_ALERT}
+            >
+              {OPEN_ALERT}
+            </Button>
+            <Tooltip title={CLOSE_ALERT}>
+              <IconButton icon="close" iconColor={palette.text} onPress={() => watcher.dismiss()} accessibilityLabel={CLOSE_ALERT} style={styles.close} />
+            </Tooltip>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', paddingHorizontal: 20 },
+  banner: {
+    width: '100%',
+    maxWidth: 960,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 2,
+    marginBottom: 8,
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: STAR_COLOUR,
+    backgroundColor: palette.card,
+  },
+  icon: { alignSelf: 'center' },
+  texts: { flex: 1, flexBasis: 180, gap: 2, paddingVertical: 4 },
+  title: { ...type.emphasis, fontSize: 15, lineHeight: 21, color: palette.text },
+  line: { ...type.small, color: palette.muted },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  openContent: { minHeight: 44, paddingHorizontal: 4 },
+  close: { width: 44, height: 44, margin: 0 },
+});
