@@ -248,3 +248,76 @@ test('the system back action goes back while the home content is on top, and clo
   expect(title()).toHaveTextContent('Genel Bakış');
   register.mockRestore();
 });
+
+describe('the low-rating banner', () => {
+  /** The watcher's look at the newest comments: no search, unlike the list's own pages. */
+  const watcherCheck = () => {
+    const request = service.pending.find((r) => r.path.startsWith('/admin/feedback?') && r.path.includes('page=1') && !r.path.includes('search='));
+    if (!request) throw new Error(`no check is waiting among ${service.pending.map((r) => r.path).join(', ')}`);
+    return request;
+  };
+  const comment = (id: number, rating: number, second: number, customerName = `Müşteri ${id}`) => ({
+    id,
+    rating,
+    customerName,
+    technicianName: 'Mehmet Demir',
+    createdAt: `2026-03-05T09:00:${String(second).padStart(2, '0')}Z`,
+  });
+  const OLD = comment(1, 1, 0, 'Eski Müşteri');
+
+  /** A shell whose watcher has taken the listed comments as seen. */
+  async function watchedShell() {
+    await shell();
+    await act(async () => {
+      await settle();
+      watcherCheck().answer(200, { rows: [OLD], total: 1 });
+      await settle();
+    });
+  }
+
+  /** A successful refresh, whose check finds the given comments on top. */
+  async function refreshWith(rows: object[]) {
+    fireEvent.press(screen.getByLabelText('Yenile'));
+    await act(async () => {
+      service.waiting('/admin/me').answer(200, GENERAL_MANAGER);
+      await settle();
+      watcherCheck().answer(200, { rows: [...rows, OLD], total: rows.length + 1 });
+      await settle();
+    });
+  }
+
+  test('nothing for what was there at the start; one new low rating shows who, the stars and the technician, and opens its sheet', async () => {
+    await watchedShell();
+    expect(screen.queryByTestId('low-rating-banner')).toBeNull();
+    await openDrawerEntry('technicians');
+
+    await refreshWith([comment(3, 4, 3), comment(2, 2, 2, 'Ayşe Kaya')]);
+    const banner = screen.getByTestId('low-rating-banner');
+    expect(banner).toHaveTextContent('Yeni düşük puanlı yorumAyşe Kaya · 2 yıldız · Mehmet Demir', { exact: false });
+    expect(screen.getByTestId('low-rating-alerts').props['aria-live']).toBe('polite');
+    expect(title()).toHaveTextContent('Kayıtlı Teknisyenler');
+
+    fireEvent.press(screen.getByLabelText('Görüntüle'));
+    await act(settle);
+    expect(screen.queryByTestId('low-rating-banner')).toBeNull();
+    expect(screen.getByText('2 / 5')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Ayşe Kaya' })).toBeOnTheScreen();
+  });
+
+  test('several collapse into one with their count, which opens the comments list; "Kapat" closes it for good', async () => {
+    await watchedShell();
+    await refreshWith([comment(3, 1, 3), comment(2, 2, 2)]);
+    expect(screen.getByTestId('low-rating-banner')).toHaveTextContent('2 yeni düşük puanlı yorum', { exact: false });
+    fireEvent.press(screen.getByLabelText('Görüntüle'));
+    await act(settle);
+    expect(title()).toHaveTextContent('Müşteri Yorumları');
+    expect(screen.queryByTestId('low-rating-banner')).toBeNull();
+
+    await refreshWith([comment(4, 1, 4), comment(3, 1, 3), comment(2, 2, 2)]);
+    expect(screen.getByTestId('low-rating-banner')).toHaveTextContent('Yeni düşük puanlı yorum', { exact: false });
+    fireEvent.press(screen.getByLabelText('Kapat'));
+    expect(screen.queryByTestId('low-rating-banner')).toBeNull();
+    await refreshWith([comment(4, 1, 4), comment(3, 1, 3), comment(2, 2, 2)]);
+    expect(screen.queryByTestId('low-rating-banner')).toBeNull();
+  });
+});

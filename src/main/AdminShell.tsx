@@ -6,6 +6,8 @@ import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
 import { appActivity } from '../platform/appActivity';
+import { readDeviceSetting, writeDeviceSetting } from '../platform/deviceSettings';
+import { askNotificationAccess, notificationAccess } from '../platform/systemNotifications';
 import { useSystemBack } from '../platform/systemBack';
 import { palette, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
@@ -29,7 +31,7 @@ import { ShellDrawer } from './ShellDrawer';
 export function AdminShell({ session }: { session: AdminSession }) {
   const toast = useToast();
   // The signed-in user's alert settings, read from the device once per sign-in.
-  const [alertSettings] = useState(() => new AlertSettingsStore(alertSettingsName(session.user)));
+  const [alertSettings] = useState(() => new AlertSettingsStore(alertSettingsName(session.user), DEVICE_SETTINGS, NOTIFICATION_ACCESS));
   const state = useModel(() => {
     const watcher = new LowRatingWatcher(session, () => alertSettings.settings, systemNotifier, alertSettings.ready);
     return new AdminShellState(session, appActivity, toast, REFRESH_PERIOD_MS, watcher);
@@ -43,6 +45,9 @@ export function AdminShell({ session }: { session: AdminSession }) {
     </CommentSheetArea>
   );
 }
+
+const DEVICE_SETTINGS = { read: readDeviceSetting, write: writeDeviceSetting };
+const NOTIFICATION_ACCESS = { current: notificationAccess, ask: askNotificationAccess };
 
 /**
  * Whether the home content is on top. Outside a navigator (a lone shell) it always is;

@@ -150,7 +150,8 @@ export class LowRatingWatcher extends Model {
 
   private async page(page: number, limit: number): Promise<FeedbackPage> {
     this.lastRequests += 1;
-    return fetchFeedback(this.session, { period: 'all', search: '', status: 'all', page, limit });
+    // No period or search: every comment the user may see, newest first, as the overview asks.
+    return fetchFeedback(this.session, { status: 'all', page, limit });
   }
 
   /** Whether the watch is still the one a request was sent for. */

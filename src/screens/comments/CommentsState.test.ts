@@ -371,6 +371,31 @@ describe('the search field', () => {
   });
 });
 
+describe('the newest comments, asked for by the shell', () => {
+  test('a new request number brings the filters back to their defaults and loads page 1; the same number does nothing', async () => {
+    const { state, scripted } = await started();
+    await chooseBranch({ state, scripted }, '3');
+    state.choosePeriod('30');
+    state.typeSearch('kombi');
+    void state.more();
+    await settle();
+    waiting(scripted, '/admin/feedback')[0].answer(200, { rows: ids(21, 40), total: 45 });
+    await settle();
+
+    void state.showNewest(1);
+    await settle();
+    const asked = waiting(scripted, '/admin/feedback');
+    expect(asked.map(entries)).toEqual([[['period', 'all'], ['search', ''], ['status', 'all'], ['page', '1'], ['limit', '20']]]);
+    asked[0].answer(200, { rows: ids(100, 119), total: 200 });
+    await settle();
+    expect([rowIds(state)[0], state.page, state.branchId, state.searchField]).toEqual([100, 1, '', '']);
+
+    const sent = scripted.sent.length;
+    await state.showNewest(1);
+    expect(scripted.sent.length).toBe(sent);
+  });
+});
+
 describe('the filter sheet', () => {
   test('a branch choice empties the technicians at once and refills them with that branch’s', async () => {
     const { state, scripted } = await started();

@@ -1,12 +1,7 @@
 // The user's alert settings: whether new low ratings raise an alert, and from which rating
 // down. Kept on the device per user (not secrets); the browser's notification permission
 // is the browser's own, only shown and asked for here.
-import { readDeviceSetting, writeDeviceSetting } from '../../platform/deviceSettings';
-import {
-  askNotificationAccess,
-  notificationAccess,
-  type NotificationAccess,
-} from '../../platform/systemNotifications';
+import type { NotificationAccess } from '../../platform/systemNotifications';
 import { Model } from '../../session/Model';
 import type { UserRecord } from '../../session/records';
 
@@ -51,9 +46,6 @@ export interface NotificationAccessSource {
   ask(): Promise<NotificationAccess>;
 }
 
-const DEVICE_STORAGE: SettingsStorage = { read: readDeviceSetting, write: writeDeviceSetting };
-const DEVICE_NOTIFICATIONS: NotificationAccessSource = { current: notificationAccess, ask: askNotificationAccess };
-
 /** One user's alert settings for the shell's lifetime: read once, written at each change. */
 export class AlertSettingsStore extends Model {
   settings: AlertSettings = DEFAULT_ALERT_SETTINGS;
@@ -63,8 +55,10 @@ export class AlertSettingsStore extends Model {
 
   constructor(
     readonly name: string,
-    private readonly storage: SettingsStorage = DEVICE_STORAGE,
-    private readonly notifications: NotificationAccessSource = DEVICE_NOTIFICATIONS,
+    /** The device's settings store (a file on phones, localStorage on the web). */
+    private readonly storage: SettingsStorage,
+    /** The browser's notification permission; "unsupported" on phones. */
+    private readonly notifications: NotificationAccessSource,
   ) {
     super();
     this.ready = storage.read(name).then(
