@@ -1,8 +1,10 @@
 // The sign-in page's start in Chromium at a phone's size (390×844) with the CPU slowed
 // 4× (CDP Emulation.setCPUThrottlingRate) and the network as it is (loopback):
 //   - visible: the first frame in which the user name field is on screen;
-//   - working: the first frame in which the field is the app's own (the form drawn at
-//     build time, #prerendered, has gone);
+//   - working: the visitor taps the user name field as soon as it is visible (the page
+//     runs the app's script at that first touch, public/start.js); the time from that touch
+//     to the first frame in which the field is the app's own (the form drawn at build time,
+//     #prerendered, has gone);
 //   - bytes: what came over the wire until then (CDP's encoded lengths).
 // A cold visit runs in a fresh browser profile; the repeat visit opens the page again in
 // the same profile once the first visit has settled (its service worker active, if any).
@@ -26,8 +28,11 @@ export interface StartFigures {
  * file's compilation.
  */
 const WATCH = `(() => {
-  const marks = { visible: -1, working: -1 };
+  const marks = { visible: -1, touched: -1, working: -1 };
   window.__startMarks = marks;
+  for (const type of ['pointerdown', 'touchstart']) {
+    addEventListener(type, () => { if (marks.touched < 0) marks.touched = performance.now(); }, { capture: true, passive: true });
+  }
   const tick = (now) => {
     const field = document.querySelector(${JSON.stringify(FIELD)});
     if (field && field.getClientRects().length > 0) {
@@ -60,21 +65,26 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   const finished: { at: number; bytes: number }[] = [];
   cdp.on('Network.loadingFinished', (event) => finished.push({ at: Date.now(), bytes: event.encodedDataLength }));
   await page.goto(url);
-  // A function, not a text: the page's policy forbids evaluating text as script.
-  const marks = (await (
-    await page.waitForFunction(
-      () => {
-        const shown = (window as unknown as { __startMarks?: { visible: number; working: number } }).__startMarks;
-        return shown && shown.working >= 0 ? shown : null;
-      },
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    )
-  ).jsonValue()) as { visible: number; working: number };
+  // Functions, not texts: the page's policy forbids evaluating text as script.
+  type Marks = { visible: number; touched: number; working: number };
+  const marksWhen = async (mark: 'visible' | 'working') =>
+    (await (
+      await page.waitForFunction(
+        (name) => {
+          const shown = (window as unknown as { __startMarks?: Marks }).__startMarks;
+          return shown && shown[name] >= 0 ? shown : null;
+        },
+        mark,
+        { timeout: 60_000, polling: 'raf' },
+      )
+    ).jsonValue()) as Marks;
+  await marksWhen('visible');
+  await page.tap(FIELD);
+  const marks = await marksWhen('working');
   const workingAt = Date.now();
   const bytes = finished.filter((f) => f.at <= workingAt).reduce((sum, f) => sum + f.bytes, 0);
   await cdp.detach();
-  return { page, figures: { visibleMs: marks.visible, workingMs: marks.working, kib: bytes / 1024 } };
+  return { page, figures: { visibleMs: marks.visible, workingMs: marks.working - marks.touched, kib: bytes / 1024 } };
 }
 
 /** Waits until the page has nothing more to fetch and its service worker, if it registers one, is active. */

@@ -1,6 +1,7 @@
 // The web start, on the production export served with compression (bench/web-start-server.ts):
 //   1. Lighthouse's mobile test, median of 3 runs;
-//   2. Chromium at 390×844 with 4× CPU: the sign-in form visible and working, cold and on
+//   2. Chromium at 390×844 with 4× CPU: the sign-in form visible, and working after the
+//      visitor's first tap on it (the page runs the app's script at that touch), cold and on
 //      a repeat visit, median of 5, and the bytes of the cold first load.
 // Each figure beside its goal; with --baseline, beside the same figure of another export
 // (an earlier build) and their ratio.
@@ -53,9 +54,9 @@ const ROWS: Row[] = [
   { label: 'layout shift', value: (m) => m.lighthouse.cls, unit: '' },
   { label: 'Lighthouse bytes transferred', value: (m) => m.lighthouse.transferKiB, unit: 'KiB' },
   { label: 'form visible, cold (4× CPU)', value: (m) => m.cold.visibleMs, unit: 'ms', goal: 1200 },
-  { label: 'form working, cold (4× CPU)', value: (m) => m.cold.workingMs, unit: 'ms' },
+  { label: 'form working after a tap at sight, cold', value: (m) => m.cold.workingMs, unit: 'ms' },
   { label: 'form visible, repeat visit', value: (m) => m.repeat.visibleMs, unit: 'ms', goal: 500 },
-  { label: 'form working, repeat visit', value: (m) => m.repeat.workingMs, unit: 'ms' },
+  { label: 'form working after a tap at sight, repeat', value: (m) => m.repeat.workingMs, unit: 'ms' },
   { label: 'first load up to the form', value: (m) => m.cold.kib, unit: 'KiB', goal: 300 },
 ];
 
@@ -108,6 +109,10 @@ async function main(): Promise<void> {
     const measured = await measure(given ?? built!.dir);
     console.log(`\nWeb start: Lighthouse mobile (median of ${LIGHTHOUSE_RUNS}), Chromium 390×844 at 4× CPU (median of ${CHROMIUM_RUNS})`);
     console.log(table(measured, baseline));
+    console.log(
+      "\nLighthouse opens the page and never touches it: its figures are those of the drawn form and of the app's script fetched at idle;" +
+        '\nthe script runs at the first touch of the form, which the "form working after a tap" rows time from that touch.',
+    );
   } finally {
     built?.cleanUp();
   }

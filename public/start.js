@@ -1,18 +1,22 @@
 // Runs as the page opens, before the app's code. The page carries the sign-in form drawn at
-// build time (#prerendered); it is shown only when no session is stored, since a stored
-// session opens the shell, and it goes once the app has drawn its own screen. The app's
-// script is fetched and run only after that choice, so the form never waits behind it.
+// build time (#prerendered). With a stored session the app starts at once (it opens the
+// shell; the drawn form stays hidden). Otherwise the drawn form is shown and the visitor can
+// type into it, while the app's script is only fetched, at idle; the script runs when the
+// visitor first touches, focuses or types into the form, and the app's own form then takes
+// over with what was typed, the focused field and its caret (src/platform/drawnSignIn.web.ts).
+// A press of "Giriş Yap" or "Şifremi unuttum" before that is kept and carried out by the app.
 (function () {
   const drawn = document.getElementById('prerendered');
   const root = document.getElementById('root');
   if (!drawn || !root) return;
+  const appScript = drawn.getAttribute('data-app-script');
 
   let started = false;
   function startApp() {
     if (started) return;
     started = true;
     const script = document.createElement('script');
-    script.src = drawn.getAttribute('data-app-script');
+    script.src = appScript;
     document.body.appendChild(script);
   }
 
@@ -23,22 +27,119 @@
 
   let appDrawn = false;
   const observer = new MutationObserver(function () {
-    // The app's first screen is its own waiting screen; the drawn form stays over it until
-    // the app's form (or whatever else it shows) replaces that.
-    if (root.firstElementChild && !root.querySelector('[data-testid="waiting-screen"]')) {
+    // The app first draws its frame, empty until it knows the screen's insets, then its own
+    // waiting screen; the drawn form stays over them until the app's form (or whatever else
+    // it shows, all with some text) replaces them.
+    if (root.textContent.trim() !== '' && !root.querySelector('[data-testid="waiting-screen"]')) {
       appDrawn = true;
       observer.disconnect();
       drawn.remove();
-      // Its style rules go with it: left in the page, they would override the app's own.
-      const rules = document.getElementById('prerendered-style');
-      if (rules) rules.remove();
+      // Its style rules and looks go with it: left in the page, the rules would override the
+      // app's own.
+      for (const id of ['prerendered-style', 'prerendered-looks']) {
+        const element = document.getElementById(id);
+        if (element) element.remove();
+      }
     }
   });
   observer.observe(root, { childList: true, subtree: true });
 
+  // The drawn form's looks in the states a visitor brings about (scripts/web/prerender.mjs).
+  let looks = null;
+  try {
+    looks = JSON.parse(document.getElementById('prerendered-looks').textContent);
+  } catch {
+    // No looks: the drawn form still takes typing, only without the app's focus marks.
+  }
+  const elements = drawn.querySelectorAll('*');
+  const username = drawn.querySelector('input[aria-label="Kullanıcı adı veya e-posta"]');
+  const password = drawn.querySelector('input[aria-label="Parola"]');
+
+  function put(changes) {
+    for (const index in changes) {
+      const element = elements[index];
+      const change = changes[index];
+      if (!element) continue;
+      for (const name in change.attrs || {}) {
+        const value = change.attrs[name];
+        if (value === null) element.removeAttribute(name);
+        else element.setAttribute(name, value);
+      }
+      if ('text' in change) element.textContent = change.text;
+    }
+  }
+
+  /** Each field's look as it is focused or filled. */
+  function redraw() {
+    if (!looks) return;
+    put(looks.base);
+    [['username', username], ['password', password]].forEach(function (entry) {
+      const input = entry[1];
+      if (!input) return;
+      if (document.activeElement === input) put(looks.states[entry[0] + '-focused']);
+      else if (input.value !== '') put(looks.states[entry[0] + '-filled']);
+    });
+  }
+
+  /** A press the app carries out once it is up; the sign-in shows as under way meanwhile. */
+  function press(action) {
+    if (drawn.hasAttribute('data-pressed')) return;
+    drawn.setAttribute('data-pressed', action);
+    if (action !== 'login' || !looks) return;
+    const buttons = drawn.querySelectorAll('button[data-testid="button"]');
+    looks.busy.forEach(function (markup, i) {
+      if (buttons[i]) buttons[i].outerHTML = markup;
+    });
+  }
+
+  function listen() {
+    drawn.removeAttribute('inert');
+    ['pointerdown', 'touchstart', 'focusin', 'keydown'].forEach(function (type) {
+      drawn.addEventListener(type, startApp, { passive: true, capture: true });
+    });
+    drawn.addEventListener('focusin', redraw);
+    drawn.addEventListener('focusout', redraw);
+    drawn.addEventListener('input', redraw);
+    drawn.addEventListener('keydown', function (event) {
+      if (event.key !== 'Enter') return;
+      if (event.target === username && password) {
+        event.preventDefault();
+        password.focus();
+      } else if (event.target === password) {
+        event.preventDefault();
+        press('login');
+      }
+    });
+    drawn.addEventListener('click', function (event) {
+      const button = event.target.closest && event.target.closest('button');
+      if (!button || drawn.hasAttribute('data-pressed')) return;
+      const label = button.getAttribute('aria-label');
+      if (label === 'Giriş Yap') press('login');
+      else if (label === 'Şifremi unuttum') press('reset');
+      else if ((label === 'Parolayı göster' || label === 'Parolayı gizle') && password && looks) {
+        const shown = label === 'Parolayı göster';
+        password.type = shown ? 'text' : 'password';
+        button.outerHTML = shown ? looks.toggles.shown : looks.toggles.hidden;
+      }
+    });
+  }
+
+  function prefetchApp() {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = appScript;
+    document.head.appendChild(link);
+  }
+
   function showForm() {
-    if (!appDrawn) drawn.setAttribute('data-shown', '');
-    startApp();
+    if (appDrawn) return;
+    drawn.setAttribute('data-shown', '');
+    listen();
+    // Fetched once the page has loaded and is idle; run only when the visitor turns to the form.
+    const idle = window.requestIdleCallback || function (run) { setTimeout(run, 1); };
+    if (document.readyState === 'complete') idle(prefetchApp);
+    else window.addEventListener('load', function () { idle(prefetchApp); });
   }
 
   // A browser that cannot list its databases leaves the choice to the app.

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { API_URL, APP_URL, DEMO_PASSWORD, loginField, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
+import { API_URL, APP_URL, DEMO_PASSWORD, loginField, PASSWORD_LABEL, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
 
 /** What the page may fetch before its sign-in form works: the page, its script, font and logo. */
 const FIRST_LOAD_BUDGET_KIB = 300;
@@ -41,11 +41,49 @@ interface Violation {
 const violations = (page: Page) => page.evaluate('window.__violations') as Promise<Violation[]>;
 const formSeen = (page: Page) => page.evaluate('window.__formSeen') as Promise<boolean>;
 
+/** The app's script, which the page runs only at the first touch of the drawn form. */
+const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+
 /** Waits for the app's own sign-in form: the form drawn at build time has gone. */
 async function appForm(page: Page): Promise<void> {
   await page.locator('#prerendered').waitFor({ state: 'detached', timeout: 30_000 });
   await loginField(page).waitFor();
 }
+
+/** Touches the drawn form's user name field, as a visitor would, and waits for the app's form. */
+async function takeOver(page: Page): Promise<void> {
+  await page.locator('#prerendered[data-shown]').waitFor();
+  await loginField(page).tap();
+  await appForm(page);
+}
+
+/** Holds the app's script until `release` is called, so that the drawn form stays a while. */
+async function holdAppScript(page: Page): Promise<{ release: () => void; requests: () => number }> {
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let requests = 0;
+  await page.route(APP_SCRIPT, async (route) => {
+    requests += 1;
+    await released;
+    await route.continue();
+  });
+  return { release: () => release(), requests: () => requests };
+}
+
+/** The app's user name and password fields' texts and the focused field's name and selection. */
+const APP_FIELDS = `(() => {
+  const username = document.querySelector('#root input[aria-label="Kullanıcı adı veya e-posta"]');
+  const password = document.querySelector('#root input[aria-label="Parola"]');
+  const focused = document.activeElement === username ? 'username' : document.activeElement === password ? 'password' : null;
+  const active = document.activeElement;
+  return {
+    username: username && username.value,
+    password: password && password.value,
+    passwordType: password && password.type,
+    focused,
+    selection: focused ? [active.selectionStart, active.selectionEnd] : null,
+  };
+})()`;
 
 let browser: Browser;
 
@@ -185,8 +223,8 @@ describe('the first visit and the next', () => {
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await page.goto(APP_URL);
-    // The app's own field: the form drawn at build time has gone.
-    await appForm(page);
+    // Touched as soon as it shows; the app's own field then: the form drawn at build time has gone.
+    await takeOver(page);
     firstLoadKiB = bytes / 1024;
     await cdp.detach();
   });
@@ -223,9 +261,118 @@ describe('the first visit and the next', () => {
     try {
       const answer = await page.reload();
       assert.ok(answer?.fromServiceWorker(), 'the page did not come from the service worker');
-      await appForm(page);
+      await takeOver(page);
     } finally {
       await context.setOffline(false);
     }
+  });
+});
+
+describe('the drawn form before the app is up', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeEach(async () => {
+    // No service worker: it would fetch the app's script past the page's routes.
+    context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'tr-TR',
+      timezoneId: 'Europe/Istanbul',
+      serviceWorkers: 'block',
+    });
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  test("the app's script is fetched but not run until the form is first touched", async () => {
+    await page.goto(APP_URL);
+    await page.locator('#prerendered[data-shown]').waitFor();
+    await page.waitForLoadState('networkidle');
+    const before = (await page.evaluate(`({
+      prefetched: [...document.querySelectorAll('link[rel="prefetch"]')].map((l) => l.href),
+      scripts: [...document.querySelectorAll('script[src]')].map((s) => s.src).filter((src) => src.includes('/_expo/')),
+      root: document.getElementById('root').childElementCount,
+    })`)) as { prefetched: string[]; scripts: string[]; root: number };
+    assert.equal(before.prefetched.length, 1);
+    assert.match(before.prefetched[0], APP_SCRIPT);
+    assert.deepEqual(before.scripts, [], "the app's script was run before the form was touched");
+    assert.equal(before.root, 0);
+    await takeOver(page);
+  });
+
+  test('what was typed, the password shown, the focused field and its caret pass to the app', async () => {
+    const script = await holdAppScript(page);
+    await page.goto(APP_URL);
+    await loginField(page).tap();
+    await page.keyboard.type('izleyci');
+    await page.getByLabel(PASSWORD_LABEL, { exact: true }).tap();
+    await page.keyboard.type('gizli parola');
+    await page.getByRole('button', { name: 'Parolayı göster' }).tap();
+    // Back to the user name, the caret after "izley", where a letter is missing.
+    await loginField(page).tap();
+    await page.evaluate(`document.activeElement.setSelectionRange(5, 5)`);
+    assert.equal(await page.locator('#prerendered').count(), 1, 'the app took over before its script was let through');
+    script.release();
+    await appForm(page);
+    assert.deepEqual(await page.evaluate(APP_FIELDS), {
+      username: 'izleyci',
+      password: 'gizli parola',
+      passwordType: 'text',
+      focused: 'username',
+      selection: [5, 5],
+    });
+    assert.equal(await page.getByRole('button', { name: 'Parolayı gizle' }).count(), 1);
+    // Typing goes on in the app's field, at the caret.
+    await page.keyboard.type('i');
+    assert.equal(await loginField(page).inputValue(), 'izleyici');
+  });
+
+  test('"Giriş Yap" pressed before the app is up shows the sign-in under way and signs in once, when it is', async () => {
+    const script = await holdAppScript(page);
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/admin/login')) logins += 1;
+    });
+    await page.goto(APP_URL);
+    await loginField(page).tap();
+    await page.keyboard.type(VIEWER);
+    await page.getByLabel(PASSWORD_LABEL, { exact: true }).tap();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Giriş yapılıyor…' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Şifremi unuttum' }).isDisabled(), true);
+    // A second press while it waits changes nothing.
+    await page.getByRole('button', { name: 'Giriş yapılıyor…' }).tap({ force: true });
+    assert.equal(logins, 0);
+    script.release();
+    await waitForTitle(page, 'Genel Bakış');
+    assert.equal(logins, 1);
+  });
+
+  test('"Giriş Yap" pressed early with an empty password shows why, once the app is up', async () => {
+    const script = await holdAppScript(page);
+    await page.goto(APP_URL);
+    await loginField(page).tap();
+    await page.keyboard.type(VIEWER);
+    await page.getByRole('button', { name: 'Giriş Yap' }).tap();
+    script.release();
+    await appForm(page);
+    await page.getByRole('alert').waitFor();
+    assert.equal(await page.getByRole('alert').innerText(), 'Kullanıcı adı ve parolanızı girin.');
+    assert.equal(await loginField(page).inputValue(), VIEWER);
+  });
+
+  test('"Şifremi unuttum" pressed before the app is up opens the reset screen once it is', async () => {
+    const script = await holdAppScript(page);
+    await page.goto(APP_URL);
+    await page.getByRole('button', { name: 'Şifremi unuttum' }).tap();
+    script.release();
+    await page.getByText('Şifrenizi sıfırlayın').waitFor();
   });
 });

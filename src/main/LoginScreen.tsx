@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,6 +6,7 @@ import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import type { AdminSession } from '../session/AdminSession';
 import { AdminResetScreen } from '../screens/reset/AdminResetScreen';
+import { focusWithSelection, readDrawnSignIn, type DrawnSignIn } from '../platform/drawnSignIn';
 import { Brand } from '../ui/Brand';
 import { ErrorNote } from '../ui/ErrorNote';
 import { LoginScreenState } from './LoginScreenState';
@@ -33,18 +34,55 @@ function LoginBackground() {
 
 /** Sign-in with user name or e-mail and password; the way to the password reset. */
 export function LoginScreen({ session }: { session: AdminSession }) {
-  const state = useModel(() => new LoginScreenState(session));
+  // On the web the page may have drawn this form before the app was up, and the visitor may
+  // have typed into it: its texts are this form's from its first frame (the fields' labels
+  // then start where the drawn ones are).
+  const [drawn] = useState(readDrawnSignIn);
+  const state = useModel(() => {
+    const created = new LoginScreenState(session);
+    if (drawn) created.adopt(drawn);
+    return created;
+  });
   useObserved(session);
+  const usernameInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);
   const openScreen = useOpenScreen();
   const message = state.shownMessage;
 
-  const openReset = () => {
+  const openReset = useCallback(() => {
     openScreen<boolean>((close) => <AdminResetScreen session={session} close={close} />, {
       title: 'Şifremi Unuttum',
       key: 'password-reset',
     }).catch(() => undefined);
-  };
+  }, [openScreen, session]);
+
+  // The takeover, before the drawn form leaves the page: what was typed while this screen was
+  // being drawn, then the focus and caret where they were, then a press not yet carried out.
+  const caret = useRef<DrawnSignIn['focused']>(null);
+  const caretTries = useRef(0);
+  const pressed = useRef<DrawnSignIn['pressed']>(null);
+  useLayoutEffect(() => {
+    const last = readDrawnSignIn() ?? drawn;
+    if (!last) return;
+    state.adopt(last);
+    caret.current = last.focused;
+    pressed.current = last.pressed;
+  }, [state, drawn]);
+  useLayoutEffect(() => {
+    const focused = caret.current;
+    if (!focused) return;
+    const input = (focused.field === 'username' ? usernameInput : passwordInput).current;
+    // The selection once the adopted text is in the field (in a later frame when it changed
+    // while this screen was being drawn).
+    // Never more than a few frames: the focus is not taken from where the visitor has moved it.
+    if (focusWithSelection(input, focused.start, focused.end, state.values[focused.field]) || ++caretTries.current >= 3) caret.current = null;
+  });
+  useEffect(() => {
+    const action = pressed.current;
+    pressed.current = null;
+    if (action === 'login') void state.login();
+    else if (action === 'reset') openReset();
+  }, [state, openReset]);
 
   return (
     <View style={styles.page}>
@@ -64,7 +102,7 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                 <Text style={styles.intro}>
                   Paneldeki kullanıcı adı veya e-postanız ve parolanızla giriş yapın. Oturumunuz bu cihazda hatırlanır.
                 </Text>
-                <FormField form={state} field="username" label="Kullanıcı adı veya e-posta" kind="username" icon="account-outline" next={passwordInput} />
+                <FormField form={state} field="username" label="Kullanıcı adı veya e-posta" kind="username" icon="account-outline" inputRef={usernameInput} next={passwordInput} />
                 <FormField
                   form={state}
                   field="password"

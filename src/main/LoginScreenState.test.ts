@@ -125,3 +125,18 @@ describe('LoginScreenState.login', () => {
     expect([state.version, state.error]).toEqual([version, null]);
   });
 });
+
+describe('LoginScreenState.adopt', () => {
+  test.each([
+    ['shown', true, false],
+    ['masked', false, true],
+  ])('takes the texts typed before the app was up as they are, with the password %s', (_case, revealed, hidden) => {
+    const { state } = screen();
+    state.adopt({ username: ' izleyici ', password: ' gizli ', revealed });
+    expect(state.values).toEqual({ username: ' izleyici ', password: ' gizli ' });
+    expect(state.hidePassword).toBe(hidden);
+    // Taken twice (at the first frame and at the takeover), the mask does not flip back.
+    state.adopt({ username: ' izleyici ', password: ' gizli ', revealed });
+    expect(state.hidePassword).toBe(hidden);
+  });
+});

@@ -24,6 +24,14 @@ export class LoginScreenState extends FormState<LoginField> {
     this.toggleMask('password');
   }
 
+  /** Takes what was typed into the form the web page draws before the app is up. */
+  adopt(drawn: { username: string; password: string; revealed: boolean }): void {
+    for (const field of ['username', 'password'] as const) {
+      if (this.values[field] !== drawn[field]) this.setField(field, drawn[field]);
+    }
+    if (drawn.revealed === this.hidePassword) this.togglePasswordVisibility();
+  }
+
   // The login's one check speaks in the form's error note, not under a field.
   protected check() {
     return {};
