@@ -138,7 +138,7 @@ describe('the trend of the last 30 days', () => {
     const table = screen.getByTestId('trend-table');
     expect([table.props.role, table.props['aria-label']]).toEqual(['table', 'Son 30 gün']);
     const header = within(table).getAllByRole('columnheader').map((cell) => cell.props.children);
-    expect(header).toEqual(['Gün', 'Yorum', 'Ortalama puan']);
+    expect(header).toEqual(['Gün', 'Yorum sayısı', 'Ortalama puan']);
     expect(within(table).getAllByTestId('trend-row').map((row) => row.props.role)).toEqual(Array(30).fill('row'));
     const rows = within(table).getAllByTestId('trend-row').map((row) => within(row).getAllByText(/./).map((cell) => cell.props.children));
     expect(rows).toHaveLength(30);

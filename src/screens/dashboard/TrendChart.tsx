@@ -4,16 +4,17 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { TREND_DAYS, type TrendDay } from '../../session/api/trend';
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, paperTheme, type } from '../../ui/theme';
 import { STAR_COLOUR } from '../shared/CommentSheet';
 import { CHART_HEIGHT, CHART_PADDING, chartLayout, trendRows, type TrendRow } from './trendChart';
 
 export const TREND_TITLE = `Son ${TREND_DAYS} gün`;
-const COUNT_LABEL = 'Yorum';
+const COUNT_LABEL = 'Yorum sayısı';
 const AVERAGE_LABEL = 'Ortalama puan';
 const BAR_COLOUR = palette.accent;
 const LINE_COLOUR = STAR_COLOUR;
-const AXIS_TYPE = { fontSize: 10, fill: palette.muted } as const;
+/** The axes' figures in the app's own type (a drawing's text would otherwise take the browser's serif). */
+const AXIS_TYPE = { fontSize: 11, fontFamily: paperTheme.fonts.bodySmall.fontFamily, fill: palette.muted } as const;
 
 /**
  * The comments of each of the last days as bars and the day's average rating as a line. The
@@ -74,7 +75,7 @@ export function TrendChart({ days }: { days: readonly TrendDay[] }) {
 }
 
 /** One row's texts as a single label, for phones' screen readers, which know no tables. */
-const rowLabel = (row: TrendRow) => `${row.day}: ${row.count} yorum, ${AVERAGE_LABEL.toLowerCase()} ${row.average}`;
+const rowLabel = (row: TrendRow) => `${row.day}: ${row.count} yorum, ortalama puan ${row.average}`;
 
 /**
  * The chart's figures as a table for screen readers, out of sight: a table with column and
