@@ -1,6 +1,7 @@
 import { EXPIRED_NOTICE } from '../session/AdminSession';
 import type { AppActivity } from '../platform/activity';
 import { AdminShellState } from './AdminShellState';
+import { LowRatingWatcher } from './alerts/LowRatingWatcher';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../testing/scriptedSession';
 import { allowedSections, bottomIndex, type Section } from './sections';
 
@@ -241,5 +242,73 @@ describe('periodic refresh', () => {
     service.next('/admin/me').answer(200, { ...GENERAL_MANAGER, role: 'viewer' });
     await settle();
     expect(redraws).toEqual([[1, 'viewer']]);
+  });
+});
+
+describe('the low-rating watcher', () => {
+  const checks = () => service.sent.filter((r) => r.path.startsWith('/admin/feedback')).length;
+
+  function watchedShell(notificationsAllowed: boolean) {
+    service = scriptedSession(GENERAL_MANAGER);
+    lifecycle = new Lifecycle();
+    toasts = [];
+    const watcher = new LowRatingWatcher(
+      service.session,
+      () => ({ enabled: true, threshold: 2 }),
+      { wanted: () => false, watchesHidden: () => notificationsAllowed, show: () => undefined },
+    );
+    shell = new AdminShellState(service.session, lifecycle, (message, tone) => toasts.push([message, tone]), 15_000, watcher);
+    return watcher;
+  }
+
+  /** Answers the waiting check with an empty list, so that the next one may start. */
+  async function answerCheck() {
+    await settle();
+    service.waiting('/admin/feedback').answer(200, { rows: [], total: 0 });
+    await settle();
+  }
+
+  test('checked at the start and after each successful refresh, not after a failed one', async () => {
+    watchedShell(false);
+    shell.start();
+    await answerCheck();
+    expect(checks()).toBe(1);
+
+    jest.advanceTimersByTime(15_000);
+    service.next('/admin/me').answer(200, GENERAL_MANAGER);
+    await answerCheck();
+    expect(checks()).toBe(2);
+
+    jest.advanceTimersByTime(15_000);
+    service.next('/admin/me').drop();
+    await settle();
+    expect(checks()).toBe(2);
+  });
+
+  test.each([
+    ['allowed', true, 1],
+    ['not allowed', false, 0],
+  ])('out of view with notifications %s: no identity request, %i check at the expiry', async (_name, allowed, expected) => {
+    watchedShell(allowed);
+    shell.start();
+    await answerCheck();
+    lifecycle.move('background');
+    jest.advanceTimersByTime(15_000);
+    await settle();
+    expect([identityRequests(), checks() - 1]).toEqual([0, expected]);
+  });
+
+  test('a discarded shell discards its watcher: the answer of its check changes nothing', async () => {
+    const watcher = watchedShell(false);
+    shell.start();
+    await answerCheck();
+    void shell.refresh();
+    service.next('/admin/me').answer(200, GENERAL_MANAGER);
+    await settle();
+    shell.dispose();
+    const low = { id: 9, rating: 1, createdAt: '2026-03-05T09:00:00Z' };
+    service.waiting('/admin/feedback').answer(200, { rows: [low], total: 1 });
+    await settle();
+    expect([watcher.shown, watcher.count]).toEqual([false, 0]);
   });
 });

@@ -26,10 +26,14 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
     <View role="status" aria-live="polite" style={styles.row} testID="low-rating-alerts">
       {shown ? (
         <View style={styles.banner} testID="low-rating-banner">
-          <MaterialCommunityIcons name="star-off-outline" size={24} color={STAR_COLOUR} aria-hidden style={styles.icon} />
+          <MaterialCommunityIcons name="star-half-full" size={24} color={STAR_COLOUR} aria-hidden style={styles.icon} />
           <View style={styles.texts}>
-            <Text style={styles.title}>{alertTitle(watcher.count)}</Text>
-            <Text style={styles.line}>{watcher.count === 1 ? alertLine(newest) : `En yenisi: ${alertLine(newest)}`}</Text>
+            <Text style={styles.title} testID="low-rating-title">
+              {alertTitle(watcher.count)}
+            </Text>
+            <Text style={styles.line} testID="low-rating-line">
+              {watcher.count === 1 ? alertLine(newest) : `En yenisi: ${alertLine(newest)}`}
+            </Text>
           </View>
           <View style={styles.actions}>
             <Button
