@@ -235,6 +235,27 @@ for (const size of ['phone', 'desktop'] as const) {
       await signInWatched(page);
       await tick(page);
       assert.equal(await banner(page).count(), 0);
+    });
+
+    test('the threshold chosen on the profile is kept on the device: after a reload a 3 alerts at "4 yıldız ve altı"', async () => {
+      await openSection(page, 'profile', 'Profilim');
+      await page.getByRole('button', { name: /^Uyarı eşiği/ }).click();
+      await page.getByRole('dialog', { name: 'Uyarı eşiği', exact: true }).getByRole('button', { name: '4 yıldız ve altı', exact: true }).click();
+      await settled(page);
+      await shot(page, `alert-settings-${size}`);
+      await checkAccessibility(page, `alert-settings-${size}`);
+
+      const restored = watcherChecked(page);
+      await page.reload();
+      await waitForTitle(page, 'Genel Bakış');
+      await restored;
+      await page.getByRole('button', { name: /^Uyarı eşiği/ }).waitFor({ state: 'detached' });
+      const comment = addComment(3);
+      await tick(page);
+      await banner(page).waitFor();
+      assert.equal((await bannerLines(page))[1], `${comment.customer} · 3 yıldız · ${comment.technician}`);
+      await openSection(page, 'profile', 'Profilim');
+      assert.match(await page.getByRole('button', { name: /^Uyarı eşiği/ }).innerText(), /4 yıldız ve altı/);
       assert.deepEqual(errors, []);
     });
   });
