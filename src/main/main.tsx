@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { PushedScreen, PushedScreens, PushedScreensArea, type RootStackParams } 
 import { navigationTheme, paperTheme } from '../ui/theme';
 import { paperSettings } from '../ui/paperSettings';
 import { ToastArea } from '../ui/ToastArea';
+import { GestureRoot } from '../platform/gestureRoot';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -30,7 +30,7 @@ export function main() {
 
   return function Root() {
     return (
-      <GestureHandlerRootView style={{ flex: 1, backgroundColor: paperTheme.colors.background }}>
+      <GestureRoot style={{ flex: 1, backgroundColor: paperTheme.colors.background }}>
         <SafeAreaProvider>
           <PaperProvider theme={paperTheme} settings={paperSettings}>
             <ToastArea>
@@ -46,7 +46,7 @@ export function main() {
             <StatusBar style="light" />
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     );
   };
 }
