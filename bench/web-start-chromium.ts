@@ -4,7 +4,7 @@
 //   - working: the visitor taps the user name field as soon as it is visible (the page
 //     runs the app's script at that first touch, public/start.js); the time from that touch
 //     to the first frame in which the field is the app's own (the form drawn at build time,
-//     #prerendered, has gone);
+//     #prerendered, has gone), and the same frame's time from the start of the page's load;
 //   - bytes: what came over the wire until then (CDP's encoded lengths).
 // A cold visit runs in a fresh browser profile; the repeat visit opens the page again in
 // the same profile once the first visit has settled (its service worker active, if any).
@@ -18,7 +18,10 @@ const FIELD = 'input[aria-label="Kullanıcı adı veya e-posta"]';
 
 export interface StartFigures {
   visibleMs: number;
+  /** From the tap; 0 when the form worked before the tap landed (a build that starts at once). */
   workingMs: number;
+  /** From the start of the page's load. */
+  workingAtMs: number;
   kib: number;
 }
 
@@ -79,12 +82,15 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
       )
     ).jsonValue()) as Marks;
   await marksWhen('visible');
-  await page.tap(FIELD);
+  // A touch where the field is, as a finger's: no wait for the field to take it.
+  const box = await page.locator(FIELD).first().boundingBox();
+  if (!box) throw new Error('the user name field has no box');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const marks = await marksWhen('working');
   const workingAt = Date.now();
   const bytes = finished.filter((f) => f.at <= workingAt).reduce((sum, f) => sum + f.bytes, 0);
   await cdp.detach();
-  return { page, figures: { visibleMs: marks.visible, workingMs: marks.working - marks.touched, kib: bytes / 1024 } };
+  return { page, figures: { visibleMs: marks.visible, workingMs: Math.max(0, marks.working - marks.touched), workingAtMs: marks.working, kib: bytes / 1024 } };
 }
 
 /** Waits until the page has nothing more to fetch and its service worker, if it registers one, is active. */
@@ -102,6 +108,7 @@ function medians(all: StartFigures[]): StartFigures {
   return {
     visibleMs: median(all.map((f) => f.visibleMs)),
     workingMs: median(all.map((f) => f.workingMs)),
+    workingAtMs: median(all.map((f) => f.workingAtMs)),
     kib: median(all.map((f) => f.kib)),
   };
 }

@@ -55,8 +55,10 @@ const ROWS: Row[] = [
   { label: 'Lighthouse bytes transferred', value: (m) => m.lighthouse.transferKiB, unit: 'KiB' },
   { label: 'form visible, cold (4× CPU)', value: (m) => m.cold.visibleMs, unit: 'ms', goal: 1200 },
   { label: 'form working after a tap at sight, cold', value: (m) => m.cold.workingMs, unit: 'ms' },
+  { label: '  the same from the page load', value: (m) => m.cold.workingAtMs, unit: 'ms' },
   { label: 'form visible, repeat visit', value: (m) => m.repeat.visibleMs, unit: 'ms', goal: 500 },
   { label: 'form working after a tap at sight, repeat', value: (m) => m.repeat.workingMs, unit: 'ms' },
+  { label: '  the same from the page load', value: (m) => m.repeat.workingAtMs, unit: 'ms' },
   { label: 'first load up to the form', value: (m) => m.cold.kib, unit: 'KiB', goal: 300 },
 ];
 
