@@ -19,6 +19,7 @@ describe('one day', () => {
     ['figures as texts', { date: '2026-03-04', commentCount: '3', averageRating: '4.5' }, { date: '2026-03-04', commentCount: 3, averageRating: 4.5 }],
     ['a fractional count', { date: '2026-03-04', commentCount: 2.9, averageRating: 4 }, { date: '2026-03-04', commentCount: 2, averageRating: 4 }],
     ['a count below 0', { date: '2026-03-04', commentCount: -4, averageRating: 4 }, { date: '2026-03-04', commentCount: 0, averageRating: null }],
+    ['a count beyond exact integers', { date: '2026-03-04', commentCount: 2 ** 53 + 2, averageRating: 4 }, { date: '2026-03-04', commentCount: 0, averageRating: null }],
     ['no comments but an average', { date: '2026-03-04', commentCount: 0, averageRating: 4 }, { date: '2026-03-04', commentCount: 0, averageRating: null }],
     ['an average above 5', { date: '2026-03-04', commentCount: 1, averageRating: 5.01 }, { date: '2026-03-04', commentCount: 1, averageRating: null }],
     ['an average with a decimal comma', { date: '2026-03-04', commentCount: 1, averageRating: '4,5' }, { date: '2026-03-04', commentCount: 1, averageRating: null }],

@@ -12,7 +12,7 @@ export const TREND_DAYS = 30;
 export interface TrendDay {
   /** The day as sent, "YYYY-MM-DD"; null when the value is no such text. */
   date: string | null;
-  /** The day's comments; 0 when missing, unreadable or below 0. */
+  /** The day's comments; 0 when missing, unreadable, below 0 or beyond what counts exactly. */
   commentCount: number;
   /** The day's average rating, from 0 to 5; null on a day without comments or when it does not read. */
   averageRating: number | null;
@@ -35,7 +35,8 @@ export function trendDate(value: unknown): string | null {
 }
 
 export function decodeTrendDay(day: JsonRecord): TrendDay {
-  const commentCount = Math.max(0, asInt(day.commentCount));
+  const read = asInt(day.commentCount);
+  const commentCount = read > 0 && Number.isSafeInteger(read) ? read : 0;
   const average = realNumber(day.averageRating);
   return {
     date: trendDate(day.date),
