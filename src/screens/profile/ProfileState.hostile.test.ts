@@ -13,9 +13,9 @@ const CHANGED = { ok: true };
 
 const flush = () => new Promise((done) => setImmediate(done));
 
-/** The JSON value of an answer the service gave with a success status; undefined for any other. */
-function acceptedValue(answer: HostileAnswer): unknown {
-  if (answer.kind === 'drop' || answer.status < 200 || answer.status > 299) return undefined;
+/** The JSON value an answer carries, whatever its status; undefined when it has none. */
+function jsonValue(answer: HostileAnswer): unknown {
+  if (answer.kind === 'drop') return undefined;
   if (answer.kind === 'body') return answer.value;
   try {
     return JSON.parse(answer.text);
@@ -23,6 +23,14 @@ function acceptedValue(answer: HostileAnswer): unknown {
     return undefined;
   }
 }
+
+/** The JSON value of an answer the service gave with a success status; undefined for any other. */
+function acceptedValue(answer: HostileAnswer): unknown {
+  return answer.kind !== 'drop' && answer.status >= 200 && answer.status <= 299 ? jsonValue(answer) : undefined;
+}
+
+/** A 401 ends the session when its body reads as JSON, as text ("1") or as a value. */
+const endsSession = (answer: HostileAnswer) => answer.kind !== 'drop' && answer.status === 401 && jsonValue(answer) !== undefined;
 
 test('any branch list and any answer to the change end as a sign-out with the notice or a failure a user can read', async () => {
   await fc.assert(
@@ -50,7 +58,7 @@ test('any branch list and any answer to the change end as a sign-out with the no
       expect(sent.map((r) => r.path)).toEqual(['/admin/branches', '/admin/profile/password']);
       if (branchNote !== null) expect(isShowableFailure(branchNote, [branchAnswer])).toBe(true);
       // A 401 to the branch list has signed out, and a signed-out user has no regions of a team leader.
-      expect(regions).toMatch(branchAnswer.kind === 'body' && branchAnswer.status === 401 ? /^Bölge erişimi/ : /^Yetkili bölgeler: /);
+      expect(regions).toMatch(endsSession(branchAnswer) ? /^Bölge erişimi/ : /^Yetkili bölgeler: /);
       expect(state.busy).toBe(false);
 
       if (acceptedValue(changeAnswer) !== undefined) {
