@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, watch, writeFileSync } from 'node:
 import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
@@ -313,4 +314,28 @@ export async function checkAccessibility(page: Page, name: string): Promise<Acce
     throw new Error(`accessibility of ${name}:\n${lines.join('\n')}`);
   }
   return violations;
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+/** Türkiye's offset from UTC, the same all year. */
+export const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
+
+/** The service's own database, read-only: the figures the app shows must equal what it holds. */
+export function serviceDatabase(): Database.Database {
+  const path = process.env.ADMIN_DB_PATH;
+  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
+  return new Database(path, { readonly: true, fileMustExist: true });
+}
+
+/**
+ * Makes the page report itself hidden or visible, as a browser does when the tab changes.
+ * Plain browser JavaScript in a string, so that nothing of the test's compilation leaks in.
+ */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    const hidden = ${hidden};
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
 }

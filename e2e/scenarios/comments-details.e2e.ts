@@ -9,10 +9,18 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { chromium, type Browser, type ConsoleMessage, type Locator, type Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, openDrawer, poll, settled, shot, signIn } from '../harness';
+import {
+  checkAccessibility,
+  GENERAL_MANAGER,
+  openDrawer,
+  poll,
+  serviceDatabase,
+  settled,
+  shot,
+  signIn,
+} from '../harness';
 
 const SHOTS = resolve(__dirname, '..', '..', 'e2e-artifacts', 'screenshots');
 mkdirSync(SHOTS, { recursive: true });
@@ -33,15 +41,9 @@ const SIZES: Size[] = [
   { name: 'desktop', width: 1280, height: 800, mobile: false },
 ];
 
-function database() {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set');
-  return new Database(path, { readonly: true, fileMustExist: true });
-}
-
 /** A stored comment whose first line ends with a full stop, more lines following it. */
 function commentWithFullStopLine(): { systemNumber: string; text: string } {
-  const db = database();
+  const db = serviceDatabase();
   try {
     const row = db
       .prepare(

@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, phoneForTests, poll, shot, signIn, TEAM_LEADER } from '../harness';
+import {
+  checkAccessibility,
+  GENERAL_MANAGER,
+  phoneForTests,
+  poll,
+  serviceDatabase,
+  shot,
+  signIn,
+  TEAM_LEADER,
+} from '../harness';
 
 // ---- What the service's database holds ------------------------------------------------
 
@@ -30,18 +38,12 @@ interface Filters {
   search?: string;
 }
 
-function database() {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set');
-  return new Database(path, { readonly: true, fileMustExist: true });
-}
-
 const TURKEY_MS = 3 * 3600_000;
 const turkeyDayStart = (day: string) => Date.parse(`${day}T00:00:00Z`) - TURKEY_MS;
 
 /** The comments the filters select, newest first, as the service lists them. */
 function storedComments({ scope = null, branchId, from, to, search }: Filters): StoredComment[] {
-  const db = database();
+  const db = serviceDatabase();
   try {
     const all = db
       .prepare(
@@ -68,7 +70,7 @@ function storedComments({ scope = null, branchId, from, to, search }: Filters): 
 }
 
 function branchCity(id: number): string {
-  const db = database();
+  const db = serviceDatabase();
   try {
     return (db.prepare('SELECT city FROM branches WHERE id = ?').get(id) as { city: string }).city;
   } finally {

@@ -10,31 +10,25 @@ import {
   API_URL,
   APP_URL,
   checkAccessibility,
+  DAY_MS,
   GENERAL_MANAGER,
   loginField,
   openDrawer,
   openPhone,
   phoneForTests,
   poll,
+  serviceDatabase,
   settled,
   shot,
   signIn,
   TEAM_LEADER,
+  TURKEY_OFFSET_MS,
   waitForTitle,
 } from '../harness';
 import { DESKTOP_SIZE, PHONE_SIZE } from '../screenSizes';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
 const TREND = `${API_URL}/admin/dashboard/trend`;
 const TITLE = 'Son 30 gün';
-
-/** The service's own database, read-only: what the chart shows must equal what it holds. */
-function database() {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
-  return new Database(path, { readonly: true, fileMustExist: true });
-}
 
 const turkeyDayStart = (instant: number) => Math.floor((instant + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS - TURKEY_OFFSET_MS;
 
@@ -50,7 +44,7 @@ function branchScope(db: Database.Database, username: string): { sql: string; pa
  * average with a decimal comma or "yok" — counted here from the comments themselves.
  */
 function expectedDays(username: string): string[][] {
-  const db = database();
+  const db = serviceDatabase();
   try {
     const scope = branchScope(db, username);
     const comments = db
@@ -169,6 +163,7 @@ describe("the overview's last 30 days", () => {
 
   test('a failed trend at a refresh leaves the page and the last chart as they were', async () => {
     const before = await tableRows(page);
+    assert.equal(before?.length, 31, 'the chart with its heading row and 30 days is shown before the failure');
     await page.route(`${TREND}*`, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Sunucu hatası."}' }));
     try {
       const failed = page.waitForEvent('requestfinished', { predicate: (r) => r.url().startsWith(TREND) });

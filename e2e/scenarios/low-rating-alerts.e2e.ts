@@ -10,7 +10,17 @@ import { after, before, describe, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { openDatabase, type Db } from '../../server/db';
-import { checkAccessibility, GENERAL_MANAGER, loginField, openDrawer, settled, shot, signIn, waitForTitle } from '../harness';
+import {
+  checkAccessibility,
+  GENERAL_MANAGER,
+  loginField,
+  openDrawer,
+  setHidden,
+  settled,
+  shot,
+  signIn,
+  waitForTitle,
+} from '../harness';
 import { consoleErrors, DESKTOP_SIZE, PHONE_SIZE } from '../screenSizes';
 
 const BANNER = 'low-rating-banner';
@@ -138,15 +148,6 @@ const banner = (page: Page) => page.getByTestId(BANNER);
 /** The banner's title and its line. */
 const bannerLines = async (page: Page) => [await page.getByTestId('low-rating-title').innerText(), await page.getByTestId('low-rating-line').innerText()];
 
-async function hide(page: Page, hidden: boolean) {
-  await page.evaluate(`(() => {
-    const hidden = ${hidden};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
-
 for (const size of ['phone', 'desktop'] as const) {
   describe(`low-rating alerts on the ${size}`, () => {
     let browser: Browser;
@@ -173,7 +174,7 @@ for (const size of ['phone', 'desktop'] as const) {
       const live = page.getByTestId('low-rating-alerts');
       assert.equal(await live.getAttribute('aria-live'), 'polite');
       assert.equal(await live.getAttribute('role'), 'status');
-      for (const name of ['Görüntüle', 'Kapat']) {
+      for (const name of ['Görüntüle', 'Uyarıyı kapat']) {
         const box = (await banner(page).getByRole('button', { name, exact: true }).boundingBox())!;
         assert.ok(box.width >= 44 && box.height >= 44, `${name}: ${box.width}×${box.height}`);
       }
@@ -210,7 +211,7 @@ for (const size of ['phone', 'desktop'] as const) {
       assert.equal(await banner(page).count(), 0);
     });
 
-    test('a comment rated 4 shows nothing, and "Kapat" closes a banner', async () => {
+    test('a comment rated 4 shows nothing, and "Uyarıyı kapat" closes a banner', async () => {
       await openSection(page, 'branches', 'Şube Yönetimi');
       addComment(4);
       await tick(page);
@@ -219,7 +220,7 @@ for (const size of ['phone', 'desktop'] as const) {
       addComment(2);
       await tick(page);
       await banner(page).waitFor();
-      await banner(page).getByRole('button', { name: 'Kapat', exact: true }).click();
+      await banner(page).getByRole('button', { name: 'Uyarıyı kapat', exact: true }).click();
       await banner(page).waitFor({ state: 'detached' });
       await tick(page);
       assert.equal(await banner(page).count(), 0, 'a closed alert does not come back');
@@ -279,7 +280,7 @@ describe('the browser notification, with the tab hidden', () => {
     await page.getByText('Tarayıcı bildirimleri: izin verildi', { exact: false }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Tarayıcı bildirimlerine izin ver' }).count(), 0);
 
-    await hide(page, true);
+    await setHidden(page, true);
     const comment = addComment(1);
     // Hidden, the shell does not refresh the identity, but the comments are still checked.
     const identity: string[] = [];
@@ -298,7 +299,7 @@ describe('the browser notification, with the tab hidden', () => {
     assert.deepEqual(await page.evaluate('[window.__notifications[0].shown, window.__notifications[0].failed]'), [true, false]);
 
     await page.evaluate(`window.__lastNotification.dispatchEvent(new Event('click'))`);
-    await hide(page, false);
+    await setHidden(page, false);
     const sheet = page.getByRole('dialog', { name: comment.customer });
     await sheet.waitFor();
     assert.equal(await page.getByTestId(BANNER).count(), 0);

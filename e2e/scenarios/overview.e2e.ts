@@ -6,28 +6,22 @@ import type { Page } from 'playwright-core';
 
 import {
   checkAccessibility,
+  DAY_MS,
   GENERAL_MANAGER,
   loginField,
   openDrawer,
   phoneForTests,
   poll,
+  serviceDatabase,
   settled,
   shellTitle,
   shot,
   signIn,
   TEAM_LEADER,
+  TURKEY_OFFSET_MS,
   waitForTitle,
 } from '../harness';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
-
-/** The service's own database, read-only: the figures the app shows must equal what it holds. */
-function database() {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
-  return new Database(path, { readonly: true, fileMustExist: true });
-}
 
 const turkeyDayStart = (instant: number) => Math.floor((instant + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS - TURKEY_OFFSET_MS;
 
@@ -48,7 +42,7 @@ interface Figures {
 }
 
 function expectedFigures(username: string): Figures {
-  const db = database();
+  const db = serviceDatabase();
   try {
     const scope = branchScope(db, username, 't.branch_id');
     const inScope = `FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE ${scope.sql}`;
@@ -73,7 +67,7 @@ function expectedFigures(username: string): Figures {
 
 /** The leaderboard's names and counts for the last `days` Türkiye days, optionally of one branch. */
 function expectedRanking(days: number, branchId: number | null): string[] {
-  const db = database();
+  const db = serviceDatabase();
   try {
     const from = new Date(turkeyDayStart(Date.now()) - (days - 1) * DAY_MS).toISOString();
     const rows = db
@@ -189,7 +183,7 @@ describe('the overview screens', () => {
 
   test('on a short screen the sheet takes at most 82 % of the height and scrolls to the comment text', async () => {
     const { latestId } = expectedFigures(GENERAL_MANAGER);
-    const db = database();
+    const db = serviceDatabase();
     const { comment } = db.prepare('SELECT comment FROM comments WHERE id = ?').get(latestId) as { comment: string | null };
     db.close();
     await page.setViewportSize({ width: 390, height: 420 });
@@ -221,7 +215,7 @@ describe('the overview screens', () => {
     assert.ok(thirty.length > 0);
     await waitForRows(page, thirty);
 
-    const db = database();
+    const db = serviceDatabase();
     const branch = db.prepare('SELECT id, city FROM branches WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; city: string };
     db.close();
     await choose(page, 'Şube', branch.city);
@@ -233,7 +227,7 @@ describe('the overview screens', () => {
 
   test('technicians: the database\'s count, 50 cards, then the rest with "Daha fazla teknisyen göster"', async () => {
     await openSection(page, 'technicians', 'Kayıtlı Teknisyenler');
-    const db = database();
+    const db = serviceDatabase();
     const all = db.prepare('SELECT id, name FROM technicians ORDER BY created_at DESC, id DESC').all() as { id: number; name: string }[];
     db.close();
     await page.getByText(`${all.length} aktif teknisyen`, { exact: true }).waitFor();

@@ -1,21 +1,27 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 
-import { checkAccessibility, GENERAL_MANAGER, nextFrame, openDrawer, phoneForTests, poll, pressBack, settled, shot, signIn, waitForTitle } from '../harness';
+import {
+  checkAccessibility,
+  GENERAL_MANAGER,
+  nextFrame,
+  openDrawer,
+  phoneForTests,
+  poll,
+  pressBack,
+  serviceDatabase,
+  settled,
+  shot,
+  signIn,
+  waitForTitle,
+} from '../harness';
 
 // ---- What the service's database holds ------------------------------------------------
 
-function database() {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set');
-  return new Database(path, { readonly: true, fileMustExist: true });
-}
-
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = database();
+  const db = serviceDatabase();
   try {
     return db.prepare(sql).all(...params) as T[];
   } finally {

@@ -12,6 +12,7 @@ import {
   openDrawer,
   phoneForTests,
   pressBack,
+  setHidden,
   shellTitle,
   shot,
   signIn,
@@ -28,19 +29,6 @@ const REFRESH_PERIOD_MS = 15_000;
 
 const drawerEntries = (page: Page) =>
   page.getByTestId(/^drawer-/).evaluateAll((entries) => entries.map((e) => e.getAttribute('aria-label')));
-
-/**
- * Makes the page report itself hidden or visible, as a browser does when the tab changes.
- * Plain browser JavaScript in a string, so that nothing of the test's compilation leaks in.
- */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate(`(() => {
-    const hidden = ${hidden};
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  })()`);
-}
 
 describe('the signed-in shell on a phone', () => {
   let page: Page;

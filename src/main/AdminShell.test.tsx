@@ -304,7 +304,7 @@ describe('the low-rating banner', () => {
     expect(screen.getByRole('header', { name: 'Ayşe Kaya' })).toBeOnTheScreen();
   });
 
-  test('several collapse into one with their count, which opens the comments list; "Kapat" closes it for good', async () => {
+  test('several collapse into one with their count, which opens the comments list; "Uyarıyı kapat" closes it for good', async () => {
     await watchedShell();
     await refreshWith([comment(3, 1, 3), comment(2, 2, 2)]);
     expect(screen.getByTestId('low-rating-banner')).toHaveTextContent('2 yeni düşük puanlı yorum', { exact: false });
@@ -315,7 +315,7 @@ describe('the low-rating banner', () => {
 
     await refreshWith([comment(4, 1, 4), comment(3, 1, 3), comment(2, 2, 2)]);
     expect(screen.getByTestId('low-rating-banner')).toHaveTextContent('Yeni düşük puanlı yorum', { exact: false });
-    fireEvent.press(screen.getByLabelText('Kapat'));
+    fireEvent.press(screen.getByLabelText('Uyarıyı kapat'));
     expect(screen.queryByTestId('low-rating-banner')).toBeNull();
     await refreshWith([comment(4, 1, 4), comment(3, 1, 3), comment(2, 2, 2)]);
     expect(screen.queryByTestId('low-rating-banner')).toBeNull();

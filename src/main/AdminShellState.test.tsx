@@ -255,7 +255,7 @@ describe('the low-rating watcher', () => {
     const watcher = new LowRatingWatcher(
       service.session,
       () => ({ enabled: true, threshold: 2 }),
-      { wanted: () => false, watchesHidden: () => notificationsAllowed, show: () => undefined },
+      { wanted: () => false, watchesHidden: () => notificationsAllowed, show: () => undefined, withdraw: () => undefined },
     );
     shell = new AdminShellState(service.session, lifecycle, (message, tone) => toasts.push([message, tone]), 15_000, watcher);
     return watcher;
@@ -286,9 +286,9 @@ describe('the low-rating watcher', () => {
   });
 
   test.each([
-    ['allowed', true, 1],
-    ['not allowed', false, 0],
-  ])('out of view with notifications %s: no identity request, %i check at the expiry', async (_name, allowed, expected) => {
+    ['allowed', 1, true],
+    ['not allowed', 0, false],
+  ])('out of view with notifications %s: no identity request, %i check(s) at the expiry', async (_name, expected, allowed) => {
     watchedShell(allowed);
     shell.start();
     await answerCheck();

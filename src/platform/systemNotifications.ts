@@ -19,3 +19,5 @@ export function appHidden(): boolean {
 }
 
 export function showSystemNotification(_title: string, _body: string, _onOpen: () => void): void {}
+
+export function withdrawSystemNotification(): void {}

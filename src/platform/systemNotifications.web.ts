@@ -25,18 +25,34 @@ export function appHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
-/** Shows the notification; a click brings the tab forward and runs `onOpen`. */
+/** The notification this page showed last and has not taken back. */
+let shown: Notification | null = null;
+
+/**
+ * Shows the notification; a click brings the tab forward and runs `onOpen`. It replaces the
+ * one still shown, and alerts again (`renotify`): without it a browser replaces silently,
+ * and a user away from the tab would hear of the first low rating only.
+ */
 export function showSystemNotification(title: string, body: string, onOpen: () => void): void {
   if (notificationAccess() !== 'granted') return;
   try {
-    const notification = new Notification(title, { body, tag: TAG, lang: 'tr' });
+    // `renotify` is in the standard but not yet in the DOM types.
+    const options: NotificationOptions & { renotify: boolean } = { body, tag: TAG, lang: 'tr', renotify: true };
+    const notification = new Notification(title, options);
+    shown = notification;
     notification.onclick = () => {
       window.focus();
-      notification.close();
+      withdrawSystemNotification();
       onOpen();
     };
   } catch {
     // Browsers that show notifications only from a service worker (Android's) refuse the
     // constructor; the banner is there when the user comes back.
   }
+}
+
+export function withdrawSystemNotification(): void {
+  const notification = shown;
+  shown = null;
+  notification?.close();
 }

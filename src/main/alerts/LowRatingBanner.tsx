@@ -9,7 +9,7 @@ import { useObserved } from '../../ui/useModel';
 import { alertLine, alertTitle, type LowRatingWatcher } from './LowRatingWatcher';
 
 export const OPEN_ALERT = 'Görüntüle';
-export const CLOSE_ALERT = 'Kapat';
+export const CLOSE_ALERT = 'Uyarıyı kapat';
 
 /**
  * The pending low-rating alerts, under the top bar of whatever page is shown: one comment
@@ -31,7 +31,8 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
             <Text style={styles.title} testID="low-rating-title">
               {alertTitle(watcher.count)}
             </Text>
-            <Text style={styles.line} testID="low-rating-line">
+            {/* Customers' names come as they typed them: two lines at most. */}
+            <Text style={styles.line} numberOfLines={2} testID="low-rating-line">
               {watcher.count === 1 ? alertLine(newest) : `En yenisi: ${alertLine(newest)}`}
             </Text>
           </View>

@@ -159,9 +159,12 @@ describe('against the reference service', () => {
     expect(ids(watcher.pending)).toEqual([own, fresh]);
   });
 
-  test('switched off, nothing is asked; switched on again, what came meanwhile is no news', async () => {
+  test('switched off, nothing is asked; switched on again, what came meanwhile and what was pending are no news', async () => {
     const { watcher, pages, settings } = await watcherFor('ozgur.yilmaz');
     await watcher.check();
+    const pendingBefore = addComment(2);
+    await watcher.check();
+    expect(ids(watcher.pending)).toEqual([pendingBefore]);
     settings.enabled = false;
     addComment(1);
     pages.length = 0;
@@ -169,7 +172,7 @@ describe('against the reference service', () => {
     expect(pages).toEqual([]);
     settings.enabled = true;
     await watcher.check();
-    expect(watcher.count).toBe(0);
+    expect([watcher.count, watcher.pending]).toEqual([0, []]);
     const later = addComment(1);
     await watcher.check();
     expect(ids(watcher.pending)).toEqual([later]);
@@ -179,12 +182,16 @@ describe('against the reference service', () => {
     const shown: [string, string][] = [];
     let open = () => undefined as void;
     let wanted = false;
+    let withdrawn = 0;
     const notifier: AlertNotifier = {
       wanted: () => wanted,
       watchesHidden: () => true,
       show: (title, body, onOpen) => {
         shown.push([title, body]);
         open = onOpen;
+      },
+      withdraw: () => {
+        withdrawn += 1;
       },
     };
     const { watcher } = await watcherFor('ozgur.yilmaz', { enabled: true, threshold: 2 }, notifier);
@@ -199,9 +206,17 @@ describe('against the reference service', () => {
     const second = addComment(2);
     await watcher.check();
     expect(shown).toEqual([['2 yeni düşük puanlı yorum', 'En yenileri Müşteri Yorumları sayfasında.']]);
+    expect(withdrawn).toBe(0);
     open();
     expect(opened).toEqual([[[second, expect.any(String)], 2]]);
     expect(watcher.count).toBe(0);
+    // Read, it leaves the system's list; one shown later goes with the shell.
+    expect(withdrawn).toBe(1);
+    addComment(1);
+    await watcher.check();
+    expect(shown).toHaveLength(2);
+    watcher.dispose();
+    expect(withdrawn).toBe(2);
   });
 });
 

@@ -21,9 +21,11 @@ export interface AlertNotifier {
   /** Whether checks should go on while the app is out of view (notifications are allowed). */
   watchesHidden(): boolean;
   show(title: string, body: string, onOpen: () => void): void;
+  /** Takes back the notification still shown, if any: its alerts are read, dismissed or no longer the user's. */
+  withdraw(): void;
 }
 
-export const NO_NOTIFIER: AlertNotifier = { wanted: () => false, watchesHidden: () => false, show: () => undefined };
+export const NO_NOTIFIER: AlertNotifier = { wanted: () => false, watchesHidden: () => false, show: () => undefined, withdraw: () => undefined };
 
 export interface WatchLimits {
   /** The first request of every check: enough for the comments of one tick. */
@@ -135,8 +137,10 @@ export class LowRatingWatcher extends Model {
       const user = this.session.user;
       if (!this.shown || user === null) return;
       if (!this.settings().enabled) {
-        // Switched on again later, the watch starts from what is there then.
+        // Switched on again later, the watch starts from what is there then, and what was
+        // pending when it was switched off is no news either.
         this.watch = null;
+        this.dismiss();
         return;
       }
       if (this.watch === null || this.watch.scope !== user.scopeKey) await this.begin(user.scopeKey);
@@ -298,6 +302,15 @@ export class LowRatingWatcher extends Model {
     }
   }
 
+  /**
+   * With the shell: a notification left in the system's list would show the comment to
+   * whoever uses the device next, and its click would find nothing to open.
+   */
+  override dispose(): void {
+    this.notifier.withdraw();
+    super.dispose();
+  }
+
   /** What "Görüntüle" does, given by the view: the sheet for one, the list for several. The result takes it back. */
   setOpener(opener: AlertOpener): () => void {
     this.opener = opener;
@@ -306,8 +319,9 @@ export class LowRatingWatcher extends Model {
     };
   }
 
-  /** Closes the banner. */
+  /** Closes the banner, and the system notification with it. */
   dismiss(): void {
+    this.notifier.withdraw();
     if (this.count === 0) return;
     this.pending = [];
     this.count = 0;

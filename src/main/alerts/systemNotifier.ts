@@ -1,4 +1,4 @@
-import { appHidden, notificationAccess, showSystemNotification } from '../../platform/systemNotifications';
+import { appHidden, notificationAccess, showSystemNotification, withdrawSystemNotification } from '../../platform/systemNotifications';
 import type { AlertNotifier } from './LowRatingWatcher';
 
 /** The platform's notifications: a browser's, while its tab is hidden, once the user allowed them; none on phones. */
@@ -6,4 +6,5 @@ export const systemNotifier: AlertNotifier = {
   wanted: () => notificationAccess() === 'granted' && appHidden(),
   watchesHidden: () => notificationAccess() === 'granted',
   show: showSystemNotification,
+  withdraw: withdrawSystemNotification,
 };

@@ -1,5 +1,6 @@
 import { AlertSettingsStore, alertSettingsName, decodeAlertSettings, DEFAULT_ALERT_SETTINGS, type SettingsStorage } from './alertSettings';
 import { decodeUser } from '../../session/api/recordDecoders';
+import { unhandledDuring } from '../../testing/hostileAnswers';
 
 describe('stored settings read back', () => {
   test.each([
@@ -62,7 +63,10 @@ test('a refused write keeps the choice for the run, without an unhandled failure
   const { storage } = memoryStorage({}, { failing: true });
   const store = new AlertSettingsStore('alerts:1', storage, notifications);
   await store.ready;
-  store.setThreshold(4);
-  await new Promise((done) => setImmediate(done));
+  const unhandled = await unhandledDuring(async () => {
+    store.setThreshold(4);
+    await new Promise((done) => setImmediate(done));
+  });
+  expect(unhandled).toEqual([]);
   expect(store.settings.threshold).toBe(4);
 });
