@@ -110,5 +110,6 @@ const styles = StyleSheet.create({
   swatch: { width: 12, height: 12, borderRadius: 2 },
   lineSwatch: { height: 3, borderRadius: 1.5, backgroundColor: LINE_COLOUR },
   plot: { height: CHART_HEIGHT, alignSelf: 'stretch' },
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, top: 0 },
+  // Out of sight, not transparent: iOS leaves views without opacity out of what VoiceOver reads.
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0, ...(Platform.OS === 'web' ? { opacity: 0 } : null) },
 });
