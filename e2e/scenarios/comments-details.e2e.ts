@@ -122,11 +122,16 @@ function inPage<T>(body: string): (element: Element) => T {
 }
 
 /**
- * What the card's clamped excerpt shows: the last character drawn inside its two lines,
+ * What a card's clamped excerpt shows: the last character drawn inside its two lines,
  * and whether any text lies cut off below them.
  */
-function excerptCut(excerpt: Locator): Promise<{ shown: string; last: string; cut: boolean }> {
-  return excerpt.evaluate(inPage<{ shown: string; last: string; cut: boolean }>(`
+interface ExcerptCut {
+  shown: string;
+  last: string;
+  cut: boolean;
+}
+
+const EXCERPT_CUT = `
     const bottom = element.getBoundingClientRect().bottom + 1;
     const chars = [];
     const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -147,7 +152,16 @@ function excerptCut(excerpt: Locator): Promise<{ shown: string; last: string; cu
       last: last >= 0 ? chars[last].ch : '',
       cut: chars.slice(last + 1).some((c) => !blank(c)),
     };
-  `));
+  `;
+
+function excerptCut(excerpt: Locator): Promise<ExcerptCut> {
+  return excerpt.evaluate(inPage<ExcerptCut>(EXCERPT_CUT));
+}
+
+/** The same for every excerpt the locator finds, read in one go: a list redrawn meanwhile cannot leave one missing. */
+function excerptCuts(excerpts: Locator): Promise<ExcerptCut[]> {
+  const each = inPage<ExcerptCut>(EXCERPT_CUT);
+  return excerpts.evaluateAll(new Function('elements', `return elements.map(${each.toString()});`) as (elements: Element[]) => ExcerptCut[]);
 }
 
 /** Whether any text inside the element is cut short (drawn narrower than it is). */
@@ -203,8 +217,9 @@ for (const size of SIZES) {
     test('a card’s excerpt never shows a full stop followed by the ellipsis', async () => {
       await list(page).getByTestId('comment-card').first().waitFor();
       // Every card drawn on the first page…
-      for (const excerpt of await list(page).getByTestId('comment-excerpt').all()) {
-        const { shown, last, cut } = await excerptCut(excerpt);
+      const cuts = await excerptCuts(list(page).getByTestId('comment-excerpt'));
+      assert.ok(cuts.length > 0, 'the first page shows excerpts');
+      for (const { shown, last, cut } of cuts) {
         assert.ok(!(cut && last === '.'), `the excerpt is cut right after a full stop: ${JSON.stringify(shown)}`);
       }
       // …and the comment whose first line ends with one.
