@@ -3,15 +3,8 @@ import fc from 'fast-check';
 import { deliver, hostileAnswer, unhandledDuring, type HostileAnswer } from '../../testing/hostileAnswers';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { LowRatingWatcher, WATCH_LIMITS } from './LowRatingWatcher';
+import { commentRow as row, GENERAL_MANAGER as USER } from './watcherFixtures';
 
-const USER = { id: 1, username: 'ozgur.yilmaz', role: 'general_manager', branchIds: [], isActive: true };
-const row = (id: number, rating: number, second: number) => ({
-  id,
-  rating,
-  customerName: 'Ayşe Kaya',
-  technicianName: 'Mehmet Demir',
-  createdAt: `2026-03-05T09:00:${String(second).padStart(2, '0')}Z`,
-});
 /** A sound page: the newest first, more than a first request holds, so that a walk begins. */
 const SOUND = { rows: Array.from({ length: 20 }, (_, i) => row(60 - i, (i % 5) + 1, 59 - i)), total: 250 };
 

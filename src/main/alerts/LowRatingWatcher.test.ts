@@ -4,6 +4,7 @@ import type { Comment } from '../../session/records';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { LowRatingWatcher, notificationText, WATCH_LIMITS, type AlertNotifier, type WatchSettings } from './LowRatingWatcher';
+import { commentRow as row, GENERAL_MANAGER as USER } from './watcherFixtures';
 
 let service: TestService;
 
@@ -221,15 +222,6 @@ describe('against the reference service', () => {
 });
 
 describe('against scripted answers', () => {
-  const USER = { id: 1, username: 'ozgur.yilmaz', role: 'general_manager', branchIds: [], isActive: true };
-  const row = (id: number, rating: number, second: number) => ({
-    id,
-    rating,
-    customerName: 'Ayşe Kaya',
-    technicianName: 'Mehmet Demir',
-    createdAt: `2026-03-05T09:00:${String(second).padStart(2, '0')}Z`,
-  });
-
   test('a failed check changes nothing, and the next one finds what came since the last good one', async () => {
     const { session, next } = scriptedSession(USER);
     const watcher = new LowRatingWatcher(session, () => ({ enabled: true, threshold: 2 }));
