@@ -41,9 +41,4 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, experimentalImportSupport: true } };
 };
 
-// The web's production bundle takes the UI library's components module by module
-// (scripts/web/babelTransformer.cjs).
-config.transformer.babelTransformerPath = path.join(__dirname, 'scripts', 'web', 'babelTransformer.cjs');
-config.cacheVersion = `${config.cacheVersion}|paper-by-module`;
-
 module.exports = config;
