@@ -11,6 +11,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { median } from './web-start-lighthouse';
+import { PHONE_CONTEXT } from '../e2e/screenSizes';
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const THROTTLE = 4;
@@ -48,14 +49,7 @@ const WATCH = `(() => {
 })()`;
 
 async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(WATCH);
   return context;
 }

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
+import { PHONE_CONTEXT } from './screenSizes';
 
 export { DEMO_ACCOUNTS, type DemoAccount };
 
@@ -56,14 +57,7 @@ export async function openPhone(): Promise<Phone> {
     executablePath: setting('CHROMIUM_PATH'),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   await page.goto(setting('E2E_APP_URL'));
   return { browser, context, page };

@@ -1,12 +1,22 @@
 // Browsers at the two sizes the app is laid out for, and what the scenarios read from the
 // page besides its contents: the console's errors and the nesting of its headings.
 
-import { chromium, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
 import type { Phone } from './harness';
 
 export const PHONE_SIZE = { width: 390, height: 844 } as const;
 export const DESKTOP_SIZE = { width: 1280, height: 800 } as const;
+
+/** A phone's browser: 390×844 at twice the pixels, touch, Turkish, Türkiye time. */
+export const PHONE_CONTEXT: BrowserContextOptions = {
+  viewport: PHONE_SIZE,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'tr-TR',
+  timezoneId: 'Europe/Istanbul',
+};
 
 /**
  * A desktop browser (1280×800, a mouse, Turkish, Türkiye time) on the app; the same kind of

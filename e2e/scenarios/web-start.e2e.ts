@@ -6,6 +6,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { API_URL, APP_URL, DEMO_PASSWORD, loginField, PASSWORD_LABEL, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
+import { PHONE_CONTEXT } from '../screenSizes';
 
 /** What the page may fetch before its sign-in form works: the page, its script, font and logo. */
 const FIRST_LOAD_BUDGET_KIB = 300;
@@ -96,14 +97,7 @@ after(async () => {
 });
 
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'tr-TR',
-    timezoneId: 'Europe/Istanbul',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   await context.addInitScript(WATCH);
   return { context, page: await context.newPage() };
 }
@@ -274,15 +268,7 @@ describe('the drawn form before the app is up', () => {
 
   beforeEach(async () => {
     // No service worker: it would fetch the app's script past the page's routes.
-    context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'tr-TR',
-      timezoneId: 'Europe/Istanbul',
-      serviceWorkers: 'block',
-    });
+    context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'block' });
     page = await context.newPage();
   });
 
