@@ -11,6 +11,7 @@ import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { LIMITER_KEYS, signInLimits } from './limiters';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 import { signInRoutes } from './routes/auth';
@@ -67,6 +68,8 @@ export interface ServerOptions {
   indexed?: boolean;
   /** Answer "/admin/dashboard/trend" (default true); false leaves the route out, as a service without it. */
   dashboardTrend?: boolean;
+  /** Limits on exports, request bodies and reset codes; each defaults to DEFAULT_LIMITS'. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -74,6 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
   if (options.seed !== false && isEmpty(db)) {
     await seedDemoData(db, {
@@ -88,6 +92,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // Node's own limit on receiving a whole request (headers and body); the answer is the
+    // client error handler's 408.
+    requestTimeout: limits.bodyTimeoutMs,
     clientErrorHandler: answerClientError,
     // Bodies are checked as sent: no type coercion, no silent removal of unknown keys.
     // Query values stay texts and are read by each route.
@@ -133,6 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pauses: options.pauses ?? {},
     signInLimits: signInLimits(options.limiterKeys ?? LIMITER_KEYS),
     indexed: options.indexed ?? true,
+    limits,
   };
   installAccessCheck(app, context);
   for (const routes of [

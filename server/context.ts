@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { SignInLimits } from './limiters';
+import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
 import { userStore, type Role, type UserRow, type UserStore } from './routes/user-store';
@@ -21,6 +22,7 @@ export interface Context {
   signInLimits: SignInLimits;
   /** Whether the comment queries use the search index and the day counts (else they scan). */
   indexed: boolean;
+  limits: ServiceLimits;
 }
 
 export interface Pauses {

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     simulateSeconds: settings.simulateSeconds,
     trustProxy: settings.trustProxy,
     dashboardTrend: settings.dashboardTrend,
+    limits: settings.limits,
     mailer: settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
       : new OutboxMailer(settings.outboxPath),

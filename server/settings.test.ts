@@ -15,6 +15,7 @@ test('defaults without any variable', () => {
     seed: true,
     dashboardTrend: true,
     trustProxy: false,
+    limits: { exportsRunning: 4, exportIdleMs: 60_000, bodyTimeoutMs: 30_000, resetCodesPerHour: 3, resetCodesPerDay: 10 },
   });
 });
 
@@ -27,6 +28,11 @@ test('reads the variables that are set', () => {
     ADMIN_SEED: 'off',
     ADMIN_DASHBOARD_TREND: 'off',
     ADMIN_TRUST_PROXY: '10.0.0.0/8, 192.168.1.5',
+    ADMIN_EXPORTS_MAX: '2',
+    ADMIN_EXPORT_IDLE_SECONDS: '5',
+    ADMIN_BODY_TIMEOUT_SECONDS: '10',
+    ADMIN_RESET_CODES_PER_HOUR: '1',
+    ADMIN_RESET_CODES_PER_DAY: '4',
   });
   expect(settings).toMatchObject({
     trustProxy: ['10.0.0.0/8', '192.168.1.5'],
@@ -36,6 +42,7 @@ test('reads the variables that are set', () => {
     simulateSeconds: 20,
     seed: false,
     dashboardTrend: false,
+    limits: { exportsRunning: 2, exportIdleMs: 5000, bodyTimeoutMs: 10_000, resetCodesPerHour: 1, resetCodesPerDay: 4 },
   });
 });
 
@@ -47,6 +54,8 @@ test.each([
   ['ADMIN_SEED', 'maybe'],
   ['ADMIN_DASHBOARD_TREND', 'sometimes'],
   ['ADMIN_TRUST_PROXY', 'proxy.example'],
+  ['ADMIN_EXPORTS_MAX', '0'],
+  ['ADMIN_BODY_TIMEOUT_SECONDS', '1.5'],
 ])('refuses %s=%s at start instead of running with a guess', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

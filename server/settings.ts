@@ -1,6 +1,7 @@
 // The service's settings, read from environment variables.
 import { DEFAULT_CORS_ORIGINS, DEFAULT_SCRYPT_COST } from './app';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 
 export interface Settings {
   host: string;
@@ -18,6 +19,7 @@ export interface Settings {
   dashboardTrend: boolean;
   /** The proxies whose X-Forwarded-For gives the caller's address: none, any, or these addresses and ranges. */
   trustProxy: boolean | string[];
+  limits: ServiceLimits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +55,7 @@ function proxies(env: Env, name: string): boolean | string[] {
 
 export function readSettings(env: Env = process.env): Settings {
   const isPowerOfTwo = (n: number) => n >= 2 && (n & (n - 1)) === 0;
+  const positive = (n: number) => n >= 1;
   return {
     host: text(env, 'ADMIN_HOST', '127.0.0.1'),
     port: integer(env, 'ADMIN_PORT', 8787, (n) => n <= 65535, 'a port number from 0 to 65535'),
@@ -70,5 +73,14 @@ export function readSettings(env: Env = process.env): Settings {
     seed: flag(env, 'ADMIN_SEED', true),
     dashboardTrend: flag(env, 'ADMIN_DASHBOARD_TREND', true),
     trustProxy: proxies(env, 'ADMIN_TRUST_PROXY'),
+    limits: {
+      exportsRunning: integer(env, 'ADMIN_EXPORTS_MAX', DEFAULT_LIMITS.exportsRunning, positive, 'a whole number from 1'),
+      exportIdleMs:
+        1000 * integer(env, 'ADMIN_EXPORT_IDLE_SECONDS', DEFAULT_LIMITS.exportIdleMs / 1000, positive, 'whole seconds from 1'),
+      bodyTimeoutMs:
+        1000 * integer(env, 'ADMIN_BODY_TIMEOUT_SECONDS', DEFAULT_LIMITS.bodyTimeoutMs / 1000, positive, 'whole seconds from 1'),
+      resetCodesPerHour: integer(env, 'ADMIN_RESET_CODES_PER_HOUR', DEFAULT_LIMITS.resetCodesPerHour, positive, 'a whole number from 1'),
+      resetCodesPerDay: integer(env, 'ADMIN_RESET_CODES_PER_DAY', DEFAULT_LIMITS.resetCodesPerDay, positive, 'a whole number from 1'),
+    },
   };
 }
