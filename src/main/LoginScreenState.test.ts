@@ -89,26 +89,30 @@ describe('LoginScreenState.login', () => {
     expect(slow.state.busy).toBe(false);
   });
 
-  test('the session notice shows until an own message exists, and a new attempt clears the own one', async () => {
+  test.each([
+    ['refused before anything is sent', ''],
+    ['sent', 'izleyici'],
+  ])('the session notice goes at a first press %s and does not come back with later attempts', async (_case, firstName) => {
     const { state, session } = screen();
     await session.logout(EXPIRED_NOTICE);
     expect(state.shownMessage).toBe(EXPIRED_NOTICE);
 
-    typed(state, '', 'parola');
-    await state.login();
-    expect(state.shownMessage).toBe(EMPTY_FIELDS_MESSAGE);
-
-    const held = heldAnswer(401, { error: 'Kullanıcı adı veya parola hatalı.' });
-    service.routes['/admin/login'] = held.route;
-    state.setField('username', 'izleyici');
-    const attempt = state.login();
-    await held.arrived;
-    expect(state.error).toBeNull();
-    expect(state.shownMessage).toBe(EXPIRED_NOTICE);
-    held.release();
-    await attempt;
-    expect(state.shownMessage).toBe('Kullanıcı adı veya parola hatalı.');
-    expect(session.notice).toBe(EXPIRED_NOTICE);
+    typed(state, firstName, 'parola');
+    if (firstName === '') {
+      await state.login();
+      expect(state.shownMessage).toBe(EMPTY_FIELDS_MESSAGE);
+      state.setField('username', 'izleyici');
+    }
+    for (const refusal of ['Kullanıcı adı veya parola hatalı.', 'Çok fazla deneme yapıldı.']) {
+      const held = heldAnswer(401, { error: refusal });
+      service.routes['/admin/login'] = held.route;
+      const attempt = state.login();
+      await held.arrived;
+      expect([state.busy, state.shownMessage]).toEqual([true, null]);
+      held.release();
+      await attempt;
+      expect(state.shownMessage).toBe(refusal);
+    }
   });
 
   test('an answer that arrives after the screen was discarded changes nothing', async () => {

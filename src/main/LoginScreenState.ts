@@ -7,13 +7,21 @@ export type LoginField = 'username' | 'password';
 
 /** The login form: its two texts, the sign-in in flight, and the message of the last attempt. */
 export class LoginScreenState extends FormState<LoginField> {
+  /** The session's notice as it was at the first press: answered by that press, so no longer shown. */
+  private dismissedNotice: string | null = null;
+
   constructor(readonly session: AdminSession) {
     super({ username: '', password: '' });
   }
 
-  /** The message under the fields: this screen's own error first, else why the last session ended. */
+  /**
+   * The message under the fields: this screen's own error first, else why the last session
+   * ended, until the first press. Once pressed, only the attempt's own outcome speaks there.
+   */
   get shownMessage(): string | null {
-    return this.error ?? this.session.notice;
+    if (this.error !== null) return this.error;
+    const notice = this.session.notice;
+    return notice === this.dismissedNotice ? null : notice;
   }
 
   get hidePassword(): boolean {
@@ -47,6 +55,10 @@ export class LoginScreenState extends FormState<LoginField> {
 
   /** Signs in; on success the root replaces this screen by the shell. */
   async login(): Promise<void> {
+    if (this.dismissedNotice === null && this.session.notice !== null) {
+      this.dismissedNotice = this.session.notice;
+      this.changed();
+    }
     // The session trims the user name; the password goes exactly as typed.
     await this.submitWith(() => this.session.login(this.values.username, this.values.password));
   }
