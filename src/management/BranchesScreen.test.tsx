@@ -34,6 +34,13 @@ describe('the branch list', () => {
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 
+  test('a review link carrying direction controls is isolated under the card\'s state word', async () => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    await renderScreen(<BranchesScreen session={scripted.session} refreshTick={0} />);
+    await answer(scripted, [{ id: 3, city: 'Bursa', googleReviewUrl: 'https://g.page/\u202eab', isActive: true }]);
+    expect(screen.getByText('Aktif\n\u200e\u2068https://g.page/\u202eab\u202c\u2069')).toBeOnTheScreen();
+  });
+
   test('an admin edits a branch: only the switch is sent, the editor closes and the list reloads', async () => {
     const scripted = await branchesPage('admin');
     fireEvent.press(screen.getByRole('button', { name: /Ankara/ }));

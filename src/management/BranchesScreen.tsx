@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { isolate } from '../session/isolate';
 import type { Branch } from '../session/records';
 import { listKey } from '../session/values';
 import { useOpenScreen } from '../ui/pushedScreens';
@@ -53,7 +54,7 @@ export function BranchesScreen(inputs: RefreshPage) {
                 <MaterialCommunityIcons name="city-variant" size={30} color={branch.isActive === true ? palette.accent : palette.muted} aria-hidden />
               }
               title={branchName(branch)}
-              subtitle={`${activeWord(branch)}\n${branch.googleReviewUrl ?? ''}`}
+              subtitle={`${activeWord(branch)}\n${isolate(branch.googleReviewUrl ?? '')}`}
               onEdit={manage ? () => void state.edit(branch) : undefined}
             />
           ))}

@@ -50,6 +50,17 @@ describe('the authority list', () => {
     expect(letters).toEqual([1, 1, 1]);
   });
 
+  test('an e-mail carrying direction controls is isolated under the role line', async () => {
+    const scripted = await usersPage();
+    await act(async () => {
+      await settle();
+      scripted.next('/admin/users').answer(200, [{ id: 7, displayName: 'Ece', username: 'ece', email: '\u202bece@zelvia.test', role: 'viewer', isActive: true }]);
+      scripted.next('/admin/branches').answer(200, BRANCHES);
+      await settle();
+    });
+    expect(screen.getByText('Görüntüleyici · Aktif\n\u200e\u2068\u202bece@zelvia.test\u202c\u2069')).toBeOnTheScreen();
+  });
+
   test('a new user starts as a team leader with its check rows, a masked password and no active switch', async () => {
     const scripted = await usersPage();
     await answerLoad(scripted);

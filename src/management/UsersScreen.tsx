@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ManagedUser } from '../session/api/users';
+import { isolate } from '../session/isolate';
 import { listKey, roleLabel } from '../session/values';
 import { useOpenScreen } from '../ui/pushedScreens';
 import type { RefreshPage } from '../ui/ReloadState';
@@ -68,7 +69,7 @@ export function UsersScreen(inputs: RefreshPage) {
               <ManagedUserCard
                 key={listKey(user.id, index)}
                 name={name}
-                subtitle={`${roleLabel(user.role)} · ${active}\n${contactLine(user)}`}
+                subtitle={`${roleLabel(user.role)} · ${active}\n${isolate(contactLine(user))}`}
                 onEdit={() => void state.edit(user)}
               />
             );

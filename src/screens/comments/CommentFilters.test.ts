@@ -48,8 +48,10 @@ test('selector choices: "all" first, then the records in order', () => {
     { value: '3', label: 'İzmir' },
     { value: '4', label: 'Bursa' },
   ]);
-  expect(technicianChoices([{ id: 12, name: 'Ali Usta' }].map(decodeTechnicianOption))).toEqual([
+  expect(technicianChoices([{ id: 12, name: 'Ali Usta' }, { id: '\u202e7', name: 'דוד\u2069 · 1' }].map(decodeTechnicianOption))).toEqual([
     { value: '', label: 'Tüm teknisyenler' },
     { value: '12', label: '#12 · Ali Usta' },
+    // The record's texts are isolated from the choice's own and from each other.
+    { value: '\u202e7', label: '#\u200e\u2068\u202e7\u202c\u2069 · \u200e\u2068דוד · 1\u2069' },
   ]);
 });

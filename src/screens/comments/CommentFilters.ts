@@ -1,6 +1,7 @@
 // The filter vocabulary of the comments list: the days of a custom range, and the
 // choices of the branch and technician selectors.
 import { ApiFailure } from '../../session/ApiFailure';
+import { isolate } from '../../session/isolate';
 import type { Branch, TechnicianOption } from '../../session/records';
 
 export const RANGE_MESSAGE = 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.';
@@ -48,6 +49,6 @@ export function branchChoices(branches: readonly Branch[]): Choice[] {
 export function technicianChoices(technicians: readonly TechnicianOption[]): Choice[] {
   return [
     { value: '', label: ALL_TECHNICIANS },
-    ...technicians.map((t) => ({ value: t.id ?? '', label: `#${t.id ?? ''} · ${t.name ?? ''}` })),
+    ...technicians.map((t) => ({ value: t.id ?? '', label: `#${isolate(t.id ?? '')} · ${isolate(t.name ?? '')}` })),
   ];
 }

@@ -24,6 +24,7 @@ test.each<[string, Partial<AppliedFilterValues>, string[]]>([
   ['a branch without city', { branchId: '5' }, ['branch Şube #5']],
   ['a technician not among the loaded choices', { technicianId: '77' }, ['technician Teknisyen #77']],
   ['a technician with an empty name', { technicianId: '13' }, ['technician Teknisyen #13']],
+  ['ids carrying direction controls', { branchId: '\u202e9', technicianId: '\u20677' }, ['branch Şube #\u200e\u2068\u202e9\u202c\u2069', 'technician Teknisyen #\u200e\u2068\u20677\u2069\u2069']],
 ])('%s', (_case, values, expected) => {
   expect(appliedFilters({ ...NONE, ...values }).map((f) => `${f.kind} ${f.label}`)).toEqual(expected);
 });

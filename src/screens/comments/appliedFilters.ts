@@ -1,5 +1,6 @@
 // What the comments list is narrowed to beyond its period, named for the line under its
 // count: the days of a custom range, the branch's city and the technician's name.
+import { isolate } from '../../session/isolate';
 import type { Branch, TechnicianOption } from '../../session/records';
 import type { PeriodCode } from '../../ui/periods';
 import { dayLabel } from './CommentFilters';
@@ -35,11 +36,11 @@ export function appliedFilters(values: AppliedFilterValues): AppliedFilter[] {
   }
   if (values.branchId !== '') {
     const city = values.branchOptions.find((b) => b.id === values.branchId)?.city;
-    applied.push({ kind: 'branch', label: city || `Şube #${values.branchId}` });
+    applied.push({ kind: 'branch', label: city || `Şube #${isolate(values.branchId)}` });
   }
   if (values.technicianId !== '') {
     const name = values.technicianOptions.find((t) => t.id === values.technicianId)?.name;
-    applied.push({ kind: 'technician', label: name || `Teknisyen #${values.technicianId}` });
+    applied.push({ kind: 'technician', label: name || `Teknisyen #${isolate(values.technicianId)}` });
   }
   return applied;
 }

@@ -54,6 +54,11 @@ test('a general manager: greeting, counters, the average, three shortcuts, compa
   }
 });
 
+test('a name carrying direction controls is isolated in the greeting', async () => {
+  await dashboard({ ...GENERAL_MANAGER, displayName: 'Ayla\u2067 Yıldız' });
+  expect(screen.getByText('Merhaba, \u200e\u2068Ayla\u2067 Yıldız\u2069\u2069')).toBeOnTheScreen();
+});
+
 test('a team leader: the regions line and title, no "Şubeler"; empty blocks', async () => {
   await dashboard({ ...GENERAL_MANAGER, role: 'team_leader', branchIds: [1] }, { rows: [], top: [] });
   expect(screen.getByText('Yetkili bölgelerinizin güncel görünümü')).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { isolate } from '../../session/isolate';
 import { listKey } from '../../session/values';
 import { Block } from '../../ui/Block';
 import type { IconName } from '../../ui/icons';
@@ -45,7 +46,7 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
     <View style={styles.column}>
       <View>
         <Text style={styles.greeting} accessibilityRole="header" aria-level={2}>
-          {`Merhaba, ${personalName}`}
+          {`Merhaba, ${isolate(personalName)}`}
         </Text>
         <Text style={styles.muted}>{scopeLine(user)}</Text>
       </View>

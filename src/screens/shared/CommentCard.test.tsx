@@ -70,6 +70,20 @@ describe('CommentCard', () => {
     expect(screen.getByTestId('comment-excerpt')).toHaveTextContent('—');
   });
 
+  test('texts from the service that carry direction controls are isolated in the card and the sheet', async () => {
+    // An override left open in the system number would turn the date beside it around.
+    const record = { ...LONG, createdAt: '2027-01-03T04:35:00Z', systemNumber: 'SYS-\u202e1234', technicianName: 'דוד', rating: '\u20665' };
+    const isolated = (text: string) => `\u200e\u2068${text}\u2069`;
+    await page(<CommentCard comment={c(record)} />);
+    expect(screen.getByText(`Sistem ${isolated('SYS-\u202e1234\u202c')} · 03.01.2027 07:35`)).toBeOnTheScreen();
+    expect(screen.getByText(`${isolated('דוד')} · İzmir`)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('comment-card'));
+    expect(await screen.findByText(`Sistem No: ${isolated('SYS-\u202e1234\u202c')}`)).toBeOnTheScreen();
+    expect(screen.getByText(`Teknisyen: ${isolated('דוד')}`)).toBeOnTheScreen();
+    expect(screen.getByText(`${isolated('\u20665\u2069')} / 5`)).toBeOnTheScreen();
+    expect(screen.getByText('03.01.2027 07:35')).toBeOnTheScreen();
+  });
+
   test('a given onOpen replaces the sheet', async () => {
     const opened = jest.fn();
     await page(<CommentCard comment={c(LONG)} onOpen={opened} />);

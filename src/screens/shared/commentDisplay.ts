@@ -1,9 +1,14 @@
-// What the comment card and the comment's detail sheet print for one comment.
+// What the comment card and the comment's detail sheet print for one comment. The record's
+// texts are isolated where they share a line with the app's own text or with one another.
+import { isolate } from '../../session/isolate';
 import type { Comment } from '../../session/records';
 import { turkeyDate } from '../../session/values';
 
 const DASH = '—';
 const DOT = ' · ';
+
+/** A record's text as part of a line, or the substitute when missing. */
+const shown = (text: string | null, missing: string) => (text === null ? missing : isolate(text));
 
 /** The card's title: the customer's name, or its substitute when missing or empty. */
 export function cardTitle(comment: Comment): string {
@@ -17,11 +22,11 @@ export function cardRating(comment: Comment): string | null {
 }
 
 export function cardSystemLine(comment: Comment): string {
-  return `Sistem ${comment.systemNumber ?? DASH}${DOT}${turkeyDate(comment.createdAt)}`;
+  return `Sistem ${shown(comment.systemNumber, DASH)}${DOT}${turkeyDate(comment.createdAt)}`;
 }
 
 export function cardTechnicianLine(comment: Comment): string {
-  return `${comment.technicianName ?? 'Belirtilmemiş'}${DOT}${comment.city ?? DASH}`;
+  return `${shown(comment.technicianName, 'Belirtilmemiş')}${DOT}${shown(comment.city, DASH)}`;
 }
 
 /** Where a sentence ends; the word after it is held to it on the card. */
@@ -52,16 +57,16 @@ export function detailTitle(comment: Comment): string {
 
 export function detailInfoLines(comment: Comment): string[] {
   return [
-    `Yorum ID: ${comment.id ?? DASH}`,
-    `Teknisyen ID: ${comment.technicianId ?? DASH}`,
-    `Teknisyen: ${comment.technicianName ?? DASH}`,
-    `Şehir: ${comment.city ?? DASH}`,
-    `Sistem No: ${comment.systemNumber ?? DASH}`,
+    `Yorum ID: ${shown(comment.id, DASH)}`,
+    `Teknisyen ID: ${shown(comment.technicianId, DASH)}`,
+    `Teknisyen: ${shown(comment.technicianName, DASH)}`,
+    `Şehir: ${shown(comment.city, DASH)}`,
+    `Sistem No: ${shown(comment.systemNumber, DASH)}`,
   ];
 }
 
 export function detailRatingText(comment: Comment): string {
-  return comment.rating === null ? 'Puan belirtilmemiş' : `${comment.rating} / 5`;
+  return comment.rating === null ? 'Puan belirtilmemiş' : `${isolate(comment.rating)} / 5`;
 }
 
 export function detailCommentText(comment: Comment): string {

@@ -37,6 +37,11 @@ test('a card per technician; a missing last opening asks for an update; "more" l
   expect(service.next(PATH).path).toBe(`${PATH}?page=2&pageSize=50`);
 });
 
+test('an id and a name carrying direction controls are isolated in the card\'s first line', async () => {
+  await shown({ rows: [{ id: '\u202e17', name: 'דוד\u2069 כהן', city: 'İzmir' }], cities: [], total: 1, page: 1 });
+  expect(screen.getByText('#\u200e\u2068\u202e17\u202c\u2069 · \u200e\u2068דוד כהן\u2069')).toBeOnTheScreen();
+});
+
 test('no technicians: the count, the empty text, no button', async () => {
   await shown({ rows: [], cities: [], total: 0, page: 1 });
   expect(screen.getByText('0 aktif teknisyen')).toBeOnTheScreen();

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { Technician } from '../../session/api/technicians';
+import { isolate } from '../../session/isolate';
 import { listKey, turkeyDate } from '../../session/values';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { Selector } from '../../ui/Selector';
@@ -20,7 +21,7 @@ function lastOpening(record: Technician): string {
 function TechnicianCard({ record }: { record: Technician }) {
   return (
     <View style={styles.card} testID="technician-card">
-      <Text style={styles.name}>{`#${record.id ?? '—'} · ${record.name ?? '—'}`}</Text>
+      <Text style={styles.name}>{`#${isolate(record.id ?? '—')} · ${isolate(record.name ?? '—')}`}</Text>
       <Text style={styles.city}>{record.city ?? ''}</Text>
       <Divider style={styles.divider} />
       <Text style={styles.muted}>{`İlk kayıt: ${turkeyDate(record.createdAt)}\nSon açılış: ${lastOpening(record)}`}</Text>
