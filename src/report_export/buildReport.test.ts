@@ -287,6 +287,25 @@ describe('buildReport values', () => {
     expect(() => report([{ id: 1 }, { id: 2, comment: longest + 'x' }], '')).toThrow(CELL_LIMIT_MESSAGE);
   });
 
+  test.each([
+    ['technician name', 'technicianName', 'D8'],
+    ['city', 'city', 'E8'],
+    ['system number', 'systemNumber', 'F8'],
+    ['customer name', 'customerName', 'G8'],
+    ['status without a label', 'status', 'I8'],
+  ])('a %s of exactly the cell limit is written whole; one more unit fails', async (_label, field, ref) => {
+    const longest = 'ğ'.repeat(32767);
+    const sheet = await load(report([{ id: 1, [field]: longest }], ''));
+    expect(sheet.getCell(ref).value).toBe(longest);
+    expect(() => report([{ id: 1 }, { id: 2, [field]: longest + 'x' }], '')).toThrow(CELL_LIMIT_MESSAGE);
+  });
+
+  test('a filter summary over the cell limit fails as a text of a row does', async () => {
+    const longest = 'ı'.repeat(32767);
+    expect((await load(report([{ id: 1 }], longest))).getCell('A4').value).toBe(longest);
+    expect(() => report([{ id: 1 }], `${longest}x`)).toThrow(CELL_LIMIT_MESSAGE);
+  });
+
   test('no records still gives the title block and the header row', async () => {
     const sheet = await load(report([], 'Dönem: all'));
     expect(sheet.getCell('A3').value).toBe('Toplam 0 yorum');

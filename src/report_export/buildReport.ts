@@ -14,6 +14,12 @@ export const SHEET_NAME = 'Müşteri Yorumları';
 export const CELL_LIMIT_MESSAGE = 'Bir yorum Excel hücre sınırını aşıyor. Metin kesilmeden aktarılamadı.';
 /** The longest text a spreadsheet cell holds, in UTF-16 code units. */
 export const CELL_TEXT_LIMIT = 32767;
+
+/** A text for a cell: whole, or the build fails. A text is never cut. */
+function cellText(text: string): string {
+  if (text.length > CELL_TEXT_LIMIT) throw new Error(CELL_LIMIT_MESSAGE);
+  return text;
+}
 export const DATE_TIME_FORMAT = 'dd.mm.yyyy hh:mm:ss';
 
 const COLUMNS: readonly { heading: string; width: number }[] = [
@@ -149,7 +155,7 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
     const row = i + 1;
     sheet.merge(`A${row}:${lastColumn}${row}`);
     sheet.startRow(row, height);
-    sheet.text(0, text, sheet.style(style));
+    sheet.text(0, cellText(text), sheet.style(style));
     sheet.endRow();
   });
   // The first steps are short: the first time through, the engine may still be
@@ -175,8 +181,7 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
     const id = decimalInteger(record.id);
     const technicianId = record.technicianId === null ? null : decimalInteger(record.technicianId);
     const rating = record.rating === null ? null : decimalInteger(record.rating);
-    const comment = record.comment ?? '';
-    if (comment.length > CELL_TEXT_LIMIT) throw new Error(CELL_LIMIT_MESSAGE);
+    const comment = cellText(record.comment ?? '');
 
     sheet.startRow(j + 8, commentRowHeight(comment));
     sheet.number(0, id, style);
@@ -184,13 +189,13 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
     else sheet.number(1, serial, dated[j % 2]);
     if (technicianId === null) sheet.empty(2, style);
     else sheet.number(2, technicianId, style);
-    sheet.text(3, record.technicianName ?? '', style);
-    sheet.text(4, record.city ?? '', style);
-    sheet.text(5, record.systemNumber ?? '', style);
-    sheet.text(6, record.customerName ?? '', style);
+    sheet.text(3, cellText(record.technicianName ?? ''), style);
+    sheet.text(4, cellText(record.city ?? ''), style);
+    sheet.text(5, cellText(record.systemNumber ?? ''), style);
+    sheet.text(6, cellText(record.customerName ?? ''), style);
     if (rating === null) sheet.empty(7, style);
     else sheet.number(7, rating, style);
-    sheet.text(8, commentStatusLabel(record.status), style);
+    sheet.text(8, cellText(commentStatusLabel(record.status)), style);
     sheet.text(9, comment, style);
     sheet.endRow();
   }
@@ -210,7 +215,7 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
 /**
  * The finished XLSX workbook of the given comments, in their order, with the
  * filter summary in its fourth title row. Fails, returning nothing, on a
- * comment longer than a cell holds or on an id, technician id or rating that is
+ * text longer than a cell holds (a comment, a name, the summary…) or on an id, technician id or rating that is
  * not a decimal integer.
  */
 export function buildReport(comments: readonly Comment[], summary: string): Uint8Array {

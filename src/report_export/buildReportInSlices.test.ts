@@ -61,22 +61,54 @@ describe('buildReportInSlices', () => {
     expect(progress).toBeGreaterThan(10);
   });
 
-  test('lets other work run between slices', async () => {
+  test('lets other work run between slices: each slice waits until its yield lets it go on', async () => {
     const comments = records(400).map(decodeComment);
-    let ticks = 0;
-    const timer = setInterval(() => ticks++, 0);
-    try {
-      await buildReportInSlices(comments, 'x', { sliceMs: 0 });
-    } finally {
-      clearInterval(timer);
+    const waiting: (() => void)[] = [];
+    let progress = 0;
+    let bytes: Uint8Array | null = null;
+    const build = buildReportInSlices(comments, 'x', {
+      sliceMs: 0,
+      onProgress: () => progress++,
+      yieldControl: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    }).then((built) => (bytes = built));
+    const otherWork = () => new Promise<void>((resolve) => setImmediate(resolve));
+    let slices = 0;
+    for (;;) {
+      await otherWork();
+      if (bytes !== null) break;
+      // Held at one yield, the build does nothing while other work runs.
+      expect(waiting).toHaveLength(1);
+      const before = progress;
+      await otherWork();
+      expect([progress, waiting.length, bytes]).toEqual([before, 1, null]);
+      waiting.shift()!();
+      slices++;
     }
-    expect(ticks).toBeGreaterThan(0);
+    await build;
+    expect(slices).toBeGreaterThan(400 / 16);
+    expect(Buffer.from(bytes!).equals(Buffer.from(buildReport(comments, 'x')))).toBe(true);
+  });
+
+  test('on an engine without posted messages (the phones), a timeout queued before the build runs before its second slice', async () => {
+    const channel = globalThis.MessageChannel;
+    // @ts-expect-error: the phones' engine has none
+    delete globalThis.MessageChannel;
+    try {
+      const order: string[] = [];
+      setTimeout(() => order.push('other'), 0);
+      await buildReportInSlices(records(100).map(decodeComment), 'x', { sliceMs: 0, onProgress: () => order.push('slice') });
+      expect(order.slice(0, 2)).toEqual(['slice', 'other']);
+      expect(order.filter((entry) => entry === 'slice').length).toBeGreaterThan(100 / 16);
+    } finally {
+      globalThis.MessageChannel = channel;
+    }
   });
 
   test.each([
     ['an id that is no integer', { id: 'A17' }, '“A17” bir tamsayı değil'],
     ['a missing id', {}, 'tamsayı olması gereken bir değer eksik'],
     ['a comment over the cell limit', { id: 2, comment: 'x'.repeat(32768) }, 'Excel hücre sınırını aşıyor'],
+    ['a customer name over the cell limit', { id: 2, customerName: 'x'.repeat(32768) }, 'Excel hücre sınırını aşıyor'],
   ])('rejects with the failure of buildReport on %s', async (_label, record, message) => {
     const comments = [...records(40), record].map(decodeComment);
     await expect(buildReportInSlices(comments, '', { yieldControl: immediately })).rejects.toThrow(message);
