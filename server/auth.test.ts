@@ -1,4 +1,6 @@
-import { startTestService, PASSWORD, type TestService } from './test-support';
+import { openDatabase, type Db } from './db';
+import { tokenHash } from './sessions';
+import { startTestService, PASSWORD, TEST_NOW, type TestService } from './test-support';
 
 let service: TestService;
 
@@ -87,12 +89,67 @@ describe('sign-in limits', () => {
     }
   });
 
-  test('the user name and the e-mail address of one account share its count', async () => {
-    for (const username of ['izleyici', 'izleyici@zelvia.test', 'IZLEYICI', 'Izleyici@Zelvia.test', 'izleyici']) {
-      expect((await service.send(null, 'POST', '/admin/login', { username, password: 'x' })).status).toBe(401);
+  test.each([
+    ['a user name, then its own account\'s address', 'izleyici', 'izleyici@zelvia.test'],
+    ['a user name, then an address nobody has', 'izleyici', 'kimse@zelvia.test'],
+    ['an address, then its own account\'s user name', 'izleyici@zelvia.test', 'izleyici'],
+    ['an unknown name, then an unknown address', 'kimse', 'kimse@zelvia.test'],
+  ])('after five failures of %s, the second name answers as any wrong pair', async (_case, first, second) => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await service.send(null, 'POST', '/admin/login', { username: first, password: 'x' })).status).toBe(401);
     }
-    const blocked = await service.send(null, 'POST', '/admin/login', { username: 'izleyici@zelvia.test', password: PASSWORD });
-    expect(blocked).toEqual({ status: 429, body: TOO_MANY });
+    expect(await service.send(null, 'POST', '/admin/login', { username: first, password: 'x' })).toEqual({ status: 429, body: TOO_MANY });
+    expect(await service.send(null, 'POST', '/admin/login', { username: second, password: 'x' })).toEqual({
+      status: 401,
+      body: { error: 'Kullanıcı adı veya parola hatalı.' },
+    });
+  });
+
+  describe('twenty failures from four addresses', () => {
+    const ADDRESSES = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'];
+    let proxied: TestService;
+    beforeEach(async () => {
+      proxied = await startTestService({ trustProxy: true });
+    });
+    afterEach(() => proxied.close());
+
+    const login = async (address: string, username: string, password: string) =>
+      (
+        await proxied.raw('/admin/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+          body: JSON.stringify({ username, password }),
+        })
+      ).status;
+
+    // Five failures an address: no name reaches its own limit of five there.
+    test.each([
+      ['all as the user name', ['izleyici', 'IZLEYICI', 'izleyici', 'Izleyici', 'izleyici'], 429, 401],
+      ['under both names', ['izleyici', 'izleyici@zelvia.test', 'izleyici', 'Izleyici@Zelvia.test', 'izleyici'], 401, 401],
+    ])('%s lock the account for every name, until 15 minutes pass', async (_case, names, byName, byAddress) => {
+      for (const address of ADDRESSES) for (const name of names) expect(await login(address, name, 'x')).toBe(401);
+      // The right password from a fifth address is not checked: the account has had its guesses.
+      expect(await login('198.51.100.9', 'izleyici', PASSWORD)).toBe(byName);
+      expect(await login('198.51.100.9', 'izleyici@zelvia.test', PASSWORD)).toBe(byAddress);
+      proxied.advance(15 * 60 * 1000 + 1);
+      expect(await login('198.51.100.9', 'izleyici', PASSWORD)).toBe(200);
+    });
+
+    test('a password reset of the account ends the lock for both its names', async () => {
+      for (const address of ADDRESSES) for (let i = 0; i < 5; i += 1) expect(await login(address, 'izleyici', 'x')).toBe(401);
+      await proxied.send(null, 'POST', '/password-reset/request', { accountType: 'admin', email: 'izleyici@zelvia.test' });
+      const code = /\b(\d{6})\b/.exec(proxied.mailer.sent.at(-1)!.text)![1];
+      const newPassword = 'Yeni parola 2026';
+      const reset = await proxied.send(null, 'POST', '/password-reset/confirm', {
+        accountType: 'admin',
+        email: 'izleyici@zelvia.test',
+        code,
+        newPassword,
+      });
+      expect(reset.status).toBe(200);
+      expect(await login('198.51.100.9', 'izleyici', newPassword)).toBe(200);
+      expect(await login('198.51.100.9', 'izleyici@zelvia.test', newPassword)).toBe(200);
+    });
   });
 
   test('a right password takes back its own attempt: four failures, a sign-in, and one more failure do not block', async () => {
@@ -125,14 +182,34 @@ describe('sign-in limits', () => {
 });
 
 describe('tokens', () => {
-  test.each([
-    ['no Authorization header', undefined, 'Oturum açmanız gerekiyor.'],
-    ['a header without "Bearer "', 'abc', 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
-    ['an unknown token', `Bearer ${'A'.repeat(43)}`, 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
-  ])('answers 401 to %s', async (_case, header, message) => {
-    const answer = await service.raw('/admin/dashboard', { headers: header === undefined ? {} : { authorization: header } });
-    expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ error: message });
+  describe.each([
+    ['GET', '/admin/dashboard'],
+    ['POST', '/admin/logout'],
+  ])('%s %s', (method, path) => {
+    test.each([
+      ['no Authorization header', undefined, 'Oturum açmanız gerekiyor.'],
+      ['a header without "Bearer "', 'abc', 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
+      ['an unknown token', `Bearer ${'A'.repeat(43)}`, 'Oturumunuz sona erdi. Yeniden giriş yapın.'],
+    ])('answers 401 to %s', async (_case, header, message) => {
+      const answer = await service.raw(path, { method, headers: header === undefined ? {} : { authorization: header } });
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ error: message });
+    });
+  });
+
+  test('the sign-out ends the session of its token, and no other session of the user', async () => {
+    const leaving = await service.login('izleyici');
+    const staying = await service.login('izleyici');
+    const answer = await service.raw('/admin/logout', { method: 'POST', headers: { authorization: `Bearer ${leaving}` } });
+    expect([answer.status, answer.body]).toEqual([204, undefined]);
+    expect(await service.get(leaving, '/admin/me')).toEqual({
+      status: 401,
+      body: { error: 'Oturumunuz sona erdi. Yeniden giriş yapın.' },
+    });
+    expect((await service.send(leaving, 'POST', '/admin/logout', {})).status).toBe(401);
+    expect((await service.get(staying, '/admin/me')).status).toBe(200);
+    expect(await service.send(staying, 'POST', '/admin/logout', {})).toEqual({ status: 204, body: undefined });
+    expect((await service.get(staying, '/admin/me')).status).toBe(401);
   });
 
   test('a session unused for 30 days ends; one used in between lives on', async () => {
@@ -187,5 +264,44 @@ describe('own password change', () => {
     expect(answer.status).toBe(status);
     if (status === 400) expect(answer.body).toEqual({ error: 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.' });
     else await expect(service.login('izleyici', newPassword)).resolves.toEqual(expect.any(String));
+  });
+});
+
+describe('sessions left unused', () => {
+  const DAY = 24 * 3600 * 1000;
+  const kept = (db: Db) => db.prepare('SELECT token_hash FROM sessions ORDER BY token_hash').pluck().all();
+
+  afterEach(() => jest.useRealTimers());
+
+  test('are deleted after 30 days when the service starts, and once a day while it runs', async () => {
+    const db = openDatabase(':memory:');
+    let clock = TEST_NOW;
+    const earlier = await startTestService({ db, now: () => clock });
+    await earlier.login('izleyici');
+    clock += 2 * DAY;
+    const used = await earlier.login('izleyici');
+    await earlier.app.close();
+
+    // Only the intervals are the test's, for the daily round; the clock is the service's option,
+    // and the network, hashing and every other timer run as they do.
+    jest.useFakeTimers({
+      doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
+    });
+    clock += 29 * DAY;
+    const later = await startTestService({ db, now: () => clock });
+    try {
+      expect(kept(db)).toEqual([tokenHash(used)]);
+      // The one left: 29½ days unused at the next round, 30½ at the one after.
+      clock += DAY / 2;
+      jest.advanceTimersByTime(DAY);
+      expect(kept(db)).toEqual([tokenHash(used)]);
+      clock += DAY;
+      jest.advanceTimersByTime(DAY);
+      expect(kept(db)).toEqual([]);
+    } finally {
+      await later.app.close();
+    }
+    expect(jest.getTimerCount()).toBe(0);
+    db.close();
   });
 });

@@ -53,16 +53,27 @@ export class FailureLimiter {
     if (kept.length === 0) this.failures.delete(key);
   }
 
+  /** Forgets the key's failures, and those of every key made from it with `subKey`. */
   clear(key: string): void {
     this.failures.delete(key);
+    const prefix = subKey(key, '');
+    const under = [...this.failures.keys()].filter((held) => held.startsWith(prefix));
+    for (const held of under) this.failures.delete(held);
   }
 }
 
-/** The limits on password guesses shared by the sign-in and the own password change. */
+/** A key counted apart from `key` but ended with it: an account's typed name, or a key's caller address. */
+export const subKey = (key: string, part: string) => `${key}\u0000${part}`;
+
+/**
+ * The limits on password guesses shared by the sign-in and the own password change. The
+ * sign-in counts a failure against the name as typed, and apart from it against the account
+ * the name belongs to; the password change, whose caller knows the account, against the account.
+ */
 export interface SignInLimits {
-  /** Per account from one address. */
+  /** Per typed name (or account) from one address. */
   perAccountAndAddress: FailureLimiter;
-  /** Per account from anywhere. */
+  /** Per typed name, and per account, from anywhere. */
   perAccount: FailureLimiter;
   /** Per address, whatever the account. */
   perAddress: FailureLimiter;

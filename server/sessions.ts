@@ -19,6 +19,8 @@ export function sessionStore(db: Db) {
   const drop = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   const dropUser = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  // The times are all written by `isoText`, so that their texts sort as the instants do.
+  const dropIdle = db.prepare('DELETE FROM sessions WHERE last_used_at <= ?');
 
   return {
     /** Starts a session for the user and returns its token. */
@@ -46,8 +48,14 @@ export function sessionStore(db: Db) {
       return session.user_id;
     },
 
+    /** Ends the session whose token has this hash. */
+    end: (hash: string) => void drop.run(hash),
+
     /** Ends every session of a user. */
     endAll: (userId: number) => void dropUser.run(userId),
+
+    /** Deletes the sessions that lay unused too long at `now`, and tells how many there were. */
+    prune: (now: number): number => dropIdle.run(isoText(now - SESSION_IDLE_MS)).changes,
   };
 }
 

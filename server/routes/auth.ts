@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
-import { accountKey } from '../limiters';
+import { accountKey, subKey } from '../limiters';
 import { sessionStore } from '../sessions';
+import { DAY_MS } from '../time';
 import { userRecordSchema, type AreaRoutes } from './plugin';
 import { samePassword, usernameKey, userStore } from './user-store';
 
@@ -45,35 +46,64 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
       const now = context.now();
       const login = request.body.username.trim();
       const user = login === '' ? undefined : users.byLogin(login);
-      const account = user ? accountKey(user.id) : `name:${usernameKey(login)}`;
-      const pair = `${account}\u0000${request.ip}`;
+      // Whether to tell the caller to wait depends only on what it typed and where from: had
+      // a user name's failures blocked its e-mail address too, the answer would tell which
+      // address belongs to which name. The account's own count, over all its names, bounds
+      // the guesses at it; while it is full every attempt fails as a wrong password would.
+      const typed = user ? subKey(accountKey(user.id), usernameKey(login)) : `name:${usernameKey(login)}`;
+      const account = user ? accountKey(user.id) : typed;
+      const typedPair = subKey(typed, request.ip);
+      // Counted by the own password change alone, whose caller knows the account.
+      const accountPair = subKey(account, request.ip);
       if (
-        perAccountAndAddress.blocked(pair, now) ||
-        perAccount.blocked(account, now) ||
+        perAccountAndAddress.blocked(typedPair, now) ||
+        perAccountAndAddress.blocked(accountPair, now) ||
+        perAccount.blocked(typed, now) ||
         perAddress.blocked(request.ip, now)
       ) {
         throw new HttpError(429, TOO_MANY_LOGINS);
       }
+      const accountFull = user !== undefined && perAccount.blocked(account, now);
       // Counted before the slow hash check, so that guesses sent in parallel cannot all
       // pass the limit while the first ones are still being checked.
-      perAccountAndAddress.fail(pair, now);
-      perAccount.fail(account, now);
+      perAccountAndAddress.fail(typedPair, now);
+      perAccount.fail(typed, now);
+      if (user && !accountFull) perAccount.fail(account, now);
       perAddress.fail(request.ip, now);
-      const matches = await passwords.verify(request.body.password, user ? user.password_hash : await decoy);
-      if (!user || !matches) throw new HttpError(401, LOGIN_FAILED);
-      perAccountAndAddress.clear(pair);
+      const checked = user && !accountFull ? user : undefined;
+      const matches = await passwords.verify(request.body.password, checked ? checked.password_hash : await decoy);
+      if (!checked || !matches) throw new HttpError(401, LOGIN_FAILED);
+      perAccountAndAddress.clear(typedPair);
+      perAccountAndAddress.clear(accountPair);
+      perAccount.forgive(typed, now);
       perAccount.forgive(account, now);
       perAddress.forgive(request.ip, now);
       // The check took a while: the session starts only for the account as it is now,
       // with the very password that was checked.
       return db.transaction(() => {
-        const current = users.byId(user.id);
-        if (!current || !samePassword(current, user)) throw new HttpError(401, LOGIN_FAILED);
+        const current = users.byId(checked.id);
+        if (!current || !samePassword(current, checked)) throw new HttpError(401, LOGIN_FAILED);
         if (current.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
         return { token: sessions.start(current.id, now), user: users.record(current) };
       })();
     },
   );
+
+  // A session left unused ends when its token comes back; one that never comes back would
+  // stay in the table for ever without this.
+  let pruning: ReturnType<typeof setInterval> | undefined;
+  app.addHook('onReady', async () => {
+    sessions.prune(context.now());
+    pruning = setInterval(() => sessions.prune(context.now()), DAY_MS);
+    pruning.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(pruning));
+
+  // Ends the session of the token it is sent with; the user's other sessions go on.
+  app.post('/admin/logout', async (request, reply) => {
+    sessions.end(callerOf(request).session);
+    return reply.code(204).send();
+  });
 
   app.get('/admin/me', { schema: { response: { 200: userRecordSchema } } }, async (request) =>
     users.record(callerOf(request).user),
