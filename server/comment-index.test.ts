@@ -219,6 +219,18 @@ test('a search kept from before follows every later change, made here or by anot
       ['a comment renumbered', (writer) => writer.prepare(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`).run()],
       ['a technician renamed', (writer) => writer.prepare("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3").run()],
       ['a new comment found by its technician', (writer) => add(writer, 3, null, at)],
+      [
+        'statuses changed',
+        (writer) =>
+          writer
+            .prepare(
+              `UPDATE comments SET status = CASE status WHEN 'confirmed' THEN 'google_opened' ELSE 'confirmed' END
+                WHERE id IN (SELECT id FROM comment_texts WHERE instr(comment, 'teşekkür') > 0 ORDER BY id DESC LIMIT 6)`,
+            )
+            .run(),
+      ],
+      ['a technician moved out of the leader’s branches', (writer) => writer.prepare('UPDATE technicians SET branch_id = 3 WHERE id = 1').run()],
+      ['a technician moved into them', (writer) => writer.prepare('UPDATE technicians SET branch_id = 2 WHERE id = 3').run()],
       ['many writes of every kind', (writer) => writeDirectly(writer, 100, 60)],
     ];
     expectSame('the first searches');

@@ -261,4 +261,32 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    // Step 4's counter missed changes that also alter what a search finds: a comment's
+    // status (the status filter) and a technician's branch (a team leader's scope and the
+    // branch filter). It now moves on any change of a comment's row, on a technician's
+    // number, name or branch, and on branches added, removed or renumbered (the rows
+    // joined to them). Searches kept before this step are found anew.
+    version: 5,
+    sql: `
+      DROP TRIGGER IF EXISTS comments_search_version_update;
+      CREATE TRIGGER comments_search_version_update AFTER UPDATE ON comments BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      DROP TRIGGER IF EXISTS technicians_search_version_update;
+      CREATE TRIGGER technicians_search_version_update AFTER UPDATE OF id, name, branch_id ON technicians BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER branches_search_version_insert AFTER INSERT ON branches BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER branches_search_version_delete AFTER DELETE ON branches BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      CREATE TRIGGER branches_search_version_update AFTER UPDATE OF id ON branches BEGIN
+        UPDATE comment_search_version SET value = value + 1;
+      END;
+      UPDATE comment_search_version SET value = value + 1;
+    `,
+  },
 ];

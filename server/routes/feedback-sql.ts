@@ -31,6 +31,17 @@ export function windowCondition(window: TimeWindow): Sql[] {
   return parts;
 }
 
+/**
+ * Comments whose system number, technician's name, customer name or comment holds the
+ * folded text, as the comments' own texts read folded now: what the scan searches, and
+ * what the indexed store checks the rows of its kept matches against.
+ */
+export const textCondition = (search: string): Sql => ({
+  sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
+    OR instr(tr_fold(c.customer_name), ?) > 0 OR instr(tr_fold(c.comment), ?) > 0)`,
+  params: [search, search, search, search],
+});
+
 /** Conditions on the technician and status of comments (c, joined with technicians t). */
 export function ownerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
   const parts: Sql[] = [scopeCondition(query.scope, 't.branch_id')];

@@ -7,7 +7,7 @@
 import { scopeCondition } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, windowCondition, type Sql } from './feedback-sql';
+import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './feedback-sql';
 import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './feedback-store';
 import { searchMatches, type Placed } from './search-matches';
 
@@ -126,13 +126,38 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
       return db.prepare(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as Placed[];
     },
   });
-  const rowsById = db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE c.id IN (SELECT value FROM json_each(?)) ${NEWEST_FIRST}`);
+  /**
+   * The rows of the given ids that the query finds, newest first, each checked against
+   * the query as the scan reads it: a row outside the caller's scope, or one the query
+   * no longer finds, never leaves, whatever the kept matches hold.
+   */
+  const rowsOf = (query: CommentQuery, ids: readonly number[]): CommentRow[] => {
+    if (ids.length === 0) return [];
+    const where = all([...ownerConditions(query), ...windowCondition(query.window), textCondition(query.search)]);
+    // CROSS JOIN keeps this order: the ids first, so that only their rows are read,
+    // whatever index a branch or technician condition could lead the planner to.
+    return db
+      .prepare(
+        `SELECT ${COLUMNS} FROM json_each(?) AS wanted
+           CROSS JOIN comments c ON c.id = wanted.value
+           CROSS JOIN technicians t ON t.id = c.technician_id
+           CROSS JOIN branches b ON b.id = t.branch_id
+          WHERE ${where.sql} ${NEWEST_FIRST}`,
+      )
+      .all(JSON.stringify(ids), ...where.params) as CommentRow[];
+  };
+  const sameIds = (rows: CommentRow[], ids: readonly number[]) => rows.length === ids.length && rows.every((row, i) => row.id === ids[i]);
   // In one read transaction, so that the kept matches and the rows read are of the same moment.
   const countMatches = db.transaction((query: CommentQuery) => matches(query).length);
   const searchPage = db.transaction((query: CommentQuery, limit: number, offset: number) => {
-    const ids = matches(query);
-    const wanted = ids.slice(offset, offset + limit);
-    const rows = wanted.length === 0 ? [] : (rowsById.all(JSON.stringify(wanted)) as CommentRow[]);
+    let ids = matches(query);
+    let rows = rowsOf(query, ids.slice(offset, offset + limit));
+    // A kept id that does not fit (or not in its place) means the kept list is of an
+    // earlier state: it is found anew.
+    if (!sameIds(rows, ids.slice(offset, offset + limit))) {
+      ids = matches(query, true);
+      rows = rowsOf(query, ids.slice(offset, offset + limit));
+    }
     return { rows, total: ids.length };
   });
 

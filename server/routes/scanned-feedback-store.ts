@@ -3,20 +3,14 @@
 // tests hold the indexed store against it.
 import type { Db } from '../db';
 import { DAY_MS, turkeyDate } from '../time';
-import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, windowCondition, type Sql } from './feedback-sql';
+import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './feedback-sql';
 import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './feedback-store';
-
-const searchCondition = (search: string): Sql => ({
-  sql: `(instr(tr_fold(c.system_number), ?) > 0 OR instr(tr_fold(t.name), ?) > 0
-    OR instr(tr_fold(c.customer_name), ?) > 0 OR instr(tr_fold(c.comment), ?) > 0)`,
-  params: [search, search, search, search],
-});
 
 const conditions = (query: CommentQuery): Sql =>
   all([
     ...ownerConditions(query),
     ...windowCondition(query.window),
-    ...(query.search === '' ? [] : [searchCondition(query.search)]),
+    ...(query.search === '' ? [] : [textCondition(query.search)]),
   ]);
 
 export function scannedFeedbackStore(db: Db): FeedbackStore {

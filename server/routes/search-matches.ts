@@ -1,9 +1,12 @@
 // The comments a search finds, newest first, kept per query while the comments stay
 // as they were. The database's triggers move comment_search_version on every change
-// that can alter what a search finds or its order, whoever writes — except a comment
-// added above the highest number, the way new comments arrive. Such comments are
-// looked at alone and put in front of the kept list when they are its newest, so a
-// search stays cheap while comments keep coming; anything else finds the list anew.
+// that can alter what a search finds or its order, whoever writes: any change of a
+// comment, a technician's number, name or branch, branches added, removed or
+// renumbered — except a comment added above the highest number, the way new comments
+// arrive. Such comments are looked at alone and put in front of the kept list when
+// they are its newest, so a search stays cheap while comments keep coming; anything
+// else finds the list anew. The caller still reads the rows of the ids it shows
+// with the query's conditions, and asks anew when a kept id no longer fits.
 import { LRUCache } from 'lru-cache';
 
 import type { Db } from '../db';
@@ -25,8 +28,11 @@ interface Kept {
   newest: Placed | null;
 }
 
-/** The ids of the comments a query finds, newest first. Call it inside a read transaction. */
-export type SearchMatches<Q> = (query: Q) => readonly number[];
+/**
+ * The ids of the comments a query finds, newest first; `anew` finds them without the
+ * kept list (and keeps what it found). Call it inside a read transaction.
+ */
+export type SearchMatches<Q> = (query: Q, anew?: boolean) => readonly number[];
 
 const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id);
 
@@ -42,10 +48,10 @@ export function searchMatches<Q>(
   const placeOf = db.prepare('SELECT id, created_at FROM comments WHERE id = ?');
   const kept = new LRUCache<string, Kept>({ max: 256, maxSize: KEPT_IDS, sizeCalculation: (entry) => entry.ids.length + 1 });
 
-  return (query) => {
+  return (query, anew = false) => {
     const key = JSON.stringify(query);
     const { version, highest } = state.get() as { version: number; highest: number };
-    const entry = kept.get(key);
+    const entry = anew ? undefined : kept.get(key);
     if (entry !== undefined && entry.version === version) {
       if (entry.highest === highest) return entry.ids;
       const added = lookups.findAbove(query, entry.highest);

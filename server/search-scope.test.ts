@@ -1,0 +1,99 @@
+// A search repeated after another program changed the rows it found answers as the
+// rows are now: a technician moved out of a team leader's branches takes its
+// comments out of the leader's search, and a comment whose status changed leaves a
+// search filtered by its old status.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase, type Db } from './db';
+import { startTestService, type TestService } from './test-support';
+import { turkishFold } from './turkish';
+
+let dir: string;
+let service: TestService;
+/** Another program's connection to the service's database file. */
+let other: Db;
+let leader: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+  const path = join(dir, 'admin.sqlite');
+  service = await startTestService({ db: openDatabase(path) });
+  other = new Database(path);
+  other.pragma('busy_timeout = 5000');
+  other.pragma('recursive_triggers = ON');
+  other.function('tr_fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? turkishFold(value) : null));
+  leader = await service.login('takim.lideri');
+});
+afterEach(async () => {
+  other.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const feedback = async (params: Record<string, string | number>) => {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries({ period: 'all', status: 'all', limit: 100, ...params })) query.set(name, String(value));
+  const answer = await service.get(leader, `/admin/feedback?${query}`);
+  expect(answer.status).toBe(200);
+  return answer.body as { rows: { id: number; branchId: number; technicianId: number; status: string }[]; total: number };
+};
+
+test('a technician moved out of the leader’s branches leaves the leader’s search of its name', async () => {
+  const technician = other
+    .prepare(
+      `SELECT t.id, t.name FROM technicians t JOIN comments c ON c.technician_id = t.id
+        WHERE t.branch_id = 1 GROUP BY t.id ORDER BY COUNT(*) DESC LIMIT 1`,
+    )
+    .get() as { id: number; name: string };
+  const found = await feedback({ search: technician.name });
+  expect(found.rows.filter((row) => row.technicianId === technician.id).length).toBeGreaterThan(0);
+
+  other.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(technician.id);
+
+  const again = await feedback({ search: technician.name });
+  expect(again.rows.filter((row) => row.technicianId === technician.id || ![1, 2].includes(row.branchId))).toEqual([]);
+  expect(again.total).toBe(again.rows.length);
+  expect(found.total - again.total).toBe(found.rows.filter((row) => row.technicianId === technician.id).length);
+  expect((await feedback({ technicianId: technician.id })).total).toBe(0);
+  expect((await feedback({ technicianId: technician.id, search: technician.name })).total).toBe(0);
+});
+
+test('a comment whose status changed leaves a search filtered by its old status', async () => {
+  const search = 'teşekkür';
+  const created = await feedback({ search, status: 'feedback_created' });
+  expect(created.total).toBeGreaterThan(20);
+  expect(created.rows).toHaveLength(created.total);
+  // The oldest: off the first page, where only the count can tell.
+  const changed = created.rows[created.rows.length - 1];
+
+  other.prepare("UPDATE comments SET status = 'confirmed' WHERE id = ?").run(changed.id);
+
+  const first = await feedback({ search, status: 'feedback_created', limit: 20 });
+  expect([first.total, first.rows.map((row) => row.id)]).toEqual([created.total - 1, created.rows.slice(0, 20).map((row) => row.id)]);
+  const again = await feedback({ search, status: 'feedback_created' });
+  expect(again.rows.map((row) => row.id)).toEqual(created.rows.slice(0, -1).map((row) => row.id));
+  const confirmed = await feedback({ search, status: 'confirmed' });
+  expect(confirmed.rows.map((row) => row.id)).toContain(changed.id);
+});
+
+test('a kept search shows no row it would not find now, even when the change counter did not move', async () => {
+  // As a database whose counter's triggers are gone: what the service keeps cannot know.
+  for (const name of ['comments_search_version_update', 'technicians_search_version_update']) other.exec(`DROP TRIGGER ${name}`);
+  const technician = other.prepare('SELECT id, name FROM technicians WHERE branch_id = 2 AND id IN (SELECT technician_id FROM comments) LIMIT 1').get() as {
+    id: number;
+    name: string;
+  };
+  const before = await feedback({ search: technician.name, status: 'feedback_created' });
+  expect(before.rows.some((row) => row.technicianId === technician.id)).toBe(true);
+
+  other.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(technician.id);
+  other.prepare("UPDATE comments SET status = 'confirmed' WHERE id = ?").run(before.rows[0].id);
+
+  const after = await feedback({ search: technician.name, status: 'feedback_created' });
+  expect(after.rows.filter((row) => row.technicianId === technician.id || ![1, 2].includes(row.branchId))).toEqual([]);
+  expect(after.rows.map((row) => row.id)).not.toContain(before.rows[0].id);
+  expect(after.total).toBe(after.rows.length);
+});
