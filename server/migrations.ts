@@ -289,4 +289,24 @@ export const MIGRATIONS: Migration[] = [
       UPDATE comment_search_version SET value = value + 1;
     `,
   },
+  {
+    // A reset code belongs to the user it was mailed to: a change of that user's
+    // address, password, role or active state ends it, whoever makes the change.
+    // Codes kept before by address alone end; their users may ask again.
+    version: 6,
+    sql: `
+      ALTER TABLE password_resets ADD COLUMN user_id INTEGER REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX password_resets_user ON password_resets(user_id, requested_at);
+      UPDATE password_resets SET used_at = requested_at WHERE used_at IS NULL AND code_hash IS NOT NULL;
+
+      CREATE TRIGGER users_end_reset_codes
+        AFTER UPDATE OF email, password_hash, role, is_active ON users
+        WHEN OLD.email IS NOT NEW.email OR OLD.password_hash IS NOT NEW.password_hash
+          OR OLD.role IS NOT NEW.role OR OLD.is_active IS NOT NEW.is_active
+      BEGIN
+        UPDATE password_resets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE user_id = NEW.id AND used_at IS NULL;
+      END;
+    `,
+  },
 ];

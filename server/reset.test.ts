@@ -170,3 +170,86 @@ describe('with a mail server that is slow and then fails', () => {
     expect(await ask(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
   });
 });
+
+describe('codes an account may be sent', () => {
+  const MINUTE = 60 * 1000;
+  const sentTo = (to: string) => service.mailer.sent.filter((message) => message.to === to).length;
+
+  test('at most 3 an hour: a refused request is answered as an unknown address and leaves the last code working', async () => {
+    for (let n = 1; n <= 3; n += 1) {
+      expect(await request(EMAIL)).toEqual({ status: 200, body: SENT });
+      service.advance(MINUTE);
+    }
+    const third = lastCode(EMAIL);
+    expect(await request(EMAIL)).toEqual({ status: 200, body: SENT });
+    expect(sentTo(EMAIL)).toBe(3);
+    // The cool-down of the address holds for a refused request as for any other.
+    expect(await request(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
+    expect((await confirm(third)).status).toBe(200);
+  });
+
+  test('the hour is a rolling one, and at most 10 a day', async () => {
+    for (let n = 1; n <= 12; n += 1) {
+      await request(EMAIL);
+      service.advance(20 * MINUTE);
+    }
+    // 12 asked 20 minutes apart: never 3 in an hour before, but 10 is the day's all.
+    expect(sentTo(EMAIL)).toBe(10);
+    // 23 h 50 min after the first: still 10 within the day.
+    service.advance((23 * 60 + 50 - 240) * MINUTE);
+    expect(await request(EMAIL)).toEqual({ status: 200, body: SENT });
+    expect(sentTo(EMAIL)).toBe(10);
+    // Past a day since the first, one more may go.
+    service.advance(20 * MINUTE);
+    await request(EMAIL);
+    expect(sentTo(EMAIL)).toBe(11);
+  });
+
+  test('the limit is the account\'s, whichever way its address is written', async () => {
+    for (const written of [EMAIL, EMAIL.toUpperCase(), ` ${EMAIL} `]) {
+      await request(written);
+      service.advance(MINUTE);
+    }
+    await request('Izleyici@Zelvia.Test');
+    expect(sentTo(EMAIL)).toBe(3);
+  });
+});
+
+describe('a code belongs to the user it was mailed to', () => {
+  const OTHER = 'yonetici@zelvia.test';
+  const idOf = (email: string) =>
+    (service.db.prepare('SELECT id FROM users WHERE email_key = ?').get(email) as { id: number }).id;
+
+  test('after the address moved to another user, the code sets nobody\'s password', async () => {
+    await request(EMAIL);
+    const code = lastCode(EMAIL);
+    const manager = await service.login('ozgur.yilmaz');
+    const [viewer, admin] = [idOf(EMAIL), idOf(OTHER)];
+    expect((await service.send(manager, 'PATCH', `/admin/users/${viewer}`, { email: 'eski@zelvia.test' })).status).toBe(200);
+    expect((await service.send(manager, 'PATCH', `/admin/users/${admin}`, { email: EMAIL })).status).toBe(200);
+
+    expect(await confirm(code)).toEqual({ status: 400, body: INVALID });
+    await expect(service.login('yonetici', PASSWORD)).resolves.toEqual(expect.any(String));
+    await expect(service.login('izleyici', PASSWORD)).resolves.toEqual(expect.any(String));
+  });
+
+  // Written as another program would, straight into the database.
+  test.each([
+    ['its address', "email = 'yeni@zelvia.test', email_key = 'yeni@zelvia.test'", 'yeni@zelvia.test'],
+    ['its password', "password_hash = 'x', password_changed_at = '2026-03-05T09:00:00.000Z'", EMAIL],
+    ['its role', "role = 'admin'", EMAIL],
+    ['its active state', 'is_active = 0', EMAIL],
+  ])('a change of %s ends the code', async (_case, change, email) => {
+    await request(EMAIL);
+    const code = lastCode(EMAIL);
+    service.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(idOf(EMAIL));
+    if (change.startsWith('is_active')) service.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(idOf(EMAIL));
+    expect(await confirm(code, email)).toEqual({ status: 400, body: INVALID });
+  });
+
+  test('a change of the display name leaves the code working', async () => {
+    await request(EMAIL);
+    service.db.prepare("UPDATE users SET display_name = 'Zeynep Ç.' WHERE id = ?").run(idOf(EMAIL));
+    expect((await confirm(lastCode(EMAIL))).status).toBe(200);
+  });
+});

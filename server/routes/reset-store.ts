@@ -1,9 +1,13 @@
 // The SQL of the password reset: one row per code request, also for addresses no
-// user has, so that the cool-down and the answers do not tell them apart.
+// user has and for requests over an account's limit, so that the cool-down and the
+// answers do not tell them apart. A code belongs to the user it was mailed to
+// (`user_id`): the database ends it when that user's address, password, role or
+// active state changes, whoever writes the change.
 import type { Db } from '../db';
 
 export interface ResetRow {
   id: number;
+  user_id: number | null;
   code_hash: string | null;
   requested_at: string;
   expires_at: string;
@@ -11,30 +15,50 @@ export interface ResetRow {
   used_at: string | null;
 }
 
+/** Rows are kept this long after their request: the per-account limits count a day back. */
+const KEPT_MS = 24 * 60 * 60 * 1000;
+
 export function resetStore(db: Db) {
   const latest = db.prepare('SELECT * FROM password_resets WHERE email_key = ? ORDER BY id DESC LIMIT 1');
-  const endEarlier = db.prepare('UPDATE password_resets SET used_at = ? WHERE email_key = ? AND used_at IS NULL');
-  const insert = db.prepare(
-    'INSERT INTO password_resets (email_key, code_hash, requested_at, expires_at) VALUES (?, ?, ?, ?)',
+  const latestOfUser = db.prepare('SELECT * FROM password_resets WHERE user_id = ? ORDER BY id DESC LIMIT 1');
+  const sentSince = db.prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND requested_at > ?').pluck();
+  const endEarlier = db.prepare(
+    'UPDATE password_resets SET used_at = ? WHERE (email_key = ? OR user_id IS ?) AND used_at IS NULL',
   );
-  // A code past its end is of no use, and the cool-down only reads the newest row of an
-  // address, which ends later than the cool-down: such rows may go.
-  const prune = db.prepare('DELETE FROM password_resets WHERE expires_at <= ?');
+  const insert = db.prepare(
+    'INSERT INTO password_resets (email_key, user_id, code_hash, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const prune = db.prepare('DELETE FROM password_resets WHERE requested_at <= ? AND expires_at <= ?');
   const drop = db.prepare('DELETE FROM password_resets WHERE id = ?');
   const fail = db.prepare(
     'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts',
   );
   const take = db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL');
 
+  const keep = (requestedAt: string) => {
+    prune.run(new Date(Date.parse(requestedAt) - KEPT_MS).toISOString(), requestedAt);
+  };
+
   return {
+    /** The newest request for an address: what the cool-down and an unknown address's tries read. */
     latest: (emailKey: string) => latest.get(emailKey) as ResetRow | undefined,
 
-    /** Stores a new request, ending every earlier code of the address; returns its id. */
-    add(emailKey: string, codeHash: string | null, requestedAt: string, expiresAt: string): number {
+    /** The newest code mailed to a user, whatever address it went to. */
+    latestOfUser: (userId: number) => latestOfUser.get(userId) as ResetRow | undefined,
+
+    /** The codes mailed to a user since an instant (ISO text). */
+    sentSince: (userId: number, since: string) => sentSince.get(userId, since) as number,
+
+    /**
+     * Stores a request. A code (with its user) ends every earlier code of the address
+     * and of the user; a request without one (an unknown address, or over the
+     * account's limit) only starts the address's cool-down. Returns the row's id.
+     */
+    add(emailKey: string, code: { userId: number; hash: string } | null, requestedAt: string, expiresAt: string): number {
       return db.transaction(() => {
-        prune.run(requestedAt);
-        endEarlier.run(requestedAt, emailKey);
-        return Number(insert.run(emailKey, codeHash, requestedAt, expiresAt).lastInsertRowid);
+        keep(requestedAt);
+        if (code !== null) endEarlier.run(requestedAt, emailKey, code.userId);
+        return Number(insert.run(emailKey, code?.userId ?? null, code?.hash ?? null, requestedAt, expiresAt).lastInsertRowid);
       })();
     },
 

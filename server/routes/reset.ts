@@ -19,6 +19,8 @@ export const RESET_DONE = 'Parolanız güncellendi. Yeni parolanızla giriş yap
 const RESET_VALID_MS = 10 * 60 * 1000;
 const RESET_COOLDOWN_MS = 60 * 1000;
 const RESET_MAX_FAILURES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 const requestBody = {
   type: 'object',
@@ -64,6 +66,10 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
   const resets = resetStore(db);
   const users = userStore(db);
+  const { resetCodesPerHour, resetCodesPerDay } = context.limits;
+  const withinCodeLimits = (userId: number, now: number) =>
+    resets.sentSince(userId, isoText(now - HOUR_MS)) < resetCodesPerHour &&
+    resets.sentSince(userId, isoText(now - DAY_MS)) < resetCodesPerDay;
 
   app.post(
     '/password-reset/request',
@@ -77,11 +83,14 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
         throw new HttpError(429, RESET_COOLDOWN);
       }
       const user = users.byEmail(email);
-      const sendTo = user && user.is_active === 1 ? user : undefined;
+      // An account over its codes for the hour or the day gets none, answered as an
+      // unknown address is; its last code stays as it was.
+      const sendTo =
+        user && user.is_active === 1 && withinCodeLimits(user.id, now) ? user : undefined;
       const code = sendTo ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
       const id = resets.add(
         key,
-        code === null ? null : codeHash(randomBytes(16).toString('hex'), code),
+        sendTo && code !== null ? { userId: sendTo.id, hash: codeHash(randomBytes(16).toString('hex'), code) } : null,
         isoText(now),
         isoText(now + RESET_VALID_MS),
       );
@@ -122,11 +131,13 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       if (!/^\d{6}$/.test(code)) throw new HttpError(400, '6 haneli kodu girin.');
       if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
       const now = context.now();
-      const key = emailKey(email);
-      const reset = resets.latest(key);
-      if (!usable(reset, now)) throw new HttpError(400, RESET_CODE_INVALID);
+      // A known account's tries go to the newest code mailed to it; an unknown
+      // address's to its newest request, so that both end after as many tries.
       const user = users.byEmail(email);
-      if (!codeMatches(reset.code_hash, code) || !user || user.is_active !== 1) {
+      const holder = user && user.is_active === 1 ? user : undefined;
+      const reset = holder ? resets.latestOfUser(holder.id) : resets.latest(emailKey(email));
+      if (!usable(reset, now)) throw new HttpError(400, RESET_CODE_INVALID);
+      if (!holder || reset.user_id !== holder.id || !codeMatches(reset.code_hash, code)) {
         if (resets.fail(reset.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
         throw new HttpError(400, RESET_CODE_INVALID);
       }
@@ -134,14 +145,14 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       // Read again after the hash: the code may have been used or replaced, and the
       // account deactivated or its address given to another, in the meantime.
       const done = db.transaction(() => {
-        const holder = users.byEmail(email);
-        if (!holder || holder.id !== user.id || holder.is_active !== 1) return false;
+        const current = users.byEmail(email);
+        if (!current || current.id !== holder.id || current.is_active !== 1) return false;
         if (!resets.take(reset.id, isoText(now))) return false;
-        users.setPassword(user.id, hash, isoText(now));
+        users.setPassword(holder.id, hash, isoText(now));
         return true;
       })();
       if (!done) throw new HttpError(400, RESET_CODE_INVALID);
-      context.signInLimits.perAccount.clear(accountKey(user.id));
+      context.signInLimits.perAccount.clear(accountKey(holder.id));
       return { message: RESET_DONE };
     },
   );
