@@ -267,4 +267,11 @@ describe('against scripted answers', () => {
     const comment = { id: '1', rating: '1', customerName: 'Ayşe Kaya', technicianName: 'Mehmet Demir' } as Comment;
     expect(notificationText([comment], count)).toEqual([title, body]);
   });
+
+  test('a name with direction controls cannot turn the line around it', () => {
+    const comment = { id: '1', rating: '1', customerName: 'Ali \u202eKaya', technicianName: 'דוד כהן' } as Comment;
+    expect(notificationText([comment], 1)[1]).toBe(
+      '\u200e\u2068Ali \u202eKaya\u202c\u2069 · 1 yıldız · \u200e\u2068דוד כהן\u2069',
+    );
+  });
 });

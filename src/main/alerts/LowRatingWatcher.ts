@@ -3,6 +3,7 @@
 // it has already accounted for, within a fixed number of requests per check.
 import type { AdminSession } from '../../session/AdminSession';
 import { fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
+import { isolate } from '../../session/isolate';
 import { Model } from '../../session/Model';
 import type { Comment } from '../../session/records';
 import { parseTimestamp } from '../../session/timestamps';
@@ -345,9 +346,10 @@ export function alertTitle(count: number): string {
 
 /** "Ayşe Kaya · 2 yıldız · Mehmet Demir": who wrote it, the stars and the technician. */
 export function alertLine(comment: Comment): string {
-  const customer = comment.customerName !== null && comment.customerName !== '' ? comment.customerName : 'Müşteri ismi belirtilmemiş';
-  const rating = comment.rating !== null ? `${comment.rating} yıldız` : 'Puan belirtilmemiş';
-  const technician = comment.technicianName ?? 'Teknisyen belirtilmemiş';
+  const customer =
+    comment.customerName !== null && comment.customerName !== '' ? isolate(comment.customerName) : 'Müşteri ismi belirtilmemiş';
+  const rating = comment.rating !== null ? `${isolate(comment.rating)} yıldız` : 'Puan belirtilmemiş';
+  const technician = comment.technicianName !== null ? isolate(comment.technicianName) : 'Teknisyen belirtilmemiş';
   return `${customer} · ${rating} · ${technician}`;
 }
 

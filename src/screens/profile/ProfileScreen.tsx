@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Text } from 'react-native-paper';
 
 import type { AdminSession } from '../../session/AdminSession';
+import { isolate } from '../../session/isolate';
 import { Block } from '../../ui/Block';
 import { ErrorNote } from '../../ui/ErrorNote';
 import { FormField } from '../../ui/form/FormField';
@@ -31,7 +32,7 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
         {account.map(([name, value]) => (
           <Text key={name} style={styles.muted}>
             {`${name}: `}
-            <Text style={styles.value}>{value}</Text>
+            <Text style={styles.value}>{isolate(value)}</Text>
           </Text>
         ))}
         <Text style={[styles.muted, account.length > 0 ? styles.regions : null]}>{state.regions}</Text>
