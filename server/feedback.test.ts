@@ -104,6 +104,35 @@ describe('/admin/feedback', () => {
     expect(ids(answer.body)).toEqual(expected);
   });
 
+  test.each(['', 'ışık', 'sn'])('an export answers, byte for byte, the records of the list and their number (search %j)', async (search) => {
+    const query = `period=all&status=all&search=${encodeURIComponent(search)}`;
+    const page = await service.get(token, `/admin/feedback?${query}&page=1&limit=20`);
+    const exported = await fetch(`${service.baseUrl}/admin/feedback?${query}&export=true`, { headers: { authorization: `Bearer ${token}` } });
+    expect(await exported.text()).toBe(JSON.stringify({ rows: page.body.rows, total: page.body.total }));
+  });
+
+  // The search index cannot take a NUL; other control characters are searched as they are.
+  test.each([
+    ['sn-\u0000', 400],
+    ['\u0000sn-100', 400],
+    ['s\u0000', 400],
+    ['\u0000', 400],
+    ['sn-\u0001', 200],
+    ['sn-\u0008', 200],
+    ['sn-\u001b', 200],
+    ['sn-\u001f', 200],
+    ['sn-\u007f', 200],
+    ['sn-\u0085', 200],
+    ['sn-\u202e', 200],
+  ])('a search of %j answers %d from the list and the export', async (search, status) => {
+    for (const rest of ['page=1&limit=20', 'export=true']) {
+      const answer = await service.get(token, `/admin/feedback?search=${encodeURIComponent(search)}&${rest}`);
+      expect(answer).toEqual(
+        status === 400 ? { status, body: { error: 'Arama metni geçersiz karakter içeriyor.' } } : { status, body: expect.objectContaining({ rows: [], total: 0 }) },
+      );
+    }
+  });
+
   test.each([
     ['status=confirmed', [1]],
     ['status=feedback_created&branchId=2', [4, 5]],

@@ -61,20 +61,15 @@ describe('exports', () => {
 
   const EXPORT = '/admin/feedback?period=all&status=all&search=&export=true';
 
-  test('one session runs one export at a time; another session is not held up', async () => {
+  test('an export held at its start keeps its slot; the pages of the list are not held up', async () => {
     const first = await service.login('yonetici');
-    const second = await service.login('yonetici');
     pausing = true;
     const arrived = new Promise<void>((resolve) => (reached = resolve));
     const running = service.get(first, EXPORT);
     await arrived;
     try {
-      expect(await service.get(first, EXPORT)).toEqual({
-        status: 429,
-        body: { error: 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.' },
-      });
+      expect((await service.get(first, EXPORT)).status).toBe(429);
       expect((await service.get(first, '/admin/feedback?page=1&limit=20')).status).toBe(200);
-      expect((await service.get(second, EXPORT)).body.total).toBe(3000);
     } finally {
       release();
     }

@@ -5,6 +5,7 @@ import { callerOf, type Context } from '../context';
 import { HttpError } from '../errors';
 import { DAY_MS, isoText, periodWindow, TURKEY_OFFSET_MS, turkeyDayStart } from '../time';
 import { turkishFold } from '../turkish';
+import { ExportSlots, exportRows, writeExport } from './feedback-export';
 import type { CommentQuery, CommentRow, FeedbackStore } from './feedback-store';
 import { idParam, idText, pageSizeText, pageText } from './fields';
 import { indexedFeedbackStore } from './indexed-feedback-store';
@@ -13,8 +14,7 @@ import { scannedFeedbackStore } from './scanned-feedback-store';
 
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
 export const MAX_PAGE_SIZE = 100;
-export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
-const EXPORT_PIECE = 64 * 1024;
+export const SEARCH_INVALID = 'Arama metni geçersiz karakter içeriyor.';
 export const DEFAULT_TREND_DAYS = 30;
 export const MAX_TREND_DAYS = 90;
 export const TREND_DAYS_RANGE = `Gün sayısı 1 ile ${MAX_TREND_DAYS} arasında olmalı.`;
@@ -61,8 +61,8 @@ const commentRecordSchema = {
   },
 } as const;
 
-// An export answers the rows and their number only (written row by row, past the
-// schema); a page adds where it is.
+// An export answers the rows and their number only (written in slices, past the
+// schema: feedback-export.ts); a page adds where it is.
 const feedbackAnswer = {
   type: 'object',
   required: ['rows', 'total'],
@@ -160,8 +160,7 @@ const dateOf = (dayStart: number) => isoText(dayStart + TURKEY_OFFSET_MS).slice(
 
 export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
   const comments = storeOf(context);
-  /** Sessions with an export under way, until its answer has been sent or dropped. */
-  const exporting = new Set<string>();
+  const exports = new ExportSlots(context.limits.exportsRunning);
 
   app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
     const now = context.now();
@@ -182,6 +181,8 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
       const caller = callerOf(request);
       const query = request.query;
       const status = query.status ?? 'all';
+      // The search index cannot take a NUL.
+      if (query.search?.includes('\u0000')) throw new HttpError(400, SEARCH_INVALID);
       const filter: CommentQuery = {
         scope: caller.scope,
         window: periodWindow(query.period ?? 'all', context.now(), query.from, query.to),
@@ -192,35 +193,26 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
       };
 
       if (query.export === 'true') {
-        // Every matching comment in one answer, which can run to tens of megabytes:
-        // one at a time per session.
-        if (exporting.has(caller.session)) throw new HttpError(429, EXPORT_RUNNING);
-        exporting.add(caller.session);
-        reply.raw.once('close', () => exporting.delete(caller.session));
-        await context.pauses.export?.();
-        // Written to the connection in pieces as the rows are read, so that the service
-        // holds the answer's bytes once and never all its rows as objects.
-        reply.hijack();
-        const raw = reply.raw;
-        // The headers set so far (those of CORS) and what the answer's own hooks would add.
-        const headers: Record<string, string | number | string[]> = {};
-        for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
-        raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-        let piece = '{"rows":[';
-        let first = true;
+        const release = exports.take(caller.user.id);
+        reply.raw.once('close', release);
         try {
-          const total = comments.each(filter, (row) => {
-            piece += `${first ? '' : ','}${JSON.stringify(commentRecord(row))}`;
-            first = false;
-            if (piece.length >= EXPORT_PIECE) {
-              raw.write(piece);
-              piece = '';
-            }
-          });
-          raw.end(`${piece}],"total":${total}}`);
-        } catch (error) {
-          request.log.error({ err: error }, 'export failed after its answer began');
-          raw.destroy();
+          await context.pauses.export?.();
+          // Read before the answer begins, so that a failure here still answers in the usual form.
+          const rows = exportRows(context.db, comments, filter);
+          reply.hijack();
+          const raw = reply.raw;
+          // The headers set so far (those of CORS) and what the answer's own hooks would add.
+          const headers: Record<string, string | number | string[]> = {};
+          for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+          raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+          try {
+            await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs);
+          } catch (error) {
+            request.log.error({ err: error }, 'export failed after its answer began');
+            raw.destroy();
+          }
+        } finally {
+          release();
         }
         return reply;
       }

@@ -1,0 +1,143 @@
+// The comment export: every matching comment in one JSON answer, which can run to tens
+// of megabytes. Which comments, and in what order, is read at the start in one statement;
+// their rows are then read, written and handed to the connection a slice at a time,
+// waiting for the client to take what was written, so that an export holds little more
+// than the socket's buffers and other requests are answered between its slices.
+import type { ServerResponse } from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { scopeCondition } from '../context';
+import type { Db } from '../db';
+import { HttpError } from '../errors';
+import { all, COLUMNS, COMMENT_FROM, NEWEST_FIRST, ownerConditions, windowCondition } from './feedback-sql';
+import type { CommentQuery, CommentRow, FeedbackStore } from './feedback-store';
+
+export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
+export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Biraz sonra tekrar deneyin.';
+
+/** Comments read, and at most about this many characters written, before the client is waited for. */
+const SLICE_ROWS = 500;
+const PIECE = 64 * 1024;
+
+/**
+ * The exports running, one per user whichever session asks, and at most `limit` in all.
+ * `take` answers the function that gives the slot back; calling it again does nothing.
+ */
+export class ExportSlots {
+  private readonly users = new Set<number>();
+
+  constructor(private readonly limit: number) {}
+
+  take(userId: number): () => void {
+    if (this.users.has(userId)) throw new HttpError(429, EXPORT_RUNNING);
+    if (this.users.size >= this.limit) throw new HttpError(429, EXPORTS_BUSY);
+    this.users.add(userId);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.users.delete(userId);
+    };
+  }
+}
+
+export interface ExportRows {
+  /** The ids of the matching comments, newest first, as they were when the export began. */
+  ids: number[];
+  /**
+   * The rows of some of those ids as they are now, newest first, leaving out those that
+   * are gone or no longer match the caller's scope, the owner filters or the window.
+   */
+  read(ids: number[]): CommentRow[];
+}
+
+/**
+ * What an export reads. The database has one connection, shared by every request, so a
+ * read transaction cannot stay open while the export waits for its client. Instead the
+ * matching ids are read at one moment, in one statement; each slice of rows is read by
+ * id in one statement as well, with the scope and the filters applied again.
+ */
+export function exportRows(db: Db, store: FeedbackStore, query: CommentQuery): ExportRows {
+  const owned = all([...ownerConditions(query), ...windowCondition(query.window)]);
+  let ids: number[];
+  if (query.search === '') {
+    ids = db.prepare(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${owned.sql} ${NEWEST_FIRST}`).pluck().all(...owned.params) as number[];
+  } else {
+    // Only the store knows how a search finds its comments.
+    ids = [];
+    store.each(query, (row) => ids.push(row.id));
+  }
+  const scope = scopeCondition(query.scope, 't.branch_id');
+  const byId = db.prepare(
+    `SELECT ${COLUMNS} FROM ${COMMENT_FROM}
+      WHERE c.id IN (SELECT value FROM json_each(?)) AND ${scope.sql} AND ${owned.sql} ${NEWEST_FIRST}`,
+  );
+  return { ids, read: (some) => byId.all(JSON.stringify(some), ...scope.params, ...owned.params) as CommentRow[] };
+}
+
+/** The export's client went away, or read nothing for the idle time. */
+class ExportEnded extends Error {}
+
+/**
+ * Resolves on `event` ("drain": what was written has gone to the client; "finish": all
+ * of it has), rejects when the client goes away, and ends the answer when the client
+ * takes nothing for `idleMs`.
+ */
+function until(out: ServerResponse, event: 'drain' | 'finish', idleMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const settle = (error?: Error) => {
+      clearTimeout(idle);
+      out.off(event, onEvent);
+      out.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onEvent = () => settle();
+    const onClose = () => settle(new ExportEnded('the client went away'));
+    const idle = setTimeout(() => {
+      settle(new ExportEnded('the client read nothing'));
+      out.destroy();
+    }, idleMs);
+    out.on(event, onEvent);
+    out.on('close', onClose);
+  });
+}
+
+/**
+ * Writes `{"rows":[…],"total":n}` to `out`, whose headers are already sent: the rows
+ * of `rows.ids` as `record` gives them, and their number. Whether it ends by the client
+ * taking the whole answer, by the client leaving or by the idle time, it resolves once
+ * it has stopped; only a failure of the database rejects, and the caller then drops
+ * the connection.
+ */
+export async function writeExport(
+  out: ServerResponse,
+  rows: ExportRows,
+  record: (row: CommentRow) => object,
+  idleMs: number,
+): Promise<void> {
+  let piece = '{"rows":[';
+  let total = 0;
+  const send = async () => {
+    if (out.destroyed) throw new ExportEnded('the client went away');
+    const more = out.write(piece);
+    piece = '';
+    if (!more) await until(out, 'drain', idleMs);
+  };
+  try {
+    for (let at = 0; at < rows.ids.length; at += SLICE_ROWS) {
+      if (at > 0) await nextTurn();
+      for (const row of rows.read(rows.ids.slice(at, at + SLICE_ROWS))) {
+        piece += `${total === 0 ? '' : ','}${JSON.stringify(record(row))}`;
+        total += 1;
+        if (piece.length >= PIECE) await send();
+      }
+    }
+    if (out.destroyed) return;
+    out.end(`${piece}],"total":${total}}`);
+    // The answer's last bytes may still wait for a client that stopped reading.
+    if (!out.writableFinished) await until(out, 'finish', idleMs);
+  } catch (error) {
+    if (!(error instanceof ExportEnded)) throw error;
+  }
+}
