@@ -1,6 +1,7 @@
 // The app's own session object against the running service over loopback HTTP.
 import { AdminSession, type TokenStore } from '../src/session/AdminSession';
 import { ApiFailure } from '../src/session/ApiFailure';
+import { signOut } from '../src/session/api/logout';
 import { MemoryTokenStore } from '../src/testing/MemoryTokenStore';
 import { startTestService, PASSWORD, type TestService } from './test-support';
 
@@ -67,6 +68,21 @@ test('after the password changed elsewhere, the next request answers 401 and sig
   const restarted = session(stale);
   await restarted.restore();
   expect([restarted.user, restarted.notice, stale.token]).toEqual([null, 'Oturumunuz sona erdi. Yeniden giriş yapın.', null]);
+});
+
+test('"Çıkış Yap" ends the session on the service as well; the user\'s other sessions go on', async () => {
+  const store = new MemoryTokenStore();
+  const phone = session(store);
+  await phone.login('izleyici', PASSWORD);
+  const token = phone.token!;
+  const browser = session(new MemoryTokenStore());
+  await browser.login('izleyici', PASSWORD);
+
+  await signOut(phone);
+
+  expect([phone.user, phone.token, phone.notice, store.token]).toEqual([null, null, null, null]);
+  expect(await service.get(token, '/admin/me')).toEqual({ status: 401, body: { error: 'Oturumunuz sona erdi. Yeniden giriş yapın.' } });
+  await expect(browser.request('/admin/me')).resolves.toMatchObject({ username: 'izleyici' });
 });
 
 test('the password reset runs through the session without a token', async () => {

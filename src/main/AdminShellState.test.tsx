@@ -312,3 +312,17 @@ describe('the low-rating watcher', () => {
     expect([watcher.shown, watcher.count]).toEqual([false, 0]);
   });
 });
+
+describe('sign-out', () => {
+  test('"Çıkış Yap" signs out at once, then asks the service to end the session; a service without the route changes nothing', async () => {
+    shellFor();
+    shell.start();
+    const done = shell.signOut();
+    expect([service.session.user, service.session.token]).toEqual([null, null]);
+    const request = service.next('/admin/logout');
+    expect(request.method).toBe('POST');
+    request.answer(404, { error: 'İstenen adres bulunamadı.' });
+    await done;
+    expect([service.session.user, service.session.notice, toasts]).toEqual([null, null, []]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
+import { signOut } from '../session/api/logout';
 import { Model } from '../session/Model';
 import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
@@ -122,6 +123,11 @@ export class AdminShellState extends Model {
       this.refreshing = false;
       if (this.shown) this.changed();
     }
+  }
+
+  /** "Çıkış Yap": signed out here at once, and the session ended on the service. */
+  signOut(): Promise<void> {
+    return signOut(this.session);
   }
 
   /** The line under the top bar while the last refresh failed; null otherwise. */

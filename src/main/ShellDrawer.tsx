@@ -35,7 +35,7 @@ export function ShellDrawer({ state, allowed, shown }: { state: AdminShellState;
         />
       ))}
       <Divider style={styles.divider} />
-      <DrawerEntry testID="drawer-logout" icon="logout" label="Çıkış Yap" selected={false} onPress={() => void session.logout()} />
+      <DrawerEntry testID="drawer-logout" icon="logout" label="Çıkış Yap" selected={false} onPress={() => state.signOut()} />
     </ScrollView>
   );
 }

@@ -192,6 +192,36 @@ describe('request transport', () => {
     expect([failure.message, failure.statusCode]).toEqual(['Sunucu yanıt vermedi. Tekrar deneyin.', 0]);
   });
 
+  test("a request's own shorter time limit ends it before the session's", async () => {
+    routes['/slow'] = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"rows": [');
+    };
+    // The session's own limit is beyond the test's: only the request's ends it.
+    const failure = await failureOf(makeSession(new MemoryTokenStore(), 600_000).request('/slow', { timeoutMs: 150 }));
+    expect([failure.message, failure.statusCode]).toEqual(['Sunucu yanıt vermedi. Tekrar deneyin.', 0]);
+  });
+
+  test('a request may carry a token the session no longer holds; its 401 then changes nothing', async () => {
+    const store = new MemoryTokenStore();
+    const session = await signedIn(store);
+    routes['/admin/feedback'] = send(401, { error: 'Oturum geçersiz.' });
+    const failure = await failureOf(session.request('/admin/feedback', { token: 'tok-old' }));
+    expect(failure.statusCode).toBe(401);
+    expect(seen[0].headers.authorization).toBe('Bearer tok-old');
+    expect([session.token, session.notice, store.token]).toEqual(['tok-1', null, 'tok-1']);
+  });
+
+  test.each([
+    ['taken as success where the request says so', true, null],
+    ['an invalid answer elsewhere', false, 'Sunucudan geçersiz yanıt alındı.'],
+  ])('a 204 without a body is %s', async (_case, noContent, message) => {
+    routes['/admin/logout'] = (_req, _body, res) => void res.writeHead(204).end();
+    const outcome = makeSession().request('/admin/logout', { method: 'POST', noContent });
+    if (message === null) await expect(outcome).resolves.toBeNull();
+    else expect((await failureOf(outcome)).message).toBe(message);
+  });
+
   test('a refused connection fails with the connection message', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -24,6 +24,12 @@ export interface RequestOptions {
   method?: string;
   body?: JsonRecord | null;
   query?: Record<string, string> | null;
+  /** The token to send instead of the session's own (one it has already forgotten). */
+  token?: string;
+  /** A shorter time limit for this request; the session's own limit where that is shorter. */
+  timeoutMs?: number;
+  /** A 204 ("no content") is this request's success, read as null; other requests take only JSON. */
+  noContent?: boolean;
 }
 
 export const EXPIRED_NOTICE = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
@@ -106,20 +112,24 @@ export class AdminSession extends Model {
   }
 
   /** Sends one request and yields the decoded answer; every failure is a finished message. */
-  async request(path: string, { method = 'GET', body = null, query = null }: RequestOptions = {}): Promise<unknown> {
+  async request(
+    path: string,
+    { method = 'GET', body = null, query = null, token, timeoutMs, noContent = false }: RequestOptions = {},
+  ): Promise<unknown> {
     let url = this.baseUrl + path;
     if (query) {
       const cut = url.indexOf('?');
       url = `${cut >= 0 ? url.slice(0, cut) : url}?${new URLSearchParams(query).toString()}`;
     }
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
-    const sentToken = this.token;
+    const sentToken = token ?? this.token;
     if (sentToken !== null) headers.Authorization = `Bearer ${sentToken}`;
     const verb = method === 'GET' ? 'GET' : method === 'PATCH' ? 'PATCH' : 'POST';
     const init: RequestInit = { method: verb, headers };
     if (verb !== 'GET') init.body = JSON.stringify(body);
 
-    const { status, bytes } = await this.exchange(url, init);
+    const { status, bytes } = await this.exchange(url, init, Math.min(timeoutMs ?? this.timeoutMs, this.timeoutMs));
+    if (noContent && status === 204) return null;
 
     let decoded: unknown;
     try {
@@ -141,13 +151,13 @@ export class AdminSession extends Model {
   }
 
   /** One exchange, body included, under a single time limit. */
-  private async exchange(url: string, init: RequestInit): Promise<{ status: number; bytes: ArrayBuffer }> {
+  private async exchange(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; bytes: ArrayBuffer }> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, this.timeoutMs);
+    }, timeoutMs);
     try {
       const response = await this.client(url, { ...init, signal: controller.signal });
       const bytes = await response.arrayBuffer();

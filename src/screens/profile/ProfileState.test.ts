@@ -207,3 +207,18 @@ describe('changing the password', () => {
     await expect(signedIn('sosyal.medya', typed)).resolves.toBeDefined();
   });
 });
+
+describe('signing out', () => {
+  test('"Çıkış Yap" signs out before the service answers, and the token then ends on the service', async () => {
+    const { session, sent } = await signedIn('izleyici');
+    const token = session.token!;
+    const state = new ProfileState(session);
+
+    const done = state.signOut();
+    expect([session.user, session.token, session.notice]).toEqual([null, null, null]);
+    await done;
+
+    expect(sent).toEqual([{ method: 'POST', path: '/admin/logout', body: null }]);
+    expect((await service.get(token, '/admin/me')).status).toBe(401);
+  });
+});

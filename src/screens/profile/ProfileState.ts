@@ -1,6 +1,7 @@
 import type { AdminSession } from '../../session/AdminSession';
 import { failureText } from '../../session/ApiFailure';
 import { fetchBranches } from '../../session/api/branches';
+import { signOut } from '../../session/api/logout';
 import { changeOwnPassword } from '../../session/api/profile';
 import type { Branch, UserRecord } from '../../session/records';
 import { roleLabel } from '../../session/values';
@@ -66,8 +67,9 @@ export class ProfileState extends FormState<PasswordField> {
     });
   }
 
-  signOut(): void {
-    void this.session.logout();
+  /** "Çıkış Yap": signed out here at once, and the session ended on the service. */
+  signOut(): Promise<void> {
+    return signOut(this.session);
   }
 
   private get user(): UserRecord | null {
