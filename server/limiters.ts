@@ -5,6 +5,11 @@ import { LRUCache } from 'lru-cache';
 /** How many keys a limiter keeps by default: far more than the accounts and callers of a working day. */
 export const LIMITER_KEYS = 10_000;
 
+const SUB_KEY_MARK = '\u0000';
+
+/** A key counted apart from `key` but ended with it: an account's typed name, or a key's caller address. */
+export const subKey = (key: string, part: string) => `${key}${SUB_KEY_MARK}${part}`;
+
 /**
  * Counts failures per key within a sliding window; a key with `limit` failures in
  * the window is blocked until the oldest of them leaves it. At most `maxKeys` keys
@@ -53,17 +58,19 @@ export class FailureLimiter {
     if (kept.length === 0) this.failures.delete(key);
   }
 
-  /** Forgets the key's failures, and those of every key made from it with `subKey`. */
+  /**
+   * Forgets the key's failures. A key of the first rank (one not made with `subKey`, such as an
+   * account's) takes with it every key made from it; clearing those looks through all keys held.
+   */
   clear(key: string): void {
     this.failures.delete(key);
+    if (key.includes(SUB_KEY_MARK)) return;
     const prefix = subKey(key, '');
     const under = [...this.failures.keys()].filter((held) => held.startsWith(prefix));
     for (const held of under) this.failures.delete(held);
   }
 }
 
-/** A key counted apart from `key` but ended with it: an account's typed name, or a key's caller address. */
-export const subKey = (key: string, part: string) => `${key}\u0000${part}`;
 
 /**
  * The limits on password guesses shared by the sign-in and the own password change. The
