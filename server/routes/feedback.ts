@@ -198,7 +198,7 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
         try {
           await context.pauses.export?.();
           // Read before the answer begins, so that a failure here still answers in the usual form.
-          const rows = exportRows(context.db, comments, filter);
+          const rows = exportRows(context.db, filter);
           reply.hijack();
           const raw = reply.raw;
           // The headers set so far (those of CORS) and what the answer's own hooks would add.
