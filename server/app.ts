@@ -95,6 +95,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Node's own limit on receiving a whole request (headers and body); the answer is the
     // client error handler's 408.
     requestTimeout: limits.bodyTimeoutMs,
+    // Node takes the longer of that and the headers' limit (60 s by default) for a request
+    // whose headers have arrived, and looks for late requests only every 30 s by default:
+    // both brought down, so that a body late by the setting is refused within a second of it.
+    http: { headersTimeout: limits.bodyTimeoutMs, connectionsCheckingInterval: Math.min(1000, limits.bodyTimeoutMs) },
     clientErrorHandler: answerClientError,
     // Bodies are checked as sent: no type coercion, no silent removal of unknown keys.
     // Query values stay texts and are read by each route.
