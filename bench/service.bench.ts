@@ -6,17 +6,23 @@
 // unchanged is answered from the matches the service keeps; two more rows ask it
 // each time right after a new comment (which the kept matches take in) and after an
 // edited one (after which they are found anew). First, the peak memory of a service
-// answering an export of every comment.
+// answering an export of every comment; then the other requests, and the service's
+// longest event-loop stall, without exports and while four exports of every comment
+// run, and the service's memory while four exports are held by clients that read
+// nothing.
 //
-//   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S]
+//   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S]
 import autocannon, { type Options, type Result } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../server/db';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
+import { hashPassword } from '../server/passwords';
+import { userStore } from '../server/routes/user-store';
 import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
 import type { ServerMessage } from './service/server';
 
@@ -30,6 +36,10 @@ function option(name: string, fallback: number): number {
 const COMMENTS = option('--comments', 100_000);
 const MIXED_SECONDS = option('--mixed-seconds', 30);
 const SCAN_MIXED_SECONDS = option('--scan-mixed-seconds', 15);
+const EXPORT_SECONDS = option('--export-seconds', 15);
+/** Exports at once, one per user: the service's default limit of running exports. */
+const EXPORTERS = 4;
+const EXPORTER = (i: number) => `disa.aktarim.${i + 1}`;
 const CLIENTS = 32;
 /** About this long for each sequential row and each 32-client row. */
 const ROW_SECONDS = 4;
@@ -76,6 +86,8 @@ interface Service {
   url: string;
   child: ChildProcess;
   memory(): Promise<{ rssMb: number; peakRssMb: number }>;
+  /** The longest event-loop stall, and the 99th percentile of the loop's delays, since last asked. */
+  loop(): Promise<{ maxMs: number; p99Ms: number }>;
   stop(): Promise<void>;
 }
 
@@ -99,6 +111,11 @@ function startService(path: string, mode: Mode): Promise<Service> {
       child.send({ type: 'memory' });
       return answer;
     },
+    loop: async () => {
+      const answer = next('loop');
+      child.send({ type: 'loop' });
+      return answer;
+    },
     // Requests still queued after a timed run are not waited for.
     stop: () =>
       new Promise<void>((resolve) => {
@@ -112,11 +129,11 @@ function startService(path: string, mode: Mode): Promise<Service> {
   }));
 }
 
-async function signIn(url: string): Promise<Record<string, string>> {
+async function signIn(url: string, username = 'ozgur.yilmaz'): Promise<Record<string, string>> {
   const response = await fetch(`${url}/admin/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'ozgur.yilmaz', password: DEFAULT_DEMO_PASSWORD }),
+    body: JSON.stringify({ username, password: DEFAULT_DEMO_PASSWORD }),
   });
   if (response.status !== 200) throw new Error(`sign-in: ${response.status}`);
   return { authorization: `Bearer ${((await response.json()) as { token: string }).token}` };
@@ -311,6 +328,105 @@ async function measureExport(path: string): Promise<void> {
   }
 }
 
+/** General managers of their own for the exports: each user runs one export at a time. */
+async function addExporters(db: Db): Promise<void> {
+  const passwordHash = await hashPassword(DEFAULT_DEMO_PASSWORD, 1024);
+  const users = userStore(db);
+  for (let i = 0; i < EXPORTERS; i += 1) {
+    users.insert(
+      { username: EXPORTER(i), email: null, displayName: `Dışa Aktarım ${i + 1}`, role: 'general_manager', branchIds: [], passwordHash },
+      new Date().toISOString(),
+    );
+  }
+}
+
+/** An export whose client reads the first bytes of the answer and then nothing. */
+function unreadExport(url: string, headers: Record<string, string>): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  socket.write(`GET ${EXPORT_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: ${headers.authorization}\r\n\r\n`);
+  return new Promise((resolve) =>
+    socket.once('data', () => {
+      socket.pause();
+      resolve(socket);
+    }),
+  );
+}
+
+/** The five requests from 4 clients for `seconds`, with the service's longest event-loop stall meanwhile. */
+async function otherRequests(service: Service, headers: Record<string, string>, seconds: number) {
+  await service.loop();
+  const figures = await run({
+    url: service.url,
+    connections: 4,
+    duration: seconds,
+    timeout: 30,
+    requests: ROWS.map((row) => ({ method: 'GET', path: row.path, headers })),
+  });
+  return { ...figures, loop: await service.loop() };
+}
+
+async function measureExportsUnderLoad(path: string): Promise<void> {
+  const service = await startService(path, 'indexed');
+  try {
+    const headers = await signIn(service.url);
+    for (const row of ROWS) await once(service.url, headers, row.path);
+    const exporters = await Promise.all(Array.from({ length: EXPORTERS }, (_, i) => signIn(service.url, EXPORTER(i))));
+    const rssBefore = (await service.memory()).rssMb;
+    const alone = await otherRequests(service, headers, EXPORT_SECONDS);
+
+    // Four exports of every comment, each read to its end and asked again, while the requests run.
+    let running = true;
+    const exportTimes: number[] = [];
+    let refused = 0;
+    const exporting = exporters.map(async (exporter) => {
+      while (running) {
+        const start = performance.now();
+        const response = await fetch(`${service.url}${EXPORT_PATH}`, { headers: exporter });
+        await response.arrayBuffer();
+        if (response.status === 200) exportTimes.push(performance.now() - start);
+        else refused += 1;
+      }
+    });
+    const beside = await otherRequests(service, headers, EXPORT_SECONDS);
+    running = false;
+    await Promise.all(exporting);
+    const exportFigures = figures(exportTimes);
+
+    // Four exports held by clients that read nothing; a fifth user is refused meanwhile.
+    const held = await Promise.all(exporters.map((exporter) => unreadExport(service.url, exporter)));
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const fifth = await fetch(`${service.url}${EXPORT_PATH}`, { headers });
+    await fifth.arrayBuffer();
+    const heldMemory = await service.memory();
+    const heldRequests = await otherRequests(service, headers, Math.min(EXPORT_SECONDS, 10));
+    for (const socket of held) socket.destroy();
+
+    const row = (name: string, f: Awaited<ReturnType<typeof otherRequests>>) =>
+      `| ${name} | ${pair(f)} | ${f.requests} | ${f.failures} | ${ms(f.loop.maxMs)} | ${ms(f.loop.p99Ms)} |`;
+    console.log('');
+    console.log(
+      `The five requests from 4 clients, mixed, for ${EXPORT_SECONDS} s each (milliseconds); the loop's figures are the service's event-loop delays meanwhile:`,
+    );
+    console.log('');
+    console.log('| other requests | p50 / p99 | answers | failures | longest event-loop stall | event-loop delay p99 |');
+    console.log('|---|---|---|---|---|---|');
+    console.log(row('without exports', alone));
+    console.log(row(`while ${EXPORTERS} exports of every comment run, each read at once`, beside));
+    console.log(row(`while ${EXPORTERS} exports are held by clients that read nothing`, heldRequests));
+    console.log('');
+    console.log(
+      `${exportFigures.requests} exports of all ${COMMENTS.toLocaleString('en')} comments answered meanwhile, ${EXPORTERS} at a time: ` +
+        `p50 ${(exportFigures.p50 / 1000).toFixed(2)} s, slowest ${(Math.max(...exportTimes) / 1000).toFixed(2)} s` +
+        `${refused > 0 ? ` (${refused} asked again before the service had ended the same user's last one: 429)` : ''}. ` +
+        `Service memory (RSS) ${rssBefore} MB before, ${heldMemory.rssMb} MB with ${EXPORTERS} exports held unread for 3 s; ` +
+        `a fifth user's export meanwhile: ${fifth.status}.`,
+    );
+  } finally {
+    await service.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'service-bench-'));
   try {
@@ -318,6 +434,7 @@ async function main(): Promise<void> {
     const seedStart = performance.now();
     const db = openDatabase(path);
     await seedDemoData(db, { now: Date.now(), seed: 2026, demoPassword: DEFAULT_DEMO_PASSWORD, scryptCost: 1024, comments: COMMENTS });
+    await addExporters(db);
     db.close();
     console.log(
       `Admin service over loopback, ${COMMENTS.toLocaleString('en')} seeded comments (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s), ` +
@@ -325,6 +442,7 @@ async function main(): Promise<void> {
     );
     // The export first, in a fresh process, so that its peak is not an earlier run's.
     await measureExport(path);
+    await measureExportsUnderLoad(path);
     const results: Partial<Record<Mode, Measured>> = {};
     const writer = openDatabase(path);
     try {
@@ -341,7 +459,7 @@ async function main(): Promise<void> {
     }
     printTable(results.scan!, results.indexed!);
     console.log('');
-    console.log('Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S].');
+    console.log('Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S].');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

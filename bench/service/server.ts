@@ -1,10 +1,16 @@
 // One admin service for the benchmark, in a process of its own so that its time and
 // memory are its own: `server.ts <database> <indexed|scan>`. Reports its address to
-// the parent, and its memory when asked.
+// the parent, its memory when asked, and its event loop's longest stall since it was
+// last asked.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
 import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db';
 
-export type ServerMessage = { type: 'listening'; url: string } | { type: 'memory'; rssMb: number; peakRssMb: number };
+export type ServerMessage =
+  | { type: 'listening'; url: string }
+  | { type: 'memory'; rssMb: number; peakRssMb: number }
+  | { type: 'loop'; maxMs: number; p99Ms: number };
 
 const [path, mode] = process.argv.slice(2);
 const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10;
@@ -13,7 +19,15 @@ async function main(): Promise<void> {
   const db = openDatabase(path);
   const app = await buildServer({ db, seed: false, indexed: mode !== 'scan', scryptCost: 1024 });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  delay.enable();
   process.on('message', (message: { type: string }) => {
+    if (message.type === 'loop') {
+      const loop: ServerMessage = { type: 'loop', maxMs: delay.max / 1e6, p99Ms: delay.percentile(99) / 1e6 };
+      delay.reset();
+      process.send?.(loop);
+      return;
+    }
     if (message.type !== 'memory') return;
     // maxRSS is in kilobytes: the highest the process ever held, also during synchronous work.
     const answer: ServerMessage = {
