@@ -150,6 +150,16 @@ describe('sign-in limits', () => {
       expect(await login('198.51.100.9', 'izleyici', newPassword)).toBe(200);
       expect(await login('198.51.100.9', 'izleyici@zelvia.test', newPassword)).toBe(200);
     });
+
+    test("a general manager's new password for the user ends the lock for both its names", async () => {
+      for (const address of ADDRESSES) for (let i = 0; i < 5; i += 1) expect(await login(address, 'izleyici', 'x')).toBe(401);
+      const manager = await proxied.login('ozgur.yilmaz');
+      const id = (proxied.db.prepare("SELECT id FROM users WHERE username_key = 'izleyici'").get() as { id: number }).id;
+      const newPassword = 'Yeni parola 2026';
+      expect((await proxied.send(manager, 'PATCH', `/admin/users/${id}`, { password: newPassword })).status).toBe(200);
+      expect(await login('198.51.100.9', 'izleyici', newPassword)).toBe(200);
+      expect(await login('198.51.100.9', 'izleyici@zelvia.test', newPassword)).toBe(200);
+    });
   });
 
   test('a right password takes back its own attempt: four failures, a sign-in, and one more failure do not block', async () => {

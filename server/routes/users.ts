@@ -1,6 +1,7 @@
 // The service's administrative users, managed by general managers only.
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
+import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
 import { branchStore } from './branch-store';
@@ -173,6 +174,9 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       apply(false);
       const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
       const changed = db.transaction(() => apply(true, passwordHash))();
+      // A new password from a general manager is how an account locked by others' guesses
+      // is opened again before its 15 minutes are over, as a reset by the user is.
+      if (passwordHash !== undefined) context.signInLimits.perAccount.clear(accountKey(changed.id));
       return users.record(changed);
     },
   );
