@@ -211,6 +211,12 @@ test('"Çıkış Yap" signs out without a notice', async () => {
   await shell();
   await openDrawerEntry('logout');
   expect([service.session.user, service.session.notice]).toEqual([null, null]);
+  // The service is told too; a service without the route changes nothing.
+  const ending = service.waiting('/admin/logout');
+  expect(ending.method).toBe('POST');
+  ending.answer(404, { error: 'Bulunamadı.' });
+  await act(settle);
+  expect(service.session.user).toBeNull();
 });
 
 test('the system back action goes back while the home content is on top, and closes a pushed screen first', async () => {
