@@ -15,12 +15,19 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startFigures, type StartFigures } from './web-start-chromium';
-import { lighthouseMedian, type LighthouseFigures } from './web-start-lighthouse';
+import { lighthouseMedian, median, type LighthouseFigures } from './web-start-lighthouse';
+import { lighthouseFlow, type FlowFigures } from './web-start-flow';
+import { personFigures, startService, type PersonFigures } from './web-start-person';
 import { serveStatic } from '../scripts/web/staticServer.mjs';
 
 const root = resolve(__dirname, '..');
 const LIGHTHOUSE_RUNS = 3;
-const CHROMIUM_RUNS = 5;
+const CHROMIUM_RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 5;
+/** Where the build's sign-in goes unless EXPO_PUBLIC_ADMIN_API_URL said otherwise. */
+const SERVICE = new URL(process.env.EXPO_PUBLIC_ADMIN_API_URL || 'http://127.0.0.1:8787');
+const SKIP_LIGHTHOUSE = process.argv.includes('--skip-lighthouse');
+/** The demo sign-in the user flow types (the person's flow in web-start-person.ts types the same). */
+const FLOW_USER = 'ozgur.yilmaz';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name);
@@ -40,12 +47,18 @@ interface Measured {
   lighthouse: LighthouseFigures;
   cold: StartFigures;
   repeat: StartFigures;
+  person: PersonFigures;
+  flow: FlowFigures;
 }
 
 const ROWS: Row[] = [
   { label: 'Lighthouse performance', value: (m) => m.lighthouse.performance, unit: '', goal: 90, atLeast: true },
   { label: 'Lighthouse accessibility', value: (m) => m.lighthouse.accessibility, unit: '', goal: 100, atLeast: true },
   { label: 'Lighthouse best practices', value: (m) => m.lighthouse.bestPractices, unit: '', goal: 100, atLeast: true },
+  { label: 'user flow: navigation performance', value: (m) => m.flow.navigationPerformance, unit: '', goal: 90, atLeast: true },
+  { label: '  navigation total blocking time', value: (m) => m.flow.navigationTbtMs, unit: 'ms' },
+  { label: '  signing in: total blocking time', value: (m) => m.flow.timespanTbtMs, unit: 'ms' },
+  { label: '  signing in: interaction to next paint', value: (m) => m.flow.timespanInpMs, unit: 'ms' },
   { label: 'first contentful paint', value: (m) => m.lighthouse.fcpMs, unit: 'ms' },
   { label: 'largest contentful paint', value: (m) => m.lighthouse.lcpMs, unit: 'ms', goal: 2000 },
   { label: 'total blocking time', value: (m) => m.lighthouse.tbtMs, unit: 'ms', goal: 200 },
@@ -60,18 +73,37 @@ const ROWS: Row[] = [
   { label: 'form working after a tap at sight, repeat', value: (m) => m.repeat.workingMs, unit: 'ms' },
   { label: '  the same from the page load', value: (m) => m.repeat.workingAtMs, unit: 'ms' },
   { label: 'first load up to the form', value: (m) => m.cold.kib, unit: 'KiB', goal: 300 },
+  { label: 'person: form on screen', value: (m) => m.person.visibleMs, unit: 'ms', goal: 500 },
+  { label: 'person: wait after the last key for the overview', value: (m) => m.person.waitMs, unit: 'ms', goal: 300 },
+  { label: 'person: slowest interaction', value: (m) => m.person.slowestMs, unit: 'ms', goal: 100 },
+  { label: 'person: blocking time, load to overview', value: (m) => m.person.blockingMs, unit: 'ms' },
+  { label: "untouched: the app's own form working", value: (m) => m.person.appReadyMs, unit: 'ms', goal: 1000 },
+  { label: '  longest task until then', value: (m) => m.person.longestTaskMs, unit: 'ms' },
+  { label: '  blocking time until then', value: (m) => m.person.readyBlockingMs, unit: 'ms' },
+  { label: 'returning: the overview with its figures', value: (m) => m.person.returningMs, unit: 'ms', goal: 1000 },
+  { label: '  a sign-in form drawn on the way (runs of 1)', value: (m) => m.person.returningFormDrawn, unit: '', goal: 0 },
 ];
 
-async function measure(dir: string): Promise<Measured> {
-  const server = await serveStatic(dir);
-  try {
-    console.log(`Measuring ${dir} at ${server.url} …`);
-    const lighthouse = (await lighthouseMedian(server.url, LIGHTHOUSE_RUNS)).median;
-    const { cold, repeat } = await startFigures(server.url, CHROMIUM_RUNS);
-    return { lighthouse, cold, repeat };
-  } finally {
-    await server.close();
+const NOT_RUN = new Proxy({}, { get: () => NaN });
+
+/** The median of each figure over `runs` user flows. */
+async function flowMedian(url: string, password: string, runs: number): Promise<FlowFigures> {
+  const all: FlowFigures[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    all.push(await lighthouseFlow(url, FLOW_USER, password));
+    if (process.env.BENCH_VERBOSE) console.log(`lighthouse flow ${i + 1}: ${JSON.stringify(all.at(-1))}`);
   }
+  const keys = Object.keys(all[0]) as (keyof FlowFigures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])) as unknown as FlowFigures;
+}
+
+async function measure(dir: string, url: string, password: string): Promise<Measured> {
+  console.log(`Measuring ${dir} at ${url} …`);
+  const lighthouse = SKIP_LIGHTHOUSE ? (NOT_RUN as LighthouseFigures) : (await lighthouseMedian(url, LIGHTHOUSE_RUNS)).median;
+  const flow = SKIP_LIGHTHOUSE ? (NOT_RUN as FlowFigures) : await flowMedian(url, password, LIGHTHOUSE_RUNS);
+  const { cold, repeat } = await startFigures(url, CHROMIUM_RUNS);
+  const person = await personFigures(url, CHROMIUM_RUNS, password);
+  return { lighthouse, cold, repeat, person, flow };
 }
 
 function build(): { dir: string; cleanUp: () => void } {
@@ -107,8 +139,18 @@ async function main(): Promise<void> {
   const baselineDir = option('--baseline');
   const built = given ? null : build();
   try {
-    const baseline = baselineDir ? await measure(baselineDir) : undefined;
-    const measured = await measure(given ?? built!.dir);
+    const dir = given ?? built!.dir;
+    const servers = await Promise.all([dir, ...(baselineDir ? [baselineDir] : [])].map((d) => serveStatic(d)));
+    const service = await startService(Number(SERVICE.port), servers.map((s) => s.url.replace(/\/$/, '')));
+    let measured: Measured;
+    let baseline: Measured | undefined;
+    try {
+      baseline = baselineDir ? await measure(baselineDir, servers[1].url, service.password) : undefined;
+      measured = await measure(dir, servers[0].url, service.password);
+    } finally {
+      await service.stop();
+      await Promise.all(servers.map((s) => s.close()));
+    }
     console.log(`\nWeb start: Lighthouse mobile (median of ${LIGHTHOUSE_RUNS}), Chromium 390×844 at 4× CPU (median of ${CHROMIUM_RUNS})`);
     console.log(table(measured, baseline));
     console.log(

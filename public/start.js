@@ -1,15 +1,36 @@
 // Runs as the page opens, before the app's code. The page carries the sign-in form drawn at
 // build time (#prerendered). With a stored session the app starts at once (it opens the
-// shell; the drawn form stays hidden). Otherwise the drawn form is shown and the visitor can
-// type into it, while the app's script is only fetched, at idle; the script runs when the
-// visitor first touches, focuses or types into the form, and the app's own form then takes
-// over with what was typed, the focused field and its caret (src/platform/drawnSignIn.web.ts).
-// A press of "Giriş Yap" or "Şifremi unuttum" before that is kept and carried out by the app.
+// shell; the drawn form stays hidden) and the shell's file is fetched beside it. Otherwise the
+// drawn form is shown and the visitor can type into it at once; the app's script starts as
+// soon as the form is on screen and runs in short tasks, so keys are taken while it starts.
+// Its own form then takes over with what was typed, the focused field and its caret
+// (src/platform/drawnSignIn.web.ts); a press of "Giriş Yap" or "Şifremi unuttum" before that
+// is kept and carried out by the app. Once the app's form works, the signed-in shell's file
+// is fetched at the visitor's first focus or key, so that it is there when the sign-in
+// succeeds; with a stored session, it is fetched beside the app's script.
 (function () {
   const drawn = document.getElementById('prerendered');
   const root = document.getElementById('root');
   if (!drawn || !root) return;
   const appScript = drawn.getAttribute('data-app-script');
+  const shellScript = drawn.getAttribute('data-shell-script');
+
+  /** Fetches `href` ahead of its use. */
+  function fetchAhead(href, rel) {
+    if (!href) return;
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+
+  /** Calls `run` once the app's own form has replaced the drawn one. */
+  const onAppDrawn = [];
+  function whenAppDrawn(run) {
+    if (appDrawn) run();
+    else onAppDrawn.push(run);
+  }
 
   let started = false;
   function startApp() {
@@ -17,6 +38,8 @@
     started = true;
     const script = document.createElement('script');
     script.src = appScript;
+    // Inserted scripts are fetched at low priority; this one is what the visitor waits for.
+    script.fetchPriority = 'high';
     document.body.appendChild(script);
   }
 
@@ -33,6 +56,9 @@
     if (root.textContent.trim() !== '' && !root.querySelector('[data-testid="waiting-screen"]')) {
       appDrawn = true;
       observer.disconnect();
+      onAppDrawn.splice(0).forEach(function (run) {
+        setTimeout(run, 0);
+      });
       drawn.remove();
       // Its style rules and looks go with it: left in the page, the rules would override the
       // app's own.
@@ -94,8 +120,21 @@
 
   function listen() {
     drawn.removeAttribute('inert');
-    ['pointerdown', 'touchstart', 'focusin', 'keydown'].forEach(function (type) {
-      drawn.addEventListener(type, startApp, { passive: true, capture: true });
+    // The visitor turns to the form: the shell's file is fetched while the sign-in is typed,
+    // though not before the app's form works (the form comes first on a slow line).
+    let shellFetched = false;
+    ['focusin', 'keydown'].forEach(function (type) {
+      document.addEventListener(
+        type,
+        function () {
+          if (shellFetched) return;
+          shellFetched = true;
+          whenAppDrawn(function () {
+            fetchAhead(shellScript, 'prefetch');
+          });
+        },
+        { passive: true, capture: true },
+      );
     });
     drawn.addEventListener('focusin', redraw);
     drawn.addEventListener('focusout', redraw);
@@ -124,22 +163,21 @@
     });
   }
 
-  function prefetchApp() {
-    const link = document.createElement('link');
-    link.rel = 'prefetch';
-    link.as = 'script';
-    link.href = appScript;
-    document.head.appendChild(link);
-  }
-
   function showForm() {
     if (appDrawn) return;
     drawn.setAttribute('data-shown', '');
     listen();
-    // Fetched once the page has loaded and is idle; run only when the visitor turns to the form.
-    const idle = window.requestIdleCallback || function (run) { setTimeout(run, 1); };
-    if (document.readyState === 'complete') idle(prefetchApp);
-    else window.addEventListener('load', function () { idle(prefetchApp); });
+    // The app starts once the form has been painted, so that its script never holds the
+    // form's first frame.
+    if (document.hidden) return startApp();
+    requestAnimationFrame(function () {
+      setTimeout(startApp, 0);
+    });
+  }
+
+  function startSignedIn() {
+    fetchAhead(shellScript, 'preload');
+    startApp();
   }
 
   // A browser that cannot list its databases leaves the choice to the app.
@@ -162,7 +200,7 @@
       counting.onsuccess = function () {
         db.close();
         if (counting.result === 0) showForm();
-        else startApp();
+        else startSignedIn();
       };
       counting.onerror = function () {
         db.close();

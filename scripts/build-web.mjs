@@ -20,6 +20,7 @@ import { generateSW } from 'workbox-build';
 import { writeIconSubset } from './web/iconSubset.mjs';
 import { withSecurityPolicy } from './web/pageSecurity.mjs';
 import { captureSignIn, withSignIn } from './web/prerender.mjs';
+import { withSlicedStart } from './web/slicedStart.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
@@ -76,6 +77,13 @@ export async function buildWeb({ outDir, serviceUrl, log = console.log }) {
   if (!scripts.some((f) => readFileSync(f, 'utf8').includes(serviceUrl))) {
     throw new Error(`the web build does not contain the service address ${serviceUrl}`);
   }
+  // The entry's modules run in short tasks (scripts/web/slicedStart.mjs).
+  const entryScript = scripts.find((f) => /(^|\/)index-[0-9a-f]+\.js$/.test(f));
+  if (!entryScript) throw new Error("the web export has no entry bundle index-<hash>.js");
+  writeFileSync(entryScript, withSlicedStart(readFileSync(entryScript, 'utf8')));
+  const shellScript = scripts.find((f) => /(^|\/)AdminShell-[0-9a-f]+\.js$/.test(f));
+  if (!shellScript) throw new Error("the web export has no file of its own for the signed-in shell");
+
   const fonts = [...files(outDir)].filter((f) => /\.(ttf|otf|woff2?)$/.test(f)).map((f) => relative(outDir, f));
   if (fonts.length !== 1 || !/(^|\/)MaterialCommunityIcons\.[0-9a-f]+\.woff2$/.test(fonts[0])) {
     throw new Error(`the export should hold the cut-down icon font alone, found: ${fonts.join(', ')}`);
@@ -84,7 +92,7 @@ export async function buildWeb({ outDir, serviceUrl, log = console.log }) {
   const pagePath = join(outDir, 'index.html');
   const signIn = await captureSignIn(outDir, chromiumPath());
   let page = readFileSync(pagePath, 'utf8');
-  page = withSignIn(page, signIn);
+  page = withSignIn(page, signIn, `/${relative(outDir, shellScript)}`);
   page = page.replace('</head>', `  <link rel="preload" href="/${fonts[0]}" as="font" type="font/woff2" crossorigin />\n  </head>`);
   page = page.replace('</body>', '  <script src="/register-sw.js" defer></script>\n  </body>');
   page = withSecurityPolicy(page, serviceUrl);

@@ -42,8 +42,10 @@ interface Violation {
 const violations = (page: Page) => page.evaluate('window.__violations') as Promise<Violation[]>;
 const formSeen = (page: Page) => page.evaluate('window.__formSeen') as Promise<boolean>;
 
-/** The app's script, which the page runs only at the first touch of the drawn form. */
+/** The app's script, which the page starts once the drawn form is on screen. */
 const APP_SCRIPT = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
+/** The signed-in shell's file. */
+const SHELL_SCRIPT = /\/_expo\/static\/js\/web\/AdminShell-[0-9a-f]+\.js$/;
 
 /** Waits for the app's own sign-in form: the form drawn at build time has gone. */
 async function appForm(page: Page): Promise<void> {
@@ -51,12 +53,14 @@ async function appForm(page: Page): Promise<void> {
   await loginField(page).waitFor();
 }
 
-/** Touches the drawn form's user name field, as a visitor would, and waits for the app's form. */
+/** Touches the user name field as soon as it shows, as a visitor would, and waits for the app's form. */
 async function takeOver(page: Page): Promise<void> {
-  await page.locator('#prerendered[data-shown]').waitFor();
   await loginField(page).tap();
   await appForm(page);
 }
+
+/** How a page whose app's script is held is opened: its load waits for that script. */
+const HELD = { waitUntil: 'domcontentloaded' } as const;
 
 /** Holds the app's script until `release` is called, so that the drawn form stays a while. */
 async function holdAppScript(page: Page): Promise<{ release: () => void; requests: () => number }> {
@@ -174,10 +178,13 @@ describe('the start with a stored session', () => {
     await context.close();
   });
 
-  test('a reload opens the shell without ever drawing the sign-in form', async () => {
+  test("a reload opens the shell without ever drawing the sign-in form, its file fetched beside the app's", async () => {
     await page.reload();
     await waitForTitle(page, 'Genel Bakış');
     assert.equal(await formSeen(page), false, 'the sign-in form was drawn before the shell');
+    const preloaded = (await page.evaluate(`[...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) => l.href)`)) as string[];
+    assert.equal(preloaded.length, 1);
+    assert.match(preloaded[0], SHELL_SCRIPT);
     assert.equal(await page.locator('#prerendered').count(), 0, 'the form drawn at build time is still in the page');
   });
 
@@ -215,7 +222,14 @@ describe('the first visit and the next', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    // The shell's file is fetched once the form works, at the visitor's first touch: not part of the first load.
+    const shell = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (SHELL_SCRIPT.test(event.request.url)) shell.add(event.requestId);
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      if (!shell.has(event.requestId)) bytes += event.encodedDataLength;
+    });
     await page.goto(APP_URL);
     // Touched as soon as it shows; the app's own field then: the form drawn at build time has gone.
     await takeOver(page);
@@ -276,25 +290,40 @@ describe('the drawn form before the app is up', () => {
     await context.close();
   });
 
-  test("the app's script is fetched but not run until the form is first touched", async () => {
+  test("the app starts by itself, untouched; the shell's file is fetched at the first focus", async () => {
+    const shellRequests: string[] = [];
+    page.on('request', (request) => {
+      if (SHELL_SCRIPT.test(request.url())) shellRequests.push(request.url());
+    });
     await page.goto(APP_URL);
-    await page.locator('#prerendered[data-shown]').waitFor();
+    await appForm(page);
     await page.waitForLoadState('networkidle');
-    const before = (await page.evaluate(`({
-      prefetched: [...document.querySelectorAll('link[rel="prefetch"]')].map((l) => l.href),
-      scripts: [...document.querySelectorAll('script[src]')].map((s) => s.src).filter((src) => src.includes('/_expo/')),
-      root: document.getElementById('root').childElementCount,
-    })`)) as { prefetched: string[]; scripts: string[]; root: number };
-    assert.equal(before.prefetched.length, 1);
-    assert.match(before.prefetched[0], APP_SCRIPT);
-    assert.deepEqual(before.scripts, [], "the app's script was run before the form was touched");
-    assert.equal(before.root, 0);
-    await takeOver(page);
+    assert.deepEqual(shellRequests, [], "the shell's file was fetched before the visitor turned to the form");
+    const fetched = page.waitForRequest(SHELL_SCRIPT);
+    await loginField(page).tap();
+    await fetched;
+  });
+
+  test('typed at 100 ms a key from the moment the field shows, on a CPU slowed 6×, every key arrives through the takeover', async () => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // The app's script is let through after the first keys, so that the app starts while the rest are typed.
+    const script = await holdAppScript(page);
+    await page.goto(APP_URL, HELD);
+    await loginField(page).tap();
+    const typed = 'ozgur.yilmaz@zelvia.example';
+    await page.keyboard.type(typed.slice(0, 3), { delay: 100 });
+    script.release();
+    await page.keyboard.type(typed.slice(3), { delay: 100 });
+    await appForm(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    assert.equal(await loginField(page).inputValue(), typed);
+    assert.deepEqual(((await page.evaluate(APP_FIELDS)) as { focused: string | null }).focused, 'username');
   });
 
   test('what was typed, the password shown, the focused field and its caret pass to the app', async () => {
     const script = await holdAppScript(page);
-    await page.goto(APP_URL);
+    await page.goto(APP_URL, HELD);
     await loginField(page).tap();
     await page.keyboard.type('izleyci');
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).tap();
@@ -325,7 +354,7 @@ describe('the drawn form before the app is up', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/admin/login')) logins += 1;
     });
-    await page.goto(APP_URL);
+    await page.goto(APP_URL, HELD);
     await loginField(page).tap();
     await page.keyboard.type(VIEWER);
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).tap();
@@ -343,7 +372,7 @@ describe('the drawn form before the app is up', () => {
 
   test('"Giriş Yap" pressed early with an empty password shows why, once the app is up', async () => {
     const script = await holdAppScript(page);
-    await page.goto(APP_URL);
+    await page.goto(APP_URL, HELD);
     await loginField(page).tap();
     await page.keyboard.type(VIEWER);
     await page.getByRole('button', { name: 'Giriş Yap' }).tap();
@@ -356,7 +385,7 @@ describe('the drawn form before the app is up', () => {
 
   test('"Şifremi unuttum" pressed before the app is up opens the reset screen once it is', async () => {
     const script = await holdAppScript(page);
-    await page.goto(APP_URL);
+    await page.goto(APP_URL, HELD);
     await page.getByRole('button', { name: 'Şifremi unuttum' }).tap();
     script.release();
     await page.getByText('Şifrenizi sıfırlayın').waitFor();

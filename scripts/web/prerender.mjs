@@ -159,10 +159,11 @@ export async function captureSignIn(dir, chromiumPath) {
 
 /**
  * The page with the drawn form (hidden until public/start.js shows it) before the app's root;
- * the app's script is started by public/start.js. Not preloaded: a script fetched at high
+ * the app's script is started by public/start.js, which also fetches the signed-in shell's
+ * file (`shellScript`) ahead. Not preloaded: a script fetched at high
  * priority would hold the form's first paint behind it on a slow line.
  */
-export function withSignIn(html, { html: markup, css, looks }) {
+export function withSignIn(html, { html: markup, css, looks }, shellScript) {
   const tag = /\s*<script src="([^"]+)" defer><\/script>/.exec(html);
   if (!tag) throw new Error("the exported page has no script tag for the app's bundle");
   const appScript = tag[1];
@@ -177,7 +178,7 @@ export function withSignIn(html, { html: markup, css, looks }) {
   const preloads = images.map((href) => `<link rel="preload" href="${href}" as="image" fetchpriority="high" />`).join('\n    ');
   // A data block, never run: the page's policy has nothing to say about it.
   const states = JSON.stringify(looks).replaceAll('<', '\\u003c');
-  const drawn = `<div id="prerendered" inert data-app-script="${appScript}">${markup}</div>
+  const drawn = `<div id="prerendered" inert data-app-script="${appScript}" data-shell-script="${shellScript}">${markup}</div>
     <script type="application/json" id="prerendered-looks">${states}</script>
     <div id="root"></div>
     <script src="/start.js"></script>`;
