@@ -92,6 +92,18 @@ describe('the account block', () => {
     expect([state.title, state.subtitle, state.error]).toEqual(['Mehmet Demir', 'Takım Lideri', null]);
   });
 
+  test('a city written right to left cannot reorder the list around it', async () => {
+    service.db.prepare("UPDATE branches SET city = 'אנקרה' WHERE city = 'Ankara'").run();
+    try {
+      const { session } = await signedIn('takim.lideri');
+      const state = new ProfileState(session);
+      await loaded(state);
+      expect(state.regions).toBe('Yetkili bölgeler: İstanbul Avrupa, \u200e\u2068אנקרה\u2069');
+    } finally {
+      service.db.prepare("UPDATE branches SET city = 'Ankara' WHERE city = 'אנקרה'").run();
+    }
+  });
+
   test('other roles have every branch; without a display name the title is "Hesabım"', async () => {
     const { session } = await signedIn('yonetici');
     const state = new ProfileState(session);

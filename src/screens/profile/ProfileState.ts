@@ -3,6 +3,7 @@ import { failureText } from '../../session/ApiFailure';
 import { fetchBranches } from '../../session/api/branches';
 import { signOut } from '../../session/api/logout';
 import { changeOwnPassword } from '../../session/api/profile';
+import { isolate } from '../../session/isolate';
 import type { Branch, UserRecord } from '../../session/records';
 import { roleLabel } from '../../session/values';
 import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
@@ -89,6 +90,6 @@ export class ProfileState extends FormState<PasswordField> {
   get regions(): string {
     if (this.user?.role !== 'team_leader') return 'Bölge erişimi: Tüm şubeler';
     const cities = this.branches.map((b) => b.city).filter((city): city is string => city !== null);
-    return `Yetkili bölgeler: ${cities.join(', ')}`;
+    return `Yetkili bölgeler: ${cities.map(isolate).join(', ')}`;
   }
 }
