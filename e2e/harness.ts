@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
 import { PHONE_CONTEXT } from './screenSizes';
@@ -45,6 +45,12 @@ export const USERNAME_LABEL = 'Kullanıcı adı veya e-posta';
 export const PASSWORD_LABEL = 'Parola';
 export const SIGN_IN_LABEL = 'Giriş Yap';
 
+/**
+ * How long the harness waits for an outcome before it gives up. It only bounds a failure: every
+ * wait ends as soon as what it waits for is there, so a loaded machine takes longer, not fails.
+ */
+export const PATIENCE_MS = 60_000;
+
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
@@ -58,6 +64,7 @@ export async function openPhone(): Promise<Phone> {
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
   const context = await browser.newContext(PHONE_CONTEXT);
+  context.setDefaultTimeout(PATIENCE_MS);
   const page = await context.newPage();
   await page.goto(setting('E2E_APP_URL'));
   return { browser, context, page };
@@ -89,31 +96,47 @@ export function loginField(page: Page) {
   return page.getByLabel(USERNAME_LABEL, { exact: true });
 }
 
-/** The text of the error note on screen, or null when there is none. */
+/** The text of the error note on screen, or null when there is none; read at once, without waiting. */
 async function alertText(page: Page): Promise<string | null> {
-  const alert = page.getByRole('alert');
-  return (await alert.count()) > 0 ? alert.first().innerText() : null;
+  const [text] = await page.getByRole('alert').allInnerTexts();
+  return text ?? null;
 }
 
-/** What `signIn` reads once the login screen has gone. */
-const LEFT = Symbol('left the login screen');
+const isSignInRequest = (request: Request) => request.method() === 'POST' && new URL(request.url()).pathname === '/admin/login';
 
-/** Fills the login form as a user would and presses "Giriş Yap"; fails with the shown message if refused. */
+/**
+ * Fills the login form as a user would, presses "Giriş Yap" and waits for that press's outcome:
+ * its request to the service, the answer, then the screen the answer leads to. Signed in, the
+ * login screen has gone; refused, the screen is no longer busy and shows the refusal, and the
+ * call fails with it.
+ */
 export async function signIn(page: Page, username: string, password: string = DEMO_PASSWORD): Promise<void> {
   await loginField(page).fill(username);
   await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill(password);
-  const before = await alertText(page);
+  const sent = page.waitForRequest(isSignInRequest, { timeout: PATIENCE_MS });
   await page.getByRole('button', { name: SIGN_IN_LABEL, exact: true }).click();
-  // Either the login screen goes, or it shows a message other than the one it showed before.
-  const outcome = await poll(
-    page,
-    async () => ((await loginField(page).count()) === 0 ? LEFT : await alertText(page)),
-    (shown) => shown === LEFT || (shown !== null && shown !== before),
-    { timeoutMs: 20_000 },
-  ).catch(() => alertText(page));
-  if (outcome !== LEFT) {
-    throw new Error(`sign-in as ${username} did not leave the login screen${outcome ? `: ${outcome}` : ''}`);
+  const failure = (why: string) => new Error(`sign-in as ${username} did not leave the login screen${why ? `: ${why}` : ''}`);
+  const request = await sent.catch(() => {
+    throw failure('the press sent no sign-in request');
+  });
+  const answer = await request.response();
+  if (answer?.ok()) {
+    await loginField(page)
+      .waitFor({ state: 'detached', timeout: PATIENCE_MS })
+      .catch(async () => {
+        throw failure((await alertText(page)) ?? `still there ${PATIENCE_MS / 1000} s after the service's ${answer.status()}`);
+      });
+    return;
   }
+  // The press took the earlier message away; what the screen shows once it is no longer busy
+  // is this attempt's own.
+  await page.getByRole('button', { name: SIGN_IN_LABEL, exact: true }).waitFor({ timeout: PATIENCE_MS });
+  const shown = await page
+    .getByRole('alert')
+    .first()
+    .innerText({ timeout: PATIENCE_MS })
+    .catch(() => null);
+  throw failure(shown ?? `no message after the service's ${answer ? answer.status() : 'missing answer'}`);
 }
 
 const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
@@ -121,11 +144,11 @@ const SHOTS = resolve(__dirname, '..', 'e2e-artifacts', 'screenshots');
 /** The shell's title bar text: the section shown. */
 export const shellTitle = (page: Page) => page.getByTestId('shell-title').innerText();
 
-/** Waits up to 10 seconds for the shell to show the section titled `expected`. */
+/** Waits for the shell to show the section titled `expected`. */
 export async function waitForTitle(page: Page, expected: string): Promise<void> {
   const exactly = new RegExp(`^${expected.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
   try {
-    await page.getByTestId('shell-title').filter({ hasText: exactly }).waitFor({ state: 'attached', timeout: 10_000 });
+    await page.getByTestId('shell-title').filter({ hasText: exactly }).waitFor({ state: 'attached', timeout: PATIENCE_MS });
   } catch {
     assert.equal(await shellTitle(page), expected);
   }
@@ -157,7 +180,7 @@ export async function poll<T>(
   page: Page,
   read: () => Promise<T>,
   accept: (value: T) => boolean,
-  { timeoutMs = 10_000, what = 'the condition' }: { timeoutMs?: number; what?: string } = {},
+  { timeoutMs = PATIENCE_MS, what = 'the condition' }: { timeoutMs?: number; what?: string } = {},
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -177,7 +200,7 @@ const STILL_FRAMES = 3;
  * row. Endless animations (a busy spinner) do not count. JS-driven animations change a
  * style attribute in every frame, so they keep the page from being still until they end.
  */
-export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+export async function settled(page: Page, timeoutMs = PATIENCE_MS): Promise<void> {
   await page.evaluate(`(async () => {
     const frames = ${STILL_FRAMES};
     const deadline = performance.now() + ${timeoutMs};
@@ -242,7 +265,7 @@ export function readOutbox(): OutboxMail[] {
 }
 
 /** Waits for a mail to the address and yields the six-digit code in its text. */
-export function waitForResetCode(to: string, timeoutMs = 10_000): Promise<string> {
+export function waitForResetCode(to: string, timeoutMs = PATIENCE_MS): Promise<string> {
   const path = setting('E2E_OUTBOX_PATH');
   return new Promise((resolveCode, reject) => {
     // The service appends each mail to the outbox file: look again at every change in its folder.

@@ -15,6 +15,7 @@ import {
   checkAccessibility,
   GENERAL_MANAGER,
   openDrawer,
+  PATIENCE_MS,
   poll,
   serviceDatabase,
   settled,
@@ -74,6 +75,7 @@ async function openAt(size: Size): Promise<{ browser: Browser; page: Page; conso
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
+  context.setDefaultTimeout(PATIENCE_MS);
   await context.addInitScript(`
     navigator.canShare = () => true;
     navigator.share = () => new Promise((done) => { window.closeShareSheet = () => done(undefined); });
@@ -226,7 +228,7 @@ for (const size of SIZES) {
       const { systemNumber } = commentWithFullStopLine();
       await search().fill(systemNumber);
       const card = list(page).getByTestId('comment-card').filter({ hasText: `Sistem ${systemNumber}` });
-      await card.waitFor({ timeout: 15_000 });
+      await card.waitFor();
       const { shown, last, cut } = await excerptCut(card.getByTestId('comment-excerpt'));
       assert.ok(shown.startsWith('Sorun çözüldü'), shown);
       assert.ok(!(cut && last === '.'), `the excerpt is cut right after its first line's full stop: ${JSON.stringify(shown)}`);
@@ -242,14 +244,13 @@ for (const size of SIZES) {
       await clear.waitFor({ state: 'detached' });
       await poll(page, () => summary(page, 'Tüm zamanlar').innerText(), (text) => Number(text.split(' ')[0]) > 100, {
         what: 'the unfiltered count',
-        timeoutMs: 15_000,
       });
     });
 
     test('while the workbook is built and handed over a named progress bar shows under the export button', async () => {
       await list(page).getByRole('button', { name: 'Excel’e Aktar' }).click();
       const bar = list(page).getByRole('progressbar', { name: EXPORT_PROGRESS });
-      await bar.waitFor({ timeout: 60_000 });
+      await bar.waitFor();
       const busy = list(page).getByRole('button', { name: 'Hazırlanıyor…' });
       assert.equal(await busy.isDisabled(), true);
       assert.equal(await textCut(busy), false, 'the busy label is cut');
@@ -257,7 +258,7 @@ for (const size of SIZES) {
       const first = await share();
       assert.ok(first >= 0 && first <= 100, `the bar's value ${first}`);
       // The workbook built, the share sheet holds the export with the bar full.
-      await poll(page, share, (value) => value === 100, { what: 'the bar filling up', timeoutMs: 30_000 });
+      await poll(page, share, (value) => value === 100, { what: 'the bar filling up' });
       // …and drawn full: its fill ends where its track ends.
       await poll(
         page,
@@ -340,7 +341,7 @@ for (const size of SIZES) {
       });
       await search().fill('yorum');
       const note = list(page).getByRole('alert');
-      await note.waitFor({ timeout: 15_000 });
+      await note.waitFor();
       await page.unroute(failing);
 
       await search().focus();

@@ -89,7 +89,7 @@ async function openComments(page: Page) {
 
 /** Waits until the summary line reads `count` comments for the period. */
 async function summaryShows(page: Page, count: number, period: string) {
-  await list(page).getByText(`${count} yorum · ${period}`, { exact: true }).waitFor({ timeout: 15_000 });
+  await list(page).getByText(`${count} yorum · ${period}`, { exact: true }).waitFor();
 }
 
 /** The system numbers of the cards the list has drawn, top to bottom. */

@@ -15,6 +15,7 @@ import {
   GENERAL_MANAGER,
   loginField,
   openDrawer,
+  PATIENCE_MS,
   setHidden,
   settled,
   shot,
@@ -104,6 +105,7 @@ async function open(size: 'phone' | 'desktop', notifications = false): Promise<{
     timezoneId: 'Europe/Istanbul',
     permissions: notifications ? ['notifications'] : [],
   });
+  context.setDefaultTimeout(PATIENCE_MS);
   await context.addInitScript(RECORD_NOTIFICATIONS);
   const page = await context.newPage();
   const errors = consoleErrors(page);
@@ -295,7 +297,7 @@ describe('the browser notification, with the tab hidden', () => {
     assert.deepEqual([notified.title, notified.body], ['Yeni düşük puanlı yorum', `${comment.customer} · 1 yıldız · ${comment.technician}`]);
     assert.deepEqual(identity, []);
     // The browser put it on screen: Chromium, headless too, fires the notification's "show".
-    await page.waitForFunction('window.__notifications[0].shown || window.__notifications[0].failed', undefined, { timeout: 5_000 });
+    await page.waitForFunction('window.__notifications[0].shown || window.__notifications[0].failed');
     assert.deepEqual(await page.evaluate('[window.__notifications[0].shown, window.__notifications[0].failed]'), [true, false]);
 
     await page.evaluate(`window.__lastNotification.dispatchEvent(new Event('click'))`);

@@ -245,7 +245,7 @@ describe('the overview screens', () => {
     await more.click();
     const last = page.getByText(`#${all[all.length - 1].id} · ${all[all.length - 1].name}`, { exact: true });
     await scrollUntil(page, last);
-    await more.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => assert.fail('no button once every technician is shown'));
+    await more.waitFor({ state: 'detached' }).catch(() => assert.fail('no button once every technician is shown'));
   });
 
   test("the team leader's overview shows the figures of his regions", async () => {

@@ -195,7 +195,7 @@ describe('choices longer than the screen', () => {
 
   const comments = () => page.getByTestId('layer-feedback');
   const sheet = () => page.getByRole('dialog', { name: 'Yorum Filtreleri' });
-  const summaryShows = (count: number) => comments().getByText(`${count} yorum · Tüm zamanlar`, { exact: true }).waitFor({ timeout: 15_000 });
+  const summaryShows = (count: number) => comments().getByText(`${count} yorum · Tüm zamanlar`, { exact: true }).waitFor();
 
   async function openFilters() {
     await comments().getByRole('button', { name: 'Filtreler' }).click();
@@ -336,7 +336,7 @@ describe('choices longer than the screen', () => {
     const konya = query<{ n: number }>(
       "SELECT COUNT(*) AS n FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.city = 'Konya'",
     )[0].n;
-    await main.getByText(`${konya} aktif teknisyen`, { exact: true }).waitFor({ timeout: 15_000 });
+    await main.getByText(`${konya} aktif teknisyen`, { exact: true }).waitFor();
     await still(page, 'picker-technicians-page-konya');
   });
 

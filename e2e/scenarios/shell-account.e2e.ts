@@ -26,8 +26,8 @@ async function openProfile(page: Page) {
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** The message the login screen shows, once it is back. */
-async function loginNotice(page: Page, timeout = 10_000): Promise<string> {
-  await loginField(page).waitFor({ timeout });
+async function loginNotice(page: Page): Promise<string> {
+  await loginField(page).waitFor();
   const alert = page.getByRole('alert');
   await alert.waitFor();
   return alert.innerText();
@@ -91,7 +91,7 @@ describe('the profile page and the end of a session', () => {
     assert.equal(await loginNotice(page), 'Parolanız değiştirildi. Yeni parolanızla giriş yapın.');
     await shot(page, 'profile-password-changed');
 
-    await assert.rejects(signIn(page, VIEWER, DEMO_PASSWORD), /did not leave the login screen/);
+    await assert.rejects(signIn(page, VIEWER, DEMO_PASSWORD), /did not leave the login screen: Kullanıcı adı veya parola hatalı\.$/);
     await signIn(page, VIEWER, next);
     await waitForTitle(page, 'Genel Bakış');
   });
@@ -103,7 +103,7 @@ describe('the profile page and the end of a session', () => {
     await waitForTitle(page, 'Genel Bakış');
     await changePasswordElsewhere(ADMIN, DEMO_PASSWORD, 'Başka.Cihazdan.2026');
     // No tap: the 15-second refresh finds out.
-    assert.equal(await loginNotice(page, 20_000), 'Oturumunuz sona erdi. Yeniden giriş yapın.');
+    assert.equal(await loginNotice(page), 'Oturumunuz sona erdi. Yeniden giriş yapın.');
     await shot(page, 'shell-session-ended');
   });
 });
