@@ -13,6 +13,27 @@
   const root = document.getElementById('root');
   if (!drawn || !root) return;
   const appScript = drawn.getAttribute('data-app-script');
+  // The drawn form's looks in the states a visitor brings about and the names it shares with
+  // the app (scripts/web/prerender.mjs, src/main/web/drawnForm.json).
+  let looks = null;
+  try {
+    looks = JSON.parse(document.getElementById('prerendered-looks').textContent);
+  } catch {
+    // Handled below.
+  }
+  const names = looks && looks.names;
+  if (!names) {
+    // Without them the app starts at once and shows what it must.
+    for (const id of ['prerendered', 'prerendered-style', 'prerendered-looks']) {
+      const element = document.getElementById(id);
+      if (element) element.remove();
+    }
+    const script = document.createElement('script');
+    script.src = appScript;
+    document.body.appendChild(script);
+    return;
+  }
+  const labels = names.labels;
   const shellScript = drawn.getAttribute('data-shell-script');
 
   /** Fetches `href` ahead of its use. */
@@ -43,17 +64,13 @@
     document.body.appendChild(script);
   }
 
-  // Where DeviceSessionStore.web.ts keeps the sealed token.
-  const DATABASE = 'zelvia-admin';
-  const STORE = 'session';
-  const TOKEN = 'zelvia_admin_mobile_token';
 
   let appDrawn = false;
   const observer = new MutationObserver(function () {
     // The app first draws its frame, empty until it knows the screen's insets, then its own
     // waiting screen; the drawn form stays over them until the app's form (or whatever else
     // it shows, all with some text) replaces them.
-    if (root.textContent.trim() !== '' && !root.querySelector('[data-testid="waiting-screen"]')) {
+    if (root.textContent.trim() !== '' && !root.querySelector('[data-testid="' + names.waitingTestId + '"]')) {
       appDrawn = true;
       observer.disconnect();
       onAppDrawn.splice(0).forEach(function (run) {
@@ -70,16 +87,12 @@
   });
   observer.observe(root, { childList: true, subtree: true });
 
-  // The drawn form's looks in the states a visitor brings about (scripts/web/prerender.mjs).
-  let looks = null;
-  try {
-    looks = JSON.parse(document.getElementById('prerendered-looks').textContent);
-  } catch {
-    // No looks: the drawn form still takes typing, only without the app's focus marks.
-  }
   const elements = drawn.querySelectorAll('*');
-  const username = drawn.querySelector('input[aria-label="Kullanıcı adı veya e-posta"]');
-  const password = drawn.querySelector('input[aria-label="Parola"]');
+  const field = function (label) {
+    return drawn.querySelector('input[aria-label="' + label + '"]');
+  };
+  const username = field(labels.username);
+  const password = field(labels.password);
 
   function put(changes) {
     for (const index in changes) {
@@ -97,7 +110,6 @@
 
   /** Each field's look as it is focused or filled. */
   function redraw() {
-    if (!looks) return;
     put(looks.base);
     [['username', username], ['password', password]].forEach(function (entry) {
       const input = entry[1];
@@ -111,8 +123,8 @@
   function press(action) {
     if (drawn.hasAttribute('data-pressed')) return;
     drawn.setAttribute('data-pressed', action);
-    if (action !== 'login' || !looks) return;
-    const buttons = drawn.querySelectorAll('button[data-testid="button"]');
+    if (action !== 'login') return;
+    const buttons = drawn.querySelectorAll('button[data-testid="' + names.buttonTestId + '"]');
     looks.busy.forEach(function (markup, i) {
       if (buttons[i]) buttons[i].outerHTML = markup;
     });
@@ -153,10 +165,10 @@
       const button = event.target.closest && event.target.closest('button');
       if (!button || drawn.hasAttribute('data-pressed')) return;
       const label = button.getAttribute('aria-label');
-      if (label === 'Giriş Yap') press('login');
-      else if (label === 'Şifremi unuttum') press('reset');
-      else if ((label === 'Parolayı göster' || label === 'Parolayı gizle') && password && looks) {
-        const shown = label === 'Parolayı göster';
+      if (label === labels.submit) press('login');
+      else if (label === labels.reset) press('reset');
+      else if ((label === labels.showPassword || label === labels.hidePassword) && password) {
+        const shown = label === labels.showPassword;
         password.type = shown ? 'text' : 'password';
         button.outerHTML = shown ? looks.toggles.shown : looks.toggles.hidden;
       }
@@ -182,6 +194,10 @@
 
   // A browser that cannot list its databases leaves the choice to the app.
   if (!window.indexedDB || typeof indexedDB.databases !== 'function') return startApp();
+  // Where the app's session store keeps the sealed token.
+  const DATABASE = names.session.database;
+  const STORE = names.session.store;
+  const TOKEN = names.session.token;
   indexedDB.databases().then(function (list) {
     if (!list.some(function (db) { return db.name === DATABASE; })) return showForm();
     const opening = indexedDB.open(DATABASE);

@@ -8,16 +8,22 @@
 // focused and each field filled (the label moves up to the outline) as changes of the drawn
 // elements' attributes, the password's toggle when it is shown and the two buttons while the
 // sign-in is under way as markup of their own. public/start.js puts them on the drawn elements.
+import { readFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 import { serveStatic } from './staticServer.mjs';
 
-const USERNAME = 'input[aria-label="Kullanıcı adı veya e-posta"]';
-const PASSWORD = 'input[aria-label="Parola"]';
-const TOGGLE = 'button[aria-label="Parolayı göster"]';
-const SUBMIT = 'button[aria-label="Giriş Yap"]';
-/** The two buttons whose markup the sign-in under way changes: the main one and "Şifremi unuttum". */
-const BUSY_BUTTONS = 'button[data-testid="button"]';
+/** The names the drawn form shares with the app (read by public/start.js from the page). */
+export const DRAWN_FORM = JSON.parse(readFileSync(new URL('../../src/main/web/drawnForm.json', import.meta.url), 'utf8'));
+delete DRAWN_FORM.about;
+const { labels } = DRAWN_FORM;
+const USERNAME = `input[aria-label="${labels.username}"]`;
+const PASSWORD = `input[aria-label="${labels.password}"]`;
+const TOGGLE = `button[aria-label="${labels.showPassword}"]`;
+const SUBMIT = `button[aria-label="${labels.submit}"]`;
+/** The two buttons whose markup the sign-in under way changes: the main one and the reset link. */
+const BUSY_BUTTONS = `button[data-testid="${DRAWN_FORM.buttonTestId}"]`;
 
 /** Browser JavaScript (kept as text: nothing of this file's compilation reaches the page). */
 const SETTLE = `(async () => {
@@ -137,14 +143,14 @@ export async function captureSignIn(dir, chromiumPath) {
     await page.click(TOGGLE);
     await page.evaluate(SETTLE);
     await takeRules();
-    toggles.shown = await page.$eval('button[aria-label="Parolayı gizle"]', (b) => b.outerHTML);
+    toggles.shown = await page.$eval(`button[aria-label="${labels.hidePassword}"]`, (b) => b.outerHTML);
 
     // The sign-in under way: the two buttons' markup and the rules it needs.
     await open();
     await page.fill(USERNAME, 'x');
     await page.fill(PASSWORD, 'x');
     await page.click(SUBMIT);
-    await page.waitForSelector('button[aria-label="Giriş yapılıyor…"]', { timeout: 10_000 });
+    await page.waitForSelector(`button[aria-label="${labels.submitting}"]`, { timeout: 10_000 });
     await page.evaluate(SETTLE);
     const busy = await page.$$eval(BUSY_BUTTONS, (buttons) => buttons.map((b) => b.outerHTML));
     await takeRules();
@@ -177,7 +183,7 @@ export function withSignIn(html, { html: markup, css, looks }, shellScript) {
   const images = [...new Set(markup.match(/\/assets\/[^"'()&\s]+\.(?:png|jpe?g|webp)/g) ?? [])];
   const preloads = images.map((href) => `<link rel="preload" href="${href}" as="image" fetchpriority="high" />`).join('\n    ');
   // A data block, never run: the page's policy has nothing to say about it.
-  const states = JSON.stringify(looks).replaceAll('<', '\\u003c');
+  const states = JSON.stringify({ ...looks, names: DRAWN_FORM }).replaceAll('<', '\\u003c');
   const drawn = `<div id="prerendered" inert data-app-script="${appScript}" data-shell-script="${shellScript}">${markup}</div>
     <script type="application/json" id="prerendered-looks">${states}</script>
     <div id="root"></div>

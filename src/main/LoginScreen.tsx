@@ -16,6 +16,10 @@ import { SubmitButton } from '../ui/form/SubmitButton';
 import { TextButton } from '../ui/TextButton';
 import { cardLook, palette, type } from '../ui/theme';
 import { useModel, useObserved } from '../ui/useModel';
+import drawnForm from './web/drawnForm.json';
+
+// The web page's drawn form finds these controls by the same names.
+const { labels } = drawnForm;
 
 /** The page behind the login form: light from the top right corner fading into the page colour. */
 function LoginBackground() {
@@ -102,11 +106,11 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                 <Text style={styles.intro}>
                   Paneldeki kullanıcı adı veya e-postanız ve parolanızla giriş yapın. Oturumunuz bu cihazda hatırlanır.
                 </Text>
-                <FormField form={state} field="username" label="Kullanıcı adı veya e-posta" kind="username" icon="account-outline" inputRef={usernameInput} next={passwordInput} />
+                <FormField form={state} field="username" label={labels.username} kind="username" icon="account-outline" inputRef={usernameInput} next={passwordInput} />
                 <FormField
                   form={state}
                   field="password"
-                  label="Parola"
+                  label={labels.password}
                   kind="currentPassword"
                   icon="lock-outline"
                   maskToggle
@@ -114,8 +118,8 @@ export function LoginScreen({ session }: { session: AdminSession }) {
                   onSubmit={() => void state.login()}
                 />
                 {message !== null ? <ErrorNote message={message} /> : <View style={styles.noteGap} />}
-                <SubmitButton label="Giriş Yap" busyLabel="Giriş yapılıyor…" icon="login" busy={state.busy} onPress={() => void state.login()} />
-                <TextButton label="Şifremi unuttum" disabled={state.busy} onPress={openReset} style={styles.forgot} />
+                <SubmitButton label={labels.submit} busyLabel={labels.submitting} icon="login" busy={state.busy} onPress={() => void state.login()} />
+                <TextButton label={labels.reset} disabled={state.busy} onPress={openReset} style={styles.forgot} />
               </View>
               <Text style={styles.footer}>TALMOR · Zelvia Yönetim</Text>
             </View>
