@@ -16,7 +16,7 @@ export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip 
 export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Biraz sonra tekrar deneyin.';
 
 /** Comments read, and at most about this many characters written, before the client is waited for. */
-const SLICE_ROWS = 500;
+const SLICE_ROWS = 200;
 const PIECE = 64 * 1024;
 
 /**
