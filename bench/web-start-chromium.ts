@@ -1,10 +1,11 @@
 // The sign-in page's start in Chromium at a phone's size (390×844) with the CPU slowed
 // 4× (CDP Emulation.setCPUThrottlingRate) and the network as it is (loopback):
 //   - visible: the first frame in which the user name field is on screen;
-//   - working: the visitor taps the user name field as soon as it is visible (the page
-//     runs the app's script at that first touch, public/start.js); the time from that touch
-//     to the first frame in which the field is the app's own (the form drawn at build time,
-//     #prerendered, has gone), and the same frame's time from the start of the page's load;
+//   - working: the visitor taps the user name field as soon as it is visible (an earlier
+//     build ran the app's script only at that first touch); the time from that touch to the
+//     first frame in which the field is the app's own (the form drawn at build time,
+//     #prerendered, has gone; 0 when it had gone before the tap), and the same frame's time
+//     from the start of the page's load;
 //   - bytes: what came over the wire until then (CDP's encoded lengths).
 // A cold visit runs in a fresh browser profile; the repeat visit opens the page again in
 // the same profile once the first visit has settled (its service worker active, if any).

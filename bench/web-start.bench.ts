@@ -1,14 +1,18 @@
-// The web start, on the production export served with compression (bench/web-start-server.ts):
-//   1. Lighthouse's mobile test, median of 3 runs;
-//   2. Chromium at 390×844 with 4× CPU: the sign-in form visible, and working after the
-//      visitor's first tap on it (the page runs the app's script at that touch), cold and on
-//      a repeat visit, median of 5, and the bytes of the cold first load.
+// The web start, on the production export served with compression (scripts/web/staticServer.mjs),
+// signing in to the reference service started here on the address the build was made for:
+//   1. Lighthouse's mobile test, median of 3 runs, and its user flow (web-start-flow.ts): the
+//      navigation, then a timespan in which the sign-in form is filled and submitted;
+//   2. Chromium at 390×844 with 4× CPU, median of 5: the sign-in form visible, and the app's
+//      own form working after a tap at sight, cold and on a repeat visit, and the bytes of
+//      the cold first load (web-start-chromium.ts);
+//   3. the person's flow, the untouched start and the returning visit (web-start-person.ts).
 // Each figure beside its goal; with --baseline, beside the same figure of another export
 // (an earlier build) and their ratio.
 //
 //   npx tsx bench/web-start.bench.ts                 builds with scripts/build-web.mjs
 //   npx tsx bench/web-start.bench.ts --dir DIR       measures an export already made
 //   npx tsx bench/web-start.bench.ts --baseline DIR  and another export side by side
+//   --skip-lighthouse (Chromium alone), --runs N (Chromium's runs, 5 unless given)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -154,8 +158,9 @@ async function main(): Promise<void> {
     console.log(`\nWeb start: Lighthouse mobile (median of ${LIGHTHOUSE_RUNS}), Chromium 390×844 at 4× CPU (median of ${CHROMIUM_RUNS})`);
     console.log(table(measured, baseline));
     console.log(
-      "\nLighthouse opens the page and never touches it: its figures are those of the drawn form and of the app's script fetched at idle;" +
-        '\nthe script runs at the first touch of the form, which the "form working after a tap" rows time from that touch.',
+      "\nLighthouse's navigation never touches the page: for a build that waits for the visitor's first touch to run the app's script" +
+        "\n(as the page did before it started the app by itself) its figures are the drawn form's alone; the user flow's sign-in rows" +
+        '\nand the person\'s rows cover the app at work. "–": never reached (a build that waits for a touch, left untouched).',
     );
   } finally {
     built?.cleanUp();

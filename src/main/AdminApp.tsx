@@ -3,8 +3,9 @@ import { startTransition, useEffect, useState } from 'react';
 import type { AdminSession } from '../session/AdminSession';
 import { AdminAppState } from './AdminAppState';
 import { LoginScreen } from './LoginScreen';
-import { SignedInShell } from './SignedInShell';
+import { prepareSignedInShell, SignedInShell } from './SignedInShell';
 import { WaitingScreen } from './WaitingScreen';
+import { readDrawnSignIn } from '../platform/drawnSignIn';
 import { releaseSplash } from '../platform/splash';
 import { useModel } from '../ui/useModel';
 
@@ -19,6 +20,10 @@ export function AdminApp({ session }: { session: AdminSession }) {
   useEffect(() => {
     if (restored && !started) startTransition(() => setStarted(true));
   }, [restored, started]);
+  // The shell's code is loaded ahead on the web: at once while a stored session is checked
+  // (the page has drawn no sign-in form then), otherwise once the visitor turns to the form.
+  const signingIn = state.screen === 'login' || (state.screen === 'waiting' && readDrawnSignIn() !== null);
+  useEffect(() => prepareSignedInShell(signingIn ? 'first-key' : 'now'), [signingIn]);
   // On phones the launch screen covers the waiting screen, until the first real screen is drawn.
   useEffect(() => {
     if (started) releaseSplash();

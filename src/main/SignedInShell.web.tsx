@@ -6,9 +6,22 @@ import { WaitingScreen } from './WaitingScreen';
 type ShellProps = ComponentProps<typeof AdminShell>;
 
 // A browser's first visit meets the sign-in page alone: the shell, its pages, sheets and the
-// workbook writer come in their own file, fetched when the shell is first shown (the
-// service worker has usually cached it by then).
-const LazyShell = lazy(() => import('./AdminShell').then((m) => ({ default: m.AdminShell })));
+// workbook writer come in their own file (the service worker has usually cached it by then).
+let loading: Promise<{ default: typeof AdminShell }> | null = null;
+
+function loadShell() {
+  loading ??= import('./AdminShell').then(
+    (m) => ({ default: m.AdminShell }),
+    (failure: unknown) => {
+      // Asked again at the next need (the network may be back).
+      loading = null;
+      throw failure;
+    },
+  );
+  return loading;
+}
+
+const LazyShell = lazy(loadShell);
 
 /** The signed-in shell; the waiting screen stays until its code has arrived. */
 export function SignedInShell(props: ShellProps) {
@@ -17,4 +30,34 @@ export function SignedInShell(props: ShellProps) {
       <LazyShell {...props} />
     </Suspense>
   );
+}
+
+/**
+ * Loads and runs the shell's code at the page's next idle moment after the visitor's first
+ * focus or key (`'first-key'`) or at once (`'now'`, a stored session being checked), so
+ * that the shell is there when it is shown. Gives back a function that stops waiting.
+ */
+export function prepareSignedInShell(when: 'now' | 'first-key' = 'first-key'): () => void {
+  if (loading) return () => undefined;
+  const load = () => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1));
+    idle(() => void loadShell().catch(() => undefined));
+  };
+  if (when === 'now') {
+    load();
+    return () => undefined;
+  }
+  const first = () => {
+    stop();
+    load();
+  };
+  const stop = () => {
+    document.removeEventListener('focusin', first, true);
+    document.removeEventListener('keydown', first, true);
+  };
+  document.addEventListener('focusin', first, true);
+  document.addEventListener('keydown', first, true);
+  // Already in a field (the form drawn into the page had the focus): that was the first focus.
+  if (document.activeElement instanceof HTMLInputElement) first();
+  return stop;
 }
