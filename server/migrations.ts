@@ -309,4 +309,31 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    // What steps 4 and 6 left to the writing program's settings:
+    // - a comment written with INSERT OR REPLACE over the newest one, by a program without
+    //   recursive triggers, ran no delete trigger and was taken for a newcomer above the
+    //   highest number. The counter now keeps the highest number it has seen, and moves
+    //   for every comment added at or below it.
+    // - a user written anew (INSERT OR REPLACE, or deleted and added) ran no update trigger
+    //   and kept its reset codes; adding or removing a user row now ends them too.
+    version: 7,
+    sql: `
+      ALTER TABLE comment_search_version ADD COLUMN highest INTEGER NOT NULL DEFAULT 0;
+      UPDATE comment_search_version SET value = value + 1, highest = (SELECT COALESCE(MAX(id), 0) FROM comments);
+      DROP TRIGGER comments_search_version_insert;
+      CREATE TRIGGER comments_search_version_insert AFTER INSERT ON comments BEGIN
+        UPDATE comment_search_version SET value = value + (NEW.id <= highest), highest = MAX(highest, NEW.id);
+      END;
+
+      CREATE TRIGGER users_end_reset_codes_insert AFTER INSERT ON users BEGIN
+        UPDATE password_resets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE user_id = NEW.id AND used_at IS NULL;
+      END;
+      CREATE TRIGGER users_end_reset_codes_delete AFTER DELETE ON users BEGIN
+        UPDATE password_resets SET used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')
+         WHERE user_id = OLD.id AND used_at IS NULL;
+      END;
+    `,
+  },
 ];

@@ -160,14 +160,18 @@ describe('with a mail server that is slow and then fails', () => {
     expect(mailer.pending.map((message) => message.to)).toEqual([EMAIL]);
   });
 
-  test('a code whose mail failed is dropped, so the address may ask again at once', async () => {
+  test('a code whose mail failed ends and is not counted; the address keeps its cool-down, as an unknown one does', async () => {
     await ask(EMAIL);
     mailer.pending[0].fail();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await ask(EMAIL)).toEqual({ status: 200, body: SENT });
-    expect(mailer.pending).toHaveLength(2);
-    // An address whose mail is still on its way keeps its cool-down.
     expect(await ask(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
+    expect(stalled.db.prepare('SELECT code_hash, user_id FROM password_resets').all()).toEqual([{ code_hash: null, user_id: null }]);
+    // Three more may be sent within the hour: the unsent one is not among them.
+    for (let n = 1; n <= 3; n += 1) {
+      stalled.advance(60 * 1000);
+      await ask(EMAIL);
+    }
+    expect(mailer.pending).toHaveLength(4);
   });
 });
 
@@ -203,6 +207,40 @@ describe('codes an account may be sent', () => {
     service.advance(20 * MINUTE);
     await request(EMAIL);
     expect(sentTo(EMAIL)).toBe(11);
+  });
+
+  test('after a refused request, wrong codes are answered as for an unknown address', async () => {
+    const unknown = 'kimse@zelvia.test';
+    const wrongTries = async (email: string) => {
+      const answers = [];
+      for (let n = 1; n <= 6; n += 1) answers.push(await confirm('000000', email));
+      return answers;
+    };
+    for (let n = 1; n <= 3; n += 1) {
+      await request(EMAIL);
+      service.advance(MINUTE);
+    }
+    // The last code sent is used up by wrong tries, then a request over the limit.
+    const before = await wrongTries(EMAIL);
+    expect(await request(EMAIL)).toEqual(await request(unknown));
+    expect(await wrongTries(EMAIL)).toEqual(await wrongTries(unknown));
+    expect(before.map((answer) => answer.status)).toEqual([400, 400, 400, 400, 429, 400]);
+  });
+
+  test('wrong tries after refused requests count against the code that was sent: no more than 5 at it', async () => {
+    for (let n = 1; n <= 3; n += 1) {
+      await request(EMAIL);
+      service.advance(MINUTE);
+    }
+    const last = lastCode(EMAIL);
+    // Each refused request gives the address a fresh row to be answered from.
+    for (const tries of [3, 2]) {
+      expect(await request(EMAIL)).toEqual({ status: 200, body: SENT });
+      for (let n = 1; n <= tries; n += 1) expect((await confirm(otherCode(last))).status).toBe(400);
+      service.advance(MINUTE);
+    }
+    expect(await request(EMAIL)).toEqual({ status: 200, body: SENT });
+    expect(await confirm(last)).toEqual({ status: 400, body: INVALID });
   });
 
   test('the limit is the account\'s, whichever way its address is written', async () => {
@@ -245,6 +283,22 @@ describe('a code belongs to the user it was mailed to', () => {
     service.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(idOf(EMAIL));
     if (change.startsWith('is_active')) service.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(idOf(EMAIL));
     expect(await confirm(code, email)).toEqual({ status: 400, body: INVALID });
+  });
+
+  test('a user written anew by another program, without foreign keys, loses its code', async () => {
+    await request(EMAIL);
+    const code = lastCode(EMAIL);
+    service.db.pragma('foreign_keys = OFF');
+    service.db
+      .prepare(
+        `INSERT OR REPLACE INTO users (id, username, username_key, email, email_key, display_name, role, is_active,
+                                      password_hash, created_at, password_changed_at)
+         SELECT id, username, username_key, email, email_key, display_name, role, is_active,
+                password_hash, created_at, password_changed_at FROM users WHERE id = ?`,
+      )
+      .run(idOf(EMAIL));
+    service.db.pragma('foreign_keys = ON');
+    expect(await confirm(code)).toEqual({ status: 400, body: INVALID });
   });
 
   test('a change of the display name leaves the code working', async () => {

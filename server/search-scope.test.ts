@@ -97,3 +97,25 @@ test('a kept search shows no row it would not find now, even when the change cou
   expect(after.rows.map((row) => row.id)).not.toContain(before.rows[0].id);
   expect(after.total).toBe(after.rows.length);
 });
+
+test('the newest comment written anew by a program without recursive triggers is found by a kept search', async () => {
+  const plain = new Database(join(dir, 'admin.sqlite'));
+  try {
+    plain.pragma('busy_timeout = 5000');
+    plain.function('tr_fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? turkishFold(value) : null));
+    const newest = plain.prepare('SELECT MAX(id) FROM comments').pluck().get() as number;
+    const technicianOf = (branch: number) =>
+      plain.prepare('SELECT id FROM technicians WHERE branch_id = ? ORDER BY id LIMIT 1').pluck().get(branch) as number;
+    plain.prepare("UPDATE comments SET system_number = 'ZZQ777', technician_id = ? WHERE id = ?").run(technicianOf(3), newest);
+    expect((await feedback({ search: 'zzq777' })).total).toBe(0);
+
+    const columns = (plain.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('comments') as string[]).join(', ');
+    const moved = columns.replace('technician_id', '? AS technician_id');
+    plain.prepare(`INSERT OR REPLACE INTO comments (${columns}) SELECT ${moved} FROM comments WHERE id = ?`).run(technicianOf(1), newest);
+
+    const found = await feedback({ search: 'zzq777' });
+    expect([found.total, found.rows.map((row) => row.id)]).toEqual([1, [newest]]);
+  } finally {
+    plain.close();
+  }
+});

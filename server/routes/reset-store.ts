@@ -29,7 +29,7 @@ export function resetStore(db: Db) {
     'INSERT INTO password_resets (email_key, user_id, code_hash, requested_at, expires_at) VALUES (?, ?, ?, ?, ?)',
   );
   const prune = db.prepare('DELETE FROM password_resets WHERE requested_at <= ? AND expires_at <= ?');
-  const drop = db.prepare('DELETE FROM password_resets WHERE id = ?');
+  const unsend = db.prepare('UPDATE password_resets SET code_hash = NULL, user_id = NULL WHERE id = ?');
   const fail = db.prepare(
     'UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE id = ? RETURNING failed_attempts',
   );
@@ -62,7 +62,8 @@ export function resetStore(db: Db) {
       })();
     },
 
-    drop: (id: number) => drop.run(id),
+    /** Ends a code whose mail could not be sent; the row stays for the address's cool-down. */
+    unsend: (id: number) => unsend.run(id),
 
     /** Counts a wrong try at the code; returns the tries so far. */
     fail: (id: number) => (fail.get(id) as { failed_attempts: number }).failed_attempts,

@@ -109,11 +109,13 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
           })
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'reset code e-mail failed');
-            // Without the message the code is useless: drop it, so that the user may ask again at once.
+            // Without the message the code is useless: it ends and does not count against the
+            // account's codes, while the request keeps the address's cool-down, as an
+            // unknown address's does.
             try {
-              resets.drop(id);
-            } catch (dropError) {
-              request.log.error({ err: dropError }, 'dropping an unsent reset code failed');
+              resets.unsend(id);
+            } catch (endError) {
+              request.log.error({ err: endError }, 'ending an unsent reset code failed');
             }
           });
       }
@@ -131,14 +133,18 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       if (!/^\d{6}$/.test(code)) throw new HttpError(400, '6 haneli kodu girin.');
       if (!passwordAcceptable(newPassword)) throw new HttpError(400, PASSWORD_RULE_MESSAGE);
       const now = context.now();
-      // A known account's tries go to the newest code mailed to it; an unknown
-      // address's to its newest request, so that both end after as many tries.
+      // Tries are counted on the address's newest request, known or not, so that the
+      // answers to them cannot tell the two apart (nor an account over its codes); a wrong
+      // try also counts on the newest code mailed to the user, which only it can take.
       const user = users.byEmail(email);
       const holder = user && user.is_active === 1 ? user : undefined;
-      const reset = holder ? resets.latestOfUser(holder.id) : resets.latest(emailKey(email));
-      if (!usable(reset, now)) throw new HttpError(400, RESET_CODE_INVALID);
-      if (!holder || reset.user_id !== holder.id || !codeMatches(reset.code_hash, code)) {
-        if (resets.fail(reset.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
+      const latest = resets.latest(emailKey(email));
+      if (!usable(latest, now)) throw new HttpError(400, RESET_CODE_INVALID);
+      const sent = holder ? resets.latestOfUser(holder.id) : undefined;
+      const reset = usable(sent, now) ? sent : undefined;
+      if (!holder || !reset || !codeMatches(reset.code_hash, code)) {
+        if (reset && reset.id !== latest.id) resets.fail(reset.id);
+        if (resets.fail(latest.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
         throw new HttpError(400, RESET_CODE_INVALID);
       }
       const hash = await context.passwords.hash(newPassword, context.scryptCost);
