@@ -113,22 +113,24 @@ function listHeight(page: Page): Promise<number> {
 }
 
 /**
- * Scrolls the list down to its "more" button and waits until the cards drawn reach it:
- * the list draws its rows lazily, some frames after the scroll, and keeps room for the
- * rows not drawn yet, so the last card drawn is right above the button only at the end.
+ * Scrolls the list down to its "more" button and waits until the card of the last comment
+ * loaded, `lastNumber`, is drawn right above it: the list draws its rows lazily, in batches
+ * some frames after the scroll or the answer, so a card right above the button may still be
+ * one of an earlier batch.
  */
-async function scrollListToEnd(page: Page) {
+async function scrollListToEnd(page: Page, lastNumber: string) {
   const more = moreButton(page);
   const lastCard = list(page).getByTestId('comment-card').last();
   await poll(
     page,
     async () => {
       await more.scrollIntoViewIfNeeded();
-      const [card, button] = await Promise.all([lastCard.boundingBox(), more.boundingBox()]);
-      return card && button ? { gap: button.y - (card.y + card.height), cardHeight: card.height } : null;
+      const [card, button, text] = await Promise.all([lastCard.boundingBox(), more.boundingBox(), lastCard.innerText()]);
+      const number = /Sistem (\S+)/.exec(text)?.[1];
+      return card && button ? { number, gap: button.y - (card.y + card.height), cardHeight: card.height } : null;
     },
-    (place) => place !== null && place.gap >= 0 && place.gap < place.cardHeight,
-    { what: 'the last card drawn right above "Daha fazla yorum göster"' },
+    (place) => place !== null && place.number === lastNumber && place.gap >= 0 && place.gap < place.cardHeight,
+    { what: `the card of ${lastNumber} drawn right above "Daha fazla yorum göster"` },
   );
 }
 
@@ -179,20 +181,19 @@ describe('the comments list against the service', () => {
     await shot(page, 'comments-list');
     await checkAccessibility(page, 'comments-list');
 
+    const expected = all.slice(0, 60).map((c) => c.system_number);
     for (let pages = 2; pages <= 3; pages += 1) {
-      await scrollListToEnd(page);
+      await scrollListToEnd(page, expected[(pages - 1) * 20 - 1]);
       const before = await listHeight(page);
       const answered = page.waitForResponse((r) => r.url().includes('/admin/feedback?') && r.url().includes(`page=${pages}&`));
       await moreButton(page).click();
       await answered;
       await poll(page, () => listHeight(page), (height) => height > before, { what: `the list taking page ${pages}` });
     }
-    await scrollListToEnd(page);
-    const drawn = await drawnSystemNumbers(page);
-    const expected = all.slice(0, 60).map((c) => c.system_number);
     // Virtualised: the cards drawn are some of the 60 loaded, in list order, down to the 60th.
+    await scrollListToEnd(page, expected[59]);
+    const drawn = await drawnSystemNumbers(page);
     assert.ok(drawn.length > 0 && drawn.length < 60, `${drawn.length} cards drawn`);
-    assert.equal(drawn.at(-1), expected[59]);
     let at = -1;
     for (const number of drawn) {
       at = expected.indexOf(number, at + 1);
