@@ -13,10 +13,12 @@ import { useModel } from '../ui/useModel';
 export function AdminApp({ session }: { session: AdminSession }) {
   const state = useModel(() => new AdminAppState(session));
   const restored = state.screen !== 'waiting';
-  // The first real screen is drawn as a transition, in slices that leave the page free to
-  // answer in between; the waiting screen stays until it is ready. Later switches (sign-in,
-  // sign-out) are immediate.
+  // The login screen, when it is the first real screen, is drawn as a transition, in slices
+  // that leave the page free to take the keys of a visitor typing into the form drawn into
+  // the web page; the waiting screen stays until it is ready. The shell of a restored session
+  // and later switches (sign-in, sign-out) are drawn at once, without pausing between frames.
   const [started, setStarted] = useState(false);
+  if (!started && restored && state.screen !== 'login') setStarted(true);
   useEffect(() => {
     if (restored && !started) startTransition(() => setStarted(true));
   }, [restored, started]);

@@ -8,10 +8,15 @@ type ShellProps = ComponentProps<typeof AdminShell>;
 // A browser's first visit meets the sign-in page alone: the shell, its pages, sheets and the
 // workbook writer come in their own file (the service worker has usually cached it by then).
 let loading: Promise<{ default: typeof AdminShell }> | null = null;
+/** The shell once its code has run: drawn straight away, without a round through Suspense. */
+let loaded: typeof AdminShell | null = null;
 
 function loadShell() {
   loading ??= import('./AdminShell').then(
-    (m) => ({ default: m.AdminShell }),
+    (m) => {
+      loaded = m.AdminShell;
+      return { default: m.AdminShell };
+    },
     (failure: unknown) => {
       // Asked again at the next need (the network may be back).
       loading = null;
@@ -23,8 +28,14 @@ function loadShell() {
 
 const LazyShell = lazy(loadShell);
 
-/** The signed-in shell; the waiting screen stays until its code has arrived. */
+/**
+ * The signed-in shell; the waiting screen stays until its code has arrived. Code loaded ahead
+ * draws at once: through Suspense the shell would be drawn as a retry, in slices between the
+ * page's frames, which on a slow phone takes several times as long.
+ */
 export function SignedInShell(props: ShellProps) {
+  const Shell = loaded;
+  if (Shell) return <Shell {...props} />;
   return (
     <Suspense fallback={<WaitingScreen />}>
       <LazyShell {...props} />
