@@ -94,9 +94,15 @@ const NOT_RUN = new Proxy({}, { get: () => NaN });
 async function flowMedian(url: string, password: string, runs: number): Promise<FlowFigures> {
   const all: FlowFigures[] = [];
   for (let i = 0; i < runs; i += 1) {
-    all.push(await lighthouseFlow(url, FLOW_USER, password));
-    if (process.env.BENCH_VERBOSE) console.log(`lighthouse flow ${i + 1}: ${JSON.stringify(all.at(-1))}`);
+    // A flow that does not reach the overview (a key lost while the page was busy, say) is told and left out.
+    const figures = await lighthouseFlow(url, FLOW_USER, password).catch((failure: Error) => {
+      console.log(`lighthouse flow ${i + 1} failed: ${failure.message.split('\n')[0]}`);
+      return null;
+    });
+    if (figures) all.push(figures);
+    if (process.env.BENCH_VERBOSE && figures) console.log(`lighthouse flow ${i + 1}: ${JSON.stringify(figures)}`);
   }
+  if (all.length === 0) return NOT_RUN as FlowFigures;
   const keys = Object.keys(all[0]) as (keyof FlowFigures)[];
   return Object.fromEntries(keys.map((k) => [k, median(all.map((f) => f[k]))])) as unknown as FlowFigures;
 }
