@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { lazy, Suspense, useState, type ComponentProps } from 'react';
 
 import type { AdminShell } from './AdminShell';
 import { WaitingScreen } from './WaitingScreen';
@@ -34,7 +34,9 @@ const LazyShell = lazy(loadShell);
  * page's frames, which on a slow phone takes several times as long.
  */
 export function SignedInShell(props: ShellProps) {
-  const Shell = loaded;
+  // Decided once for each shell drawn: turning from the Suspense way to the direct one while
+  // shown would make a new tree, and React would draw the shell anew, its pages lost.
+  const [Shell] = useState(() => loaded);
   if (Shell) return <Shell {...props} />;
   return (
     <Suspense fallback={<WaitingScreen />}>
