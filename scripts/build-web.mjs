@@ -11,8 +11,9 @@
 // Fails when the bundle does not carry the service address or the export holds a font other
 // than the cut-down one.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
@@ -78,9 +79,17 @@ export async function buildWeb({ outDir, serviceUrl, log = console.log }) {
     throw new Error(`the web build does not contain the service address ${serviceUrl}`);
   }
   // The entry's modules run in short tasks (scripts/web/slicedStart.mjs).
-  const entryScript = scripts.find((f) => /(^|\/)index-[0-9a-f]+\.js$/.test(f));
-  if (!entryScript) throw new Error("the web export has no entry bundle index-<hash>.js");
-  writeFileSync(entryScript, withSlicedStart(readFileSync(entryScript, 'utf8')));
+  const exportedEntry = scripts.find((f) => /(^|\/)index-[0-9a-f]+\.js$/.test(f));
+  if (!exportedEntry) throw new Error("the web export has no entry bundle index-<hash>.js");
+  // Named anew for what it holds after the rewrite: hashed names are cached for good, and a
+  // change of the rewrite alone would otherwise reach no returning visitor.
+  const sliced = withSlicedStart(readFileSync(exportedEntry, 'utf8'));
+  const entryScript = join(dirname(exportedEntry), `index-${createHash('md5').update(sliced).digest('hex')}.js`);
+  rmSync(exportedEntry);
+  writeFileSync(entryScript, sliced);
+  scripts[scripts.indexOf(exportedEntry)] = entryScript;
+  const pageWithEntry = join(outDir, 'index.html');
+  writeFileSync(pageWithEntry, readFileSync(pageWithEntry, 'utf8').split(basename(exportedEntry)).join(basename(entryScript)));
   const shellScript = scripts.find((f) => /(^|\/)AdminShell-[0-9a-f]+\.js$/.test(f));
   if (!shellScript) throw new Error("the web export has no file of its own for the signed-in shell");
 

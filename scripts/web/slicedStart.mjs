@@ -8,8 +8,14 @@
 // it the entry reaches), so that each side of the cycle sees the other as it would; so is
 // any module that needs one of them before that leader has run.
 
-/** The bundle's module definitions: `__d(factory, id, [dependency ids])`, one a line. */
-const DEFINITION = /\},(\d+),\[([\d,]*)\]\);\n/g;
+/**
+ * The bundle's module definitions, one a line: `__d(factory, id, dependencies)`, where the
+ * dependencies are a list of ids (null for an optional one that is missing) or, for a module
+ * with an `import()`, an object of ids by position beside the paths of the files to load.
+ */
+const DEFINITION = /\},(\d+),(\[[\d,null]*\]|\{(?:[^{}\n]|\{[^{}\n]*\})*\})\);\n/g;
+/** Where each definition starts, to tell that none was passed over. */
+const DEFINITION_START = /^__d\(/gm;
 /** Its closing requires: the modules run before the entry, and the entry. */
 const CLOSING = /((?:__r\(\d+\);\n)*)__r\((\d+)\);\n?$/;
 
@@ -53,7 +59,14 @@ export function sliceOrder(dependencies, entry) {
 export function definitions(source) {
   const found = new Map();
   for (const match of source.matchAll(DEFINITION)) {
-    found.set(Number(match[1]), match[2] === '' ? [] : match[2].split(',').map(Number));
+    const map = JSON.parse(match[2]);
+    const ids = Array.isArray(map) ? map : Object.entries(map).filter(([key]) => /^\d+$/.test(key)).map(([, id]) => id);
+    found.set(Number(match[1]), ids.filter((id) => typeof id === 'number'));
+  }
+  // A definition in a form not read here would run out of order: the build stops instead.
+  const starts = source.match(DEFINITION_START)?.length ?? 0;
+  if (starts !== found.size) {
+    throw new Error(`read ${found.size} of the ${starts} module definitions of the app's bundle: its layout has changed`);
   }
   return found;
 }

@@ -21,10 +21,14 @@ process.stdin.setEncoding('utf8').on('data', (chunk) => (source += chunk)).on('e
  * what it found of each dependency (`done`: whether that module had finished) and how far it
  * had got, ending with the entry's require.
  */
-function bundle(modules: Record<number, number[]>, entry = 0): string {
+function bundle(modules: Record<number, number[]>, entry = 0, forms: Record<number, 'with import()' | 'with a missing one'> = {}): string {
+  const map = (id: number, deps: number[]) =>
+    forms[id] === 'with import()'
+      ? JSON.stringify({ ...deps, paths: { 99: '/_expo/static/js/web/Later-0123456789abcdef.js' } })
+      : `[${[...deps, ...(forms[id] === 'with a missing one' ? ['null'] : [])].join(',')}]`;
   const lines = Object.entries(modules).map(
     ([id, deps]) =>
-      `__d(function(g,r,i,a,m,e,d){log.push('start ${id}');${deps.map((_, at) => `seen.push([${id},${deps[at]},r(d[${at}]).done===true]);`).join('')}e.done=true;log.push('end ${id}');},${id},[${deps.join(',')}]);\n`,
+      `__d(function(g,r,i,a,m,e,d){log.push('start ${id}');${deps.map((_, at) => `seen.push([${id},${deps[at]},r(d[${at}]).done===true]);`).join('')}e.done=true;log.push('end ${id}');},${id},${map(Number(id), deps)});\n`,
   );
   return `${lines.join('')}__r(${entry});\n`;
 }
@@ -93,6 +97,21 @@ describe('the entry required in slices', () => {
     const sliced = await run(withSlicedStart(bundle(modules), 4), 3);
     expect(sliced.seen.sort()).toEqual(whole.seen.sort());
     expect(sliced.log.filter((line) => line.startsWith('end')).sort()).toEqual(whole.log.filter((line) => line.startsWith('end')).sort());
+  });
+
+  test.each([['with import()'], ['with a missing one']] as const)(
+    'a cycle through a module whose dependencies are written %s is kept as the entry makes it',
+    async (form) => {
+      const modules = { 0: [1], 1: [2], 2: [3], 3: [1, 4], 4: [] };
+      const whole = await run(bundle(modules, 0, { 3: form }));
+      const sliced = await run(withSlicedStart(bundle(modules, 0, { 3: form }), 4), 3);
+      expect(sliced.seen.sort()).toEqual(whole.seen.sort());
+    },
+  );
+
+  test('a definition in a layout it cannot read stops the build', () => {
+    const odd = bundle({ 0: [1], 1: [] }).replace(',1,[]);', ',1,someMap());');
+    expect(() => withSlicedStart(odd)).toThrow(/read 1 of the 2 module definitions/);
   });
 
   test('the work is spread over tasks of about the slice each, and the closing requires before the entry stay in front', async () => {
