@@ -14,7 +14,7 @@
   if (!drawn || !root) return;
   const appScript = drawn.getAttribute('data-app-script');
   // The drawn form's looks in the states a visitor brings about and the names it shares with
-  // the app (scripts/web/prerender.mjs, src/main/web/drawnForm.json).
+  // the app (scripts/web/prerender.mjs, src/platform/drawnForm.json).
   let looks = null;
   try {
     looks = JSON.parse(document.getElementById('prerendered-looks').textContent);

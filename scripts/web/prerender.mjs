@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from './staticServer.mjs';
 
 /** The names the drawn form shares with the app (read by public/start.js from the page). */
-export const DRAWN_FORM = JSON.parse(readFileSync(new URL('../../src/main/web/drawnForm.json', import.meta.url), 'utf8'));
+export const DRAWN_FORM = JSON.parse(readFileSync(new URL('../../src/platform/drawnForm.json', import.meta.url), 'utf8'));
 delete DRAWN_FORM.about;
 const { labels } = DRAWN_FORM;
 const USERNAME = `input[aria-label="${labels.username}"]`;

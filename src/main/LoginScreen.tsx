@@ -16,7 +16,7 @@ import { SubmitButton } from '../ui/form/SubmitButton';
 import { TextButton } from '../ui/TextButton';
 import { cardLook, palette, type } from '../ui/theme';
 import { useModel, useObserved } from '../ui/useModel';
-import drawnForm from './web/drawnForm.json';
+import drawnForm from '../platform/drawnForm.json';
 
 // The web page's drawn form finds these controls by the same names.
 const { labels } = drawnForm;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { palette } from '../ui/theme';
-import drawnForm from './web/drawnForm.json';
+import drawnForm from '../platform/drawnForm.json';
 
 /**
  * The page shown while a stored session is checked: a progress indicator in its centre, nothing else.

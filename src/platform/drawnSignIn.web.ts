@@ -3,10 +3,11 @@
 // takes over, while the drawn form is still in the page: the texts, the focused field and its
 // selection, whether the password was shown, and a press of "Giriş Yap" or "Şifremi unuttum".
 import type { DrawnField, DrawnSignIn } from './drawnSignIn';
+import drawnForm from './drawnForm.json';
 
 export type { DrawnField, DrawnSignIn } from './drawnSignIn';
 
-const LABELS: Record<DrawnField, string> = { username: 'Kullanıcı adı veya e-posta', password: 'Parola' };
+const LABELS: Record<DrawnField, string> = { username: drawnForm.labels.username, password: drawnForm.labels.password };
 
 export function readDrawnSignIn(): DrawnSignIn | null {
   if (typeof document === 'undefined') return null;
