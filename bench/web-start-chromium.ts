@@ -89,7 +89,7 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
 }
 
 /** Waits until the page has nothing more to fetch and its service worker, if it registers one, is active. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(`(async () => {
     if (!('serviceWorker' in navigator)) return;

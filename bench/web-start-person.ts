@@ -16,6 +16,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { settle } from './web-start-chromium';
 import { median } from './web-start-lighthouse';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
 import { PHONE_CONTEXT } from '../e2e/screenSizes';
@@ -119,17 +120,6 @@ async function open(context: BrowserContext, url: string): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit' });
   return page;
-}
-
-/** Waits until the page has nothing more to fetch and its service worker, if any, is active. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.evaluate(`(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const registration = await navigator.serviceWorker.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  })()`);
-  await page.waitForLoadState('networkidle');
 }
 
 async function oneRun(url: string, password: string): Promise<PersonFigures> {
