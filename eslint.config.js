@@ -41,13 +41,19 @@ const appProductionZones = [
   { target: './src/**', from: './src/testing', message: 'Production code does not import src/testing.' },
   { target: './src/**', from: './server', message: 'The app does not import the service: it reaches it over HTTP.' },
 ];
+// The service's areas: each folder of server/ is one (its routes, store, schemas and tests);
+// the files at the top of server/ are what the areas share. Read from the tree, as the sections.
+const serviceAreas = fs
+  .readdirSync(path.join(__dirname, 'server'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 // The app's tests start the real service through its test support, and take its messages from its routes.
 const appTestZones = [
   {
     target: './src/**',
     from: './server',
-    except: ['./test-support.ts', './routes'],
-    message: 'App tests reach the service through server/test-support.ts and its routes only.',
+    except: ['./test-support.ts', ...serviceAreas.map((area) => `./${area}/routes.ts`)],
+    message: "App tests reach the service through server/test-support.ts and its areas' routes only.",
   },
 ];
 

@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from '../server/db';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
 import { hashPassword } from '../server/passwords';
-import { userStore } from '../server/routes/user-store';
+import { userStore } from '../server/user-store';
 import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
 import type { ServerMessage } from './service/server';
 

@@ -1,6 +1,6 @@
 // The admin service: routes, validation, access checks and error answers over one
 // SQLite database. `buildServer` makes a ready instance without listening; each
-// area's routes are a plugin of their own in routes/.
+// area's routes are a plugin of their own in the area's folder.
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -14,13 +14,13 @@ import { LIMITER_KEYS, signInLimits } from './limiters';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
-import { signInRoutes } from './routes/auth';
-import { branchRoutes } from './routes/branches';
-import { dashboardTrendRoutes, feedbackRoutes } from './routes/feedback';
-import { profileRoutes } from './routes/profile';
-import { resetRoutes } from './routes/reset';
-import { technicianRoutes } from './routes/technicians';
-import { userRoutes } from './routes/users';
+import { signInRoutes } from './auth/routes';
+import { branchRoutes } from './branches/routes';
+import { dashboardTrendRoutes, feedbackRoutes } from './feedback/routes';
+import { profileRoutes } from './profile/routes';
+import { resetRoutes } from './reset/routes';
+import { technicianRoutes } from './technicians/routes';
+import { userRoutes } from './users/routes';
 import { seedDemoData } from './seed';
 import { startSimulator } from './simulator';
 

@@ -8,7 +8,7 @@ import type { SignInLimits } from './limiters';
 import type { ServiceLimits } from './limits';
 import type { Mailer } from './mailer';
 import type { Passwords } from './passwords';
-import { userStore, type Role, type UserRow, type UserStore } from './routes/user-store';
+import { userStore, type Role, type UserRow, type UserStore } from './user-store';
 import { sessionStore, tokenHash, type SessionStore } from './sessions';
 
 export interface Context {

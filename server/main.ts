@@ -3,7 +3,7 @@ import { buildServer } from './app';
 import { openDatabase } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { OutboxMailer, SmtpMailer } from './mailer';
-import { userStore } from './routes/user-store';
+import { userStore } from './user-store';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { hashPassword } from './passwords';
 import { DAY_MS, isoText } from './time';
-import { userStore } from './routes/user-store';
+import { userStore } from './user-store';
 
 /** A small seeded generator (mulberry32): uniform numbers in [0, 1). */
 export function seededRandom(seed: number): () => number {

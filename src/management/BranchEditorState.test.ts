@@ -1,4 +1,4 @@
-import { BRANCH_NAME_TAKEN } from '../../server/routes/branches';
+import { BRANCH_NAME_TAKEN } from '../../server/branches/routes';
 import { startTestService, type TestService } from '../../server/test-support';
 import { AdminSession } from '../session/AdminSession';
 import { recordList } from '../session/api/decode';

@@ -1,4 +1,4 @@
-import { USERNAME_TAKEN } from '../../server/routes/users';
+import { USERNAME_TAKEN } from '../../server/users/routes';
 import { startTestService, type TestService } from '../../server/test-support';
 import { AdminSession } from '../session/AdminSession';
 import { PASSWORD_RULE_MESSAGE } from '../session/passwordRule';

@@ -6,10 +6,10 @@ import { HttpError } from '../errors';
 import { accountKey, subKey } from '../limiters';
 import { sessionStore } from '../sessions';
 import { DAY_MS } from '../time';
-import { userRecordSchema, type AreaRoutes } from './plugin';
-import { samePassword, usernameKey, userStore } from './user-store';
+import { userRecordSchema, type AreaRoutes } from '../plugin';
+import { samePassword, usernameKey, userStore } from '../user-store';
 
-export { WRONG_CURRENT_PASSWORD } from './profile';
+export { WRONG_CURRENT_PASSWORD } from '../profile/routes';
 
 export const LOGIN_FAILED = 'Kullanıcı adı veya parola hatalı.';
 export const ACCOUNT_INACTIVE = 'Hesabınız pasif durumda. Yöneticinize başvurun.';

@@ -4,8 +4,8 @@
 import type { ServerResponse } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 
-import type { Db } from './db';
-import { startTestService, type TestService } from './test-support';
+import type { Db } from '../db';
+import { startTestService, type TestService } from '../test-support';
 
 const EXPORT = '/admin/feedback?period=all&status=all&search=&export=true';
 const PAGE = '/admin/feedback?page=1&limit=20';

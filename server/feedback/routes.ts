@@ -5,12 +5,12 @@ import { callerOf, type Context } from '../context';
 import { HttpError } from '../errors';
 import { DAY_MS, isoText, periodWindow, TURKEY_OFFSET_MS, turkeyDayStart } from '../time';
 import { turkishFold } from '../turkish';
-import { ExportSlots, exportRows, writeExport } from './feedback-export';
-import type { CommentQuery, CommentRow, FeedbackStore } from './feedback-store';
-import { idParam, idText, pageSizeText, pageText } from './fields';
-import { indexedFeedbackStore } from './indexed-feedback-store';
-import type { AreaRoutes } from './plugin';
-import { scannedFeedbackStore } from './scanned-feedback-store';
+import { ExportSlots, exportRows, writeExport } from './export';
+import type { CommentQuery, CommentRow, FeedbackStore } from './store';
+import { idParam, idText, pageSizeText, pageText } from '../fields';
+import { indexedFeedbackStore } from './indexed-store';
+import type { AreaRoutes } from '../plugin';
+import { scannedFeedbackStore } from './scanned-store';
 
 export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
 export const MAX_PAGE_SIZE = 100;
@@ -62,7 +62,7 @@ const commentRecordSchema = {
 } as const;
 
 // An export answers the rows and their number only (written in slices, past the
-// schema: feedback-export.ts); a page adds where it is.
+// schema: export.ts); a page adds where it is.
 const feedbackAnswer = {
   type: 'object',
   required: ['rows', 'total'],

@@ -1,8 +1,8 @@
 // What the comments' store answers: the list, its count, the counters, the ranking and
 // the comments per day.
 // Two stores answer it alike: the indexed one the service runs on
-// (indexed-feedback-store.ts), and a plain scan of the comments
-// (scanned-feedback-store.ts) that the benchmark and the tests compare it with.
+// (indexed-store.ts), and a plain scan of the comments
+// (scanned-store.ts) that the benchmark and the tests compare it with.
 import type { Scope } from '../context';
 import type { TimeWindow } from '../time';
 

@@ -1,6 +1,6 @@
 // The fields several areas read alike: a record's id in the path or in a query, page
 // numbers and sizes, and e-mail addresses.
-import { HttpError } from '../errors';
+import { HttpError } from './errors';
 
 export const INVALID_EMAIL = 'Geçerli e-posta girin.';
 

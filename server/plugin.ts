@@ -2,7 +2,7 @@
 // request and answer types taken from its JSON schemas.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { Context } from '../context';
+import type { Context } from './context';
 
 export type AreaRoutes = FastifyPluginAsyncTypebox<{ context: Context }>;
 

@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Db } from './db';
-import { startTestService, type TestService } from './test-support';
-import { turkishFold } from './turkish';
+import { openDatabase, type Db } from '../db';
+import { startTestService, type TestService } from '../test-support';
+import { turkishFold } from '../turkish';
 
 let dir: string;
 let service: TestService;

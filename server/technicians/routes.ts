@@ -2,9 +2,9 @@
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { turkishCompare } from '../turkish';
-import { idParam, idText, pageSizeText, pageText } from './fields';
-import type { AreaRoutes } from './plugin';
-import { technicianStore } from './technician-store';
+import { idParam, idText, pageSizeText, pageText } from '../fields';
+import type { AreaRoutes } from '../plugin';
+import { technicianStore } from './store';
 
 const technicianQuery = {
   type: 'object',

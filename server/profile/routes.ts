@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
-import { messageSchema, type AreaRoutes } from './plugin';
-import { samePassword, userStore } from './user-store';
+import { messageSchema, type AreaRoutes } from '../plugin';
+import { samePassword, userStore } from '../user-store';
 
 export const WRONG_CURRENT_PASSWORD = 'Mevcut parolanız hatalı.';
 export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.';

@@ -10,12 +10,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Db } from './db';
-import { DEMO_ACCOUNTS } from './demo-accounts';
-import { seedDemoData } from './seed';
-import { PASSWORD, startTestService, TEST_NOW, type TestService } from './test-support';
-import { DAY_MS } from './time';
-import { turkishFold } from './turkish';
+import { openDatabase, type Db } from '../db';
+import { DEMO_ACCOUNTS } from '../demo-accounts';
+import { seedDemoData } from '../seed';
+import { PASSWORD, startTestService, TEST_NOW, type TestService } from '../test-support';
+import { DAY_MS } from '../time';
+import { turkishFold } from '../turkish';
 
 const LEADER_ID = DEMO_ACCOUNTS.findIndex((account) => account.role === 'team_leader') + 1;
 const STATUSES = ['feedback_created', 'google_opened', 'confirmed'];

@@ -5,10 +5,10 @@ import { HttpError } from '../errors';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
-import { requireEmail } from './fields';
-import { messageSchema, type AreaRoutes } from './plugin';
-import { resetStore, type ResetRow } from './reset-store';
-import { emailKey, userStore } from './user-store';
+import { requireEmail } from '../fields';
+import { messageSchema, type AreaRoutes } from '../plugin';
+import { resetStore, type ResetRow } from './store';
+import { emailKey, userStore } from '../user-store';
 
 export const RESET_SENT = 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.';
 export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';

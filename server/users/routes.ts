@@ -4,10 +4,10 @@ import { HttpError } from '../errors';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { isoText } from '../time';
-import { branchStore } from './branch-store';
-import { idParam, idPath, INVALID_EMAIL, requireEmail } from './fields';
-import { userRecordSchema, type AreaRoutes } from './plugin';
-import { ROLES, userStore, type Role, type UserRow } from './user-store';
+import { branchStore } from '../branches/store';
+import { idParam, idPath, INVALID_EMAIL, requireEmail } from '../fields';
+import { userRecordSchema, type AreaRoutes } from '../plugin';
+import { ROLES, userStore, type Role, type UserRow } from '../user-store';
 
 export const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
 export const NAME_RULE = 'Ad soyad en az 2, en fazla 100 karakter olmalı.';

@@ -1,7 +1,7 @@
 // The SQL of the service's users: the accounts that the sign-in, the profile, the reset
 // and the user editor share, their branches, and the user record they answer.
-import type { Db } from '../db';
-import { sessionStore } from '../sessions';
+import type { Db } from './db';
+import { sessionStore } from './sessions';
 
 export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
 export const ROLES: readonly Role[] = ['general_manager', 'admin', 'team_leader', 'viewer', 'social_media'];

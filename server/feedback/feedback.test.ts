@@ -1,7 +1,7 @@
-import { openDatabase, type Db } from './db';
-import { hashPassword } from './passwords';
-import { userStore } from './routes/user-store';
-import { startTestService, PASSWORD, TEST_NOW, type TestService } from './test-support';
+import { openDatabase, type Db } from '../db';
+import { hashPassword } from '../passwords';
+import { userStore } from '../user-store';
+import { startTestService, PASSWORD, TEST_NOW, type TestService } from '../test-support';
 
 // A small fixture around the day boundaries of Türkiye time. TEST_NOW is
 // 5 March 2026 12:00 in Türkiye; that day began at 4 March 21:00 UTC.

@@ -9,8 +9,8 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { all, COLUMNS, COMMENT_FROM, NEWEST_FIRST, ownerConditions, textCondition, windowCondition } from './feedback-sql';
-import type { CommentQuery, CommentRow } from './feedback-store';
+import { all, COLUMNS, COMMENT_FROM, NEWEST_FIRST, ownerConditions, textCondition, windowCondition } from './sql';
+import type { CommentQuery, CommentRow } from './store';
 
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Biraz sonra tekrar deneyin.';

@@ -5,16 +5,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Scope } from './context';
-import { openDatabase, type Db } from './db';
-import { MIGRATIONS } from './migrations';
-import type { CommentQuery } from './routes/feedback-store';
-import { indexedFeedbackStore } from './routes/indexed-feedback-store';
-import { scannedFeedbackStore } from './routes/scanned-feedback-store';
-import { seedDemoData, seededRandom } from './seed';
-import { TEST_NOW } from './test-support';
-import { DAY_MS, periodWindow, type TimeWindow } from './time';
-import { turkishFold } from './turkish';
+import type { Scope } from '../context';
+import { openDatabase, type Db } from '../db';
+import { MIGRATIONS } from '../migrations';
+import type { CommentQuery } from './store';
+import { indexedFeedbackStore } from './indexed-store';
+import { scannedFeedbackStore } from './scanned-store';
+import { seedDemoData, seededRandom } from '../seed';
+import { TEST_NOW } from '../test-support';
+import { DAY_MS, periodWindow, type TimeWindow } from '../time';
+import { turkishFold } from '../turkish';
 
 const ALL: Scope = { all: true };
 const LEADER: Scope = { all: false, branchIds: [1, 2] };

@@ -1,5 +1,5 @@
-import type { MailMessage, Mailer } from './mailer';
-import { startTestService, PASSWORD, type TestService } from './test-support';
+import type { MailMessage, Mailer } from '../mailer';
+import { startTestService, PASSWORD, type TestService } from '../test-support';
 
 let service: TestService;
 

@@ -3,8 +3,8 @@
 // tests hold the indexed store against it.
 import type { Db } from '../db';
 import { DAY_MS, turkeyDate } from '../time';
-import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './feedback-sql';
-import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './feedback-store';
+import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './sql';
+import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './store';
 
 const conditions = (query: CommentQuery): Sql =>
   all([

@@ -6,9 +6,9 @@ import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { isoText } from '../time';
 import { turkishCompare } from '../turkish';
-import { branchStore, type BranchFields, type BranchRow } from './branch-store';
-import { idParam, idPath } from './fields';
-import type { AreaRoutes } from './plugin';
+import { branchStore, type BranchFields, type BranchRow } from './store';
+import { idParam, idPath } from '../fields';
+import type { AreaRoutes } from '../plugin';
 
 export const BRANCH_NOT_FOUND = 'Şube bulunamadı.';
 export const BRANCH_NAME_RULE = 'Şube adı en az 2, en fazla 100 karakter olmalı.';

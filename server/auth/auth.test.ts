@@ -1,6 +1,6 @@
-import { openDatabase, type Db } from './db';
-import { tokenHash } from './sessions';
-import { startTestService, PASSWORD, TEST_NOW, type TestService } from './test-support';
+import { openDatabase, type Db } from '../db';
+import { tokenHash } from '../sessions';
+import { startTestService, PASSWORD, TEST_NOW, type TestService } from '../test-support';
 
 let service: TestService;
 

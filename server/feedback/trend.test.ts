@@ -1,8 +1,8 @@
-import { openDatabase, type Db } from './db';
-import { hashPassword } from './passwords';
-import { TREND_DAYS_RANGE } from './routes/feedback';
-import { userStore } from './routes/user-store';
-import { startTestService, PASSWORD, TEST_NOW, type TestService } from './test-support';
+import { openDatabase, type Db } from '../db';
+import { hashPassword } from '../passwords';
+import { TREND_DAYS_RANGE } from './routes';
+import { userStore } from '../user-store';
+import { startTestService, PASSWORD, TEST_NOW, type TestService } from '../test-support';
 
 // TEST_NOW is 5 March 2026 12:00 in Türkiye; that day began at 4 March 21:00 UTC, and
 // the 30 days up to it began on 4 February (3 February 21:00 UTC).

@@ -3,7 +3,7 @@
 import { scopeCondition, type Scope } from '../context';
 import type { Db } from '../db';
 import { isoText, turkeyDayStart, type TimeWindow } from '../time';
-import type { CommentQuery, CommentRow, Counters } from './feedback-store';
+import type { CommentQuery, CommentRow, Counters } from './store';
 
 export interface Sql {
   sql: string;

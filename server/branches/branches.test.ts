@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from './db';
-import { MIGRATIONS } from './migrations';
-import { startTestService, type TestService } from './test-support';
+import { openDatabase } from '../db';
+import { MIGRATIONS } from '../migrations';
+import { startTestService, type TestService } from '../test-support';
 
 let service: TestService;
 let manager: string;

@@ -7,8 +7,8 @@
 import { scopeCondition } from '../context';
 import type { Db } from '../db';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './feedback-sql';
-import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './feedback-store';
+import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './sql';
+import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './store';
 import { searchMatches, type Placed } from './search-matches';
 
 /** The Türkiye calendar date of an instant, as the per-day counts hold it. */
