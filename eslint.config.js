@@ -63,6 +63,20 @@ const serviceProductionZones = [
   { target: './server/**', from: './server/test-support.ts', message: 'Production code of the service does not import its test support.' },
   { target: './server/**', from: './server/**/*.test.ts', message: 'Production code of the service does not import tests.' },
 ];
+// An area imports its own folder and what the areas share, never another area's folder;
+// what they share imports no area, but app.ts, which puts them together.
+const serviceAreaZones = serviceAreas.map((area) => ({
+  target: `./server/${area}/**`,
+  from: serviceAreas.filter((other) => other !== area).map((other) => `./server/${other}`),
+  message: 'An area of the service imports its own folder and the top of server/ (what the areas share), never another area.',
+}));
+const serviceSharedZones = [
+  {
+    target: './server/!(app).ts',
+    from: serviceAreas.map((area) => `./server/${area}`),
+    message: 'What the areas of the service share (the top of server/) imports no area; app.ts puts them together.',
+  },
+];
 // Its tests may drive the app's plain-Node core (the session) against it, nothing above.
 const serviceTestZones = [
   {
@@ -103,11 +117,11 @@ module.exports = defineConfig([
   {
     files: ['server/**/*.ts'],
     ignores: serviceTestFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: serviceProductionZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...serviceProductionZones, ...serviceAreaZones, ...serviceSharedZones] }] },
   },
   {
     files: serviceTestFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: serviceTestZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...serviceTestZones, ...serviceAreaZones] }] },
   },
   // The service's modules import one way: a cycle is a layering mistake.
   { files: ['server/**/*.ts'], rules: { 'import/no-cycle': ['error', { disableScc: true }] } },

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 // The import rules that keep the layers of src/ pointing one way, the sections of
-// src/screens apart, and the app and the service apart, tried on one-line modules placed
+// src/screens apart, the areas of the service apart, and the app and the service apart, tried on one-line modules placed
 // in each layer. ESLint runs in a child process: it loads its configuration in a way the
 // test runner's module sandbox does not allow.
 const CASES: [file: string, source: string, refused: boolean][] = [
@@ -36,6 +36,14 @@ const CASES: [file: string, source: string, refused: boolean][] = [
   ['server/Probe.test.ts', "export { palette } from '../src/ui/theme';", true],
   ['server/Probe.test.ts', "export { startTestService } from './test-support';", false],
   ['server/test-support.ts', "export { AdminSession } from '../src/session/AdminSession';", false],
+  // the areas of the service and what they share
+  ['server/users/Probe.ts', "export { branchStore } from '../branches/store';", true],
+  ['server/feedback/Probe.test.ts', "export { resetStore } from '../reset/store';", true],
+  ['server/Probe.ts', "export { technicianStore } from './technicians/store';", true],
+  ['server/users/Probe.ts', "export { userStore } from '../user-store';", false],
+  ['server/users/Probe.ts', "export { changeBody } from './schemas';", false],
+  ['server/app.ts', "export { resetRoutes } from './reset/routes';", false],
+  ['server/Probe.test.ts', "export { indexedFeedbackStore } from './feedback/indexed-store';", false],
 ];
 
 const LINT = `
@@ -52,7 +60,7 @@ const cases = JSON.parse(process.argv[1]);
 })();
 `;
 
-test('imports across the layers, the sections, or between the app and the service are refused; those the rules allow pass', () => {
+test('imports across the layers, the sections, the service\'s areas, or between the app and the service are refused; those the rules allow pass', () => {
   const rules = JSON.parse(
     execFileSync(process.execPath, ['-e', LINT, JSON.stringify(CASES)], { cwd: path.resolve(__dirname), encoding: 'utf8' }),
   ) as (string | null)[][];

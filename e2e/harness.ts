@@ -8,12 +8,12 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
-import { PHONE_CONTEXT } from './screenSizes';
+import { PHONE_CONTEXT, type Phone } from './screenSizes';
 
-export { DEMO_ACCOUNTS, type DemoAccount };
+export { DEMO_ACCOUNTS, type DemoAccount, type Phone };
 
 export const DEMO_PASSWORD = process.env.ADMIN_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 
@@ -50,12 +50,6 @@ export const SIGN_IN_LABEL = 'Giriş Yap';
  * wait ends as soon as what it waits for is there, so a loaded machine takes longer, not fails.
  */
 export const PATIENCE_MS = 60_000;
-
-export interface Phone {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-}
 
 /** A new browser at a phone's size (390×844, 2× pixels, touch, Turkish, Türkiye time) on the app. */
 export async function openPhone(): Promise<Phone> {

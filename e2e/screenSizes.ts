@@ -1,9 +1,14 @@
 // Browsers at the two sizes the app is laid out for, and what the scenarios read from the
 // page besides its contents: the console's errors and the nesting of its headings.
 
-import { chromium, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 
-import type { Phone } from './harness';
+/** A browser on the app, with its one page. */
+export interface Phone {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+}
 
 export const PHONE_SIZE = { width: 390, height: 844 } as const;
 export const DESKTOP_SIZE = { width: 1280, height: 800 } as const;

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { answerClientError } from './client-errors';
-import { installAccessCheck, type Context, type Pauses } from './context';
+import { installAccessCheck, type Context } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
@@ -16,7 +16,9 @@ import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 import { signInRoutes } from './auth/routes';
 import { branchRoutes } from './branches/routes';
+import { indexedFeedbackStore } from './feedback/indexed-store';
 import { dashboardTrendRoutes, feedbackRoutes } from './feedback/routes';
+import type { FeedbackStoreOf } from './feedback/store';
 import { profileRoutes } from './profile/routes';
 import { resetRoutes } from './reset/routes';
 import { technicianRoutes } from './technicians/routes';
@@ -56,7 +58,6 @@ export interface ServerOptions {
   logger?: boolean | { level: string };
   /** Password hashing and checking (default scrypt). */
   passwords?: Passwords;
-  pauses?: Pauses;
   /**
    * Which callers' X-Forwarded-For to believe for the caller's address, as Fastify's
    * `trustProxy` takes it; default false: the address of the connection.
@@ -64,8 +65,11 @@ export interface ServerOptions {
   trustProxy?: boolean | string[];
   /** Keys each sign-in limiter keeps at most. */
   limiterKeys?: number;
-  /** Comment queries through the search index and the day counts (default true); false scans, for comparison. */
-  indexed?: boolean;
+  /**
+   * How the comments are read: by default through the search index and the day counts
+   * (indexedFeedbackStore); scannedFeedbackStore scans them, for comparison.
+   */
+  feedbackStore?: FeedbackStoreOf;
   /** Answer "/admin/dashboard/trend" (default true); false leaves the route out, as a service without it. */
   dashboardTrend?: boolean;
   /** Limits on exports, request bodies and reset codes; each defaults to DEFAULT_LIMITS'. */
@@ -141,24 +145,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     scryptCost,
     now,
     passwords: options.passwords ?? SCRYPT_PASSWORDS,
-    pauses: options.pauses ?? {},
     signInLimits: signInLimits(options.limiterKeys ?? LIMITER_KEYS),
-    indexed: options.indexed ?? true,
     limits,
   };
   installAccessCheck(app, context);
-  for (const routes of [
-    signInRoutes,
-    profileRoutes,
-    resetRoutes,
-    feedbackRoutes,
-    ...(options.dashboardTrend === false ? [] : [dashboardTrendRoutes]),
-    technicianRoutes,
-    branchRoutes,
-    userRoutes,
-  ]) {
-    await app.withTypeProvider<TypeBoxTypeProvider>().register(routes, { context });
-  }
+  const areas = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const routes of [signInRoutes, profileRoutes, resetRoutes]) await areas.register(routes, { context });
+  const comments = { context, store: options.feedbackStore ?? indexedFeedbackStore };
+  await areas.register(feedbackRoutes, comments);
+  if (options.dashboardTrend !== false) await areas.register(dashboardTrendRoutes, comments);
+  for (const routes of [technicianRoutes, branchRoutes, userRoutes]) await areas.register(routes, { context });
 
   const stopSimulator =
     options.simulateSeconds && options.simulateSeconds > 0 ? startSimulator(db, options.simulateSeconds, now) : null;

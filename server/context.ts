@@ -17,17 +17,8 @@ export interface Context {
   scryptCost: number;
   now: () => number;
   passwords: Passwords;
-  /** Awaited where a test needs a request to stop midway; none in service. */
-  pauses: Pauses;
   signInLimits: SignInLimits;
-  /** Whether the comment queries use the search index and the day counts (else they scan). */
-  indexed: boolean;
   limits: ServiceLimits;
-}
-
-export interface Pauses {
-  /** After an export has begun, before its rows are read. */
-  export?: () => Promise<void>;
 }
 
 /** The branches a user's answers cover: all, or a list (team leaders). */

@@ -5,8 +5,12 @@
 // Steps 2 and 3 call tr_fold, the Turkish case fold that `openDatabase` registers
 // on its connection: any other program writing to the database must register the
 // same function (server/turkish.ts) or its writes are refused.
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
+
 import { turkishFold } from './turkish';
+
+/** The connection a step runs on (db.ts's Db, named here so that db.ts alone imports this module). */
+type Db = Database.Database;
 
 export interface Migration {
   version: number;

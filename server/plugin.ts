@@ -1,10 +1,10 @@
-// The shape of every area's routes: a Fastify plugin given the shared context, its
-// request and answer types taken from its JSON schemas.
+// The shape of every area's routes: a Fastify plugin given the shared context (and what
+// else the area is given), its request and answer types taken from its JSON schemas.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { Context } from './context';
 
-export type AreaRoutes = FastifyPluginAsyncTypebox<{ context: Context }>;
+export type AreaRoutes<Given = object> = FastifyPluginAsyncTypebox<{ context: Context } & Given>;
 
 /** The user record as answered by the sign-in, "/admin/me" and the user editor. */
 export const userRecordSchema = {

@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
+import { indexedFeedbackStore } from './feedback/indexed-store';
+import { scannedFeedbackStore } from './feedback/scanned-store';
+import type { FeedbackStoreOf } from './feedback/store';
 import type { MailMessage, Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
 
@@ -41,9 +44,37 @@ export interface TestService {
   ): Promise<{ status: number; body: any }>;
 }
 
-export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+export interface TestServiceOptions extends ServerOptions {
+  /** Whether the comments are read through the index and the day counts (default) or scanned. */
+  indexed?: boolean;
+  /** Stops a request midway until the promise given resolves. */
+  pauses?: {
+    /** After an export has taken its slot, before its rows are read. */
+    export?: () => Promise<void>;
+  };
+}
+
+/** The comments' store of `options`, its export held by the pause when one is given. */
+function testFeedbackStore({ feedbackStore, indexed, pauses }: TestServiceOptions): FeedbackStoreOf {
+  const of = feedbackStore ?? (indexed === false ? scannedFeedbackStore : indexedFeedbackStore);
+  const pause = pauses?.export;
+  if (!pause) return of;
+  return (db) => {
+    const store = of(db);
+    return {
+      ...store,
+      exportRows: async (query) => {
+        await pause();
+        return store.exportRows(query);
+      },
+    };
+  };
+}
+
+export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   let clock = TEST_NOW;
   const mailer = new MemoryMailer();
+  const { indexed: _indexed, pauses: _pauses, ...serverOptions } = options;
   const db = options.db ?? openDatabase(':memory:');
   const app = await buildServer({
     db,
@@ -51,7 +82,8 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     seedNow: TEST_NOW,
     mailer,
     now: () => clock,
-    ...options,
+    ...serverOptions,
+    feedbackStore: testFeedbackStore(options),
   });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   const raw = async (path: string, init: RequestInit = {}) => {

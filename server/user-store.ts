@@ -72,6 +72,7 @@ export function userStore(db: Db) {
   const branchIds = db.prepare('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY position').pluck();
   const branchesDrop = db.prepare('DELETE FROM user_branches WHERE user_id = ?');
   const branchInsert = db.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)');
+  const knownBranches = db.prepare('SELECT COUNT(*) FROM branches WHERE id IN (SELECT value FROM json_each(?))').pluck();
 
   const setBranches = (userId: number, ids: readonly number[]): void => {
     branchesDrop.run(userId);
@@ -97,6 +98,9 @@ export function userStore(db: Db) {
     branchIds: (userId: number) => branchIds.all(userId) as number[],
 
     setBranches,
+
+    /** How many of these distinct ids are branches, which a team leader may be given. */
+    knownBranches: (ids: readonly number[]) => knownBranches.get(JSON.stringify(ids)) as number,
 
     /** Stores a new user; the caller has checked the fields and that the keys are free. */
     insert(user: NewUser, now: string): number {

@@ -6,6 +6,8 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildServer } from '../../server/app';
 import { openDatabase } from '../../server/db';
+import { indexedFeedbackStore } from '../../server/feedback/indexed-store';
+import { scannedFeedbackStore } from '../../server/feedback/scanned-store';
 
 export type ServerMessage =
   | { type: 'listening'; url: string }
@@ -17,7 +19,7 @@ const megabytes = (bytes: number) => Math.round((bytes / 1024 / 1024) * 10) / 10
 
 async function main(): Promise<void> {
   const db = openDatabase(path);
-  const app = await buildServer({ db, seed: false, indexed: mode !== 'scan', scryptCost: 1024 });
+  const app = await buildServer({ db, seed: false, feedbackStore: mode === 'scan' ? scannedFeedbackStore : indexedFeedbackStore, scryptCost: 1024 });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();

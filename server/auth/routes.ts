@@ -4,32 +4,15 @@ import { randomBytes } from 'node:crypto';
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
 import { accountKey, subKey } from '../limiters';
+import { userRecordSchema, type AreaRoutes } from '../plugin';
 import { sessionStore } from '../sessions';
 import { DAY_MS } from '../time';
-import { userRecordSchema, type AreaRoutes } from '../plugin';
 import { samePassword, usernameKey, userStore } from '../user-store';
-
-export { WRONG_CURRENT_PASSWORD } from '../profile/routes';
+import { loginAnswer, loginBody } from './schemas';
 
 export const LOGIN_FAILED = 'Kullanıcı adı veya parola hatalı.';
 export const ACCOUNT_INACTIVE = 'Hesabınız pasif durumda. Yöneticinize başvurun.';
 export const TOO_MANY_LOGINS = 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.';
-
-const loginBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  additionalProperties: false,
-  properties: {
-    username: { type: 'string', maxLength: 320 },
-    password: { type: 'string', maxLength: 1024 },
-  },
-} as const;
-
-const loginAnswer = {
-  type: 'object',
-  required: ['token', 'user'],
-  properties: { token: { type: 'string' }, user: userRecordSchema },
-} as const;
 
 export const signInRoutes: AreaRoutes = async (app, { context }) => {
   const { db, passwords } = context;

@@ -4,42 +4,17 @@ import { parse as parseUri } from 'fast-uri';
 
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
-import { isoText } from '../time';
-import { turkishCompare } from '../turkish';
-import { branchStore, type BranchFields, type BranchRow } from './store';
 import { idParam, idPath } from '../fields';
 import type { AreaRoutes } from '../plugin';
+import { isoText } from '../time';
+import { turkishCompare } from '../turkish';
+import { branchRecordSchema, changeBody, createBody } from './schemas';
+import { branchStore, type BranchFields, type BranchRow } from './store';
 
 export const BRANCH_NOT_FOUND = 'Şube bulunamadı.';
 export const BRANCH_NAME_RULE = 'Şube adı en az 2, en fazla 100 karakter olmalı.';
 export const BRANCH_LINK_RULE = 'Geçerli bir HTTPS bağlantısı girin.';
 export const BRANCH_NAME_TAKEN = 'Bu adla bir şube zaten var.';
-
-const fields = {
-  city: { type: 'string', maxLength: 200 },
-  googleReviewUrl: { type: 'string', maxLength: 2048 },
-  isActive: { type: 'boolean' },
-} as const;
-
-const createBody = {
-  type: 'object',
-  required: ['city', 'googleReviewUrl'],
-  additionalProperties: false,
-  properties: fields,
-} as const;
-
-const changeBody = { type: 'object', minProperties: 1, additionalProperties: false, properties: fields } as const;
-
-const branchRecordSchema = {
-  type: 'object',
-  required: ['id', 'city', 'googleReviewUrl', 'isActive'],
-  properties: {
-    id: { type: 'integer' },
-    city: { type: 'string' },
-    googleReviewUrl: { type: 'string' },
-    isActive: { type: 'boolean' },
-  },
-} as const;
 
 function branchRecord(row: BranchRow) {
   return { id: row.id, city: row.city, googleReviewUrl: row.google_review_url, isActive: row.is_active === 1 };

@@ -23,7 +23,6 @@ export function branchStore(db: Db) {
     'INSERT INTO branches (city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?)',
   );
   const update = db.prepare('UPDATE branches SET city = ?, google_review_url = ?, is_active = ? WHERE id = ?');
-  const known = db.prepare('SELECT COUNT(*) FROM branches WHERE id IN (SELECT value FROM json_each(?))').pluck();
 
   return {
     find: (id: number) => find.get(id) as BranchRow | undefined,
@@ -43,8 +42,5 @@ export function branchStore(db: Db) {
 
     update: (id: number, branch: BranchFields) =>
       update.run(branch.city, branch.googleReviewUrl, branch.isActive ? 1 : 0, id),
-
-    /** How many of these distinct ids are branches. */
-    known: (ids: readonly number[]) => known.get(JSON.stringify(ids)) as number,
   };
 }

@@ -1,16 +1,14 @@
 // The comment export: every matching comment in one JSON answer, which can run to tens
 // of megabytes. Which comments it may answer, and in what order, is read at the start
-// in one statement; their rows are then read, written and handed to the connection a
-// slice at a time, waiting for the client to take what was written, so that an export
-// holds little more than the socket's buffers and other requests are answered between
-// its slices.
+// in one statement (the store's exportRows, sql.ts); their rows are then read, written
+// and handed to the connection a slice at a time, waiting for the client to take what
+// was written, so that an export holds little more than the socket's buffers and other
+// requests are answered between its slices.
 import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { all, COLUMNS, COMMENT_FROM, NEWEST_FIRST, ownerConditions, textCondition, windowCondition } from './sql';
-import type { CommentQuery, CommentRow } from './store';
+import type { CommentRow, ExportRows } from './store';
 
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Biraz sonra tekrar deneyin.';
@@ -39,42 +37,6 @@ export class ExportSlots {
       this.users.delete(userId);
     };
   }
-}
-
-export interface ExportRows {
-  /** The ids of the comments the query's owner filters and window match, newest first, as they were when the export began. */
-  ids: number[];
-  /**
-   * The rows of some of those ids that the query finds now, newest first: one that is
-   * gone, or no longer in the caller's scope, the filters, the window or the search, is
-   * left out.
-   */
-  read(ids: number[]): CommentRow[];
-}
-
-/**
- * What an export reads. The database has one connection, shared by every request, so a
- * read transaction cannot stay open while the export waits for its client. Instead the
- * ids the export may answer are read at one moment, in one statement; each slice of
- * rows is then read by id in one statement, with the whole query checked again as the
- * plain scan of the comments reads it: the search too, so that a search's export costs
- * a slice at a time however many comments it finds.
- */
-export function exportRows(db: Db, query: CommentQuery): ExportRows {
-  const owned = all([...ownerConditions(query), ...windowCondition(query.window)]);
-  // Over every branch the conditions are on the comments alone, and joining would only cost.
-  const from = query.scope.all && query.branchId === null ? 'comments c' : COMMENT_FROM;
-  const ids = db.prepare(`SELECT c.id FROM ${from} WHERE ${owned.sql} ${NEWEST_FIRST}`).pluck().all(...owned.params) as number[];
-  const found = query.search === '' ? owned : all([...ownerConditions(query), ...windowCondition(query.window), textCondition(query.search)]);
-  // The ids lead, so that only their rows are read whatever index a condition could suggest.
-  const byId = db.prepare(
-    `SELECT ${COLUMNS} FROM json_each(?) AS wanted
-       CROSS JOIN comments c ON c.id = wanted.value
-       CROSS JOIN technicians t ON t.id = c.technician_id
-       CROSS JOIN branches b ON b.id = t.branch_id
-      WHERE ${found.sql} ${NEWEST_FIRST}`,
-  );
-  return { ids, read: (some) => byId.all(JSON.stringify(some), ...found.params) as CommentRow[] };
 }
 
 /** The export's client went away, or read nothing for the idle time. */

@@ -1,138 +1,21 @@
 // Customer comments: the dashboard counters, the comment list (paged or whole for
 // an export), the technicians' ranking by number of comments, and the dashboard's
 // trend of the last days (a routes plugin of its own, which a service may leave out).
-import { callerOf, type Context } from '../context';
+import { callerOf } from '../context';
 import { HttpError } from '../errors';
+import { idParam } from '../fields';
+import type { AreaRoutes } from '../plugin';
 import { DAY_MS, isoText, periodWindow, TURKEY_OFFSET_MS, turkeyDayStart } from '../time';
 import { turkishFold } from '../turkish';
-import { ExportSlots, exportRows, writeExport } from './export';
-import type { CommentQuery, CommentRow, FeedbackStore } from './store';
-import { idParam, idText, pageSizeText, pageText } from '../fields';
-import { indexedFeedbackStore } from './indexed-store';
-import type { AreaRoutes } from '../plugin';
-import { scannedFeedbackStore } from './scanned-store';
+import { ExportSlots, writeExport } from './export';
+import { dashboardAnswer, feedbackAnswer, feedbackQuery, leaderboardAnswer, leaderboardQuery, trendAnswer, trendQuery } from './schemas';
+import type { CommentQuery, CommentRow, FeedbackStoreOf } from './store';
 
-export const STATUSES = ['feedback_created', 'google_opened', 'confirmed'] as const;
 export const MAX_PAGE_SIZE = 100;
 export const SEARCH_INVALID = 'Arama metni geçersiz karakter içeriyor.';
 export const DEFAULT_TREND_DAYS = 30;
 export const MAX_TREND_DAYS = 90;
 export const TREND_DAYS_RANGE = `Gün sayısı 1 ile ${MAX_TREND_DAYS} arasında olmalı.`;
-
-const dateText = { type: 'string', maxLength: 10 } as const;
-const period = { type: 'string', enum: ['all', '7', '14', '30', '90', 'custom'] } as const;
-
-const feedbackQuery = {
-  type: 'object',
-  properties: {
-    period,
-    search: { type: 'string', maxLength: 200 },
-    status: { type: 'string', enum: ['all', ...STATUSES] },
-    branchId: idText,
-    technicianId: idText,
-    from: dateText,
-    to: dateText,
-    page: pageText,
-    limit: pageSizeText,
-    export: { type: 'string', enum: ['true', 'false'] },
-  },
-} as const;
-
-const leaderboardQuery = {
-  type: 'object',
-  properties: { period, sort: { type: 'string', enum: ['comments'] }, branchId: idText, from: dateText, to: dateText },
-} as const;
-
-const commentRecordSchema = {
-  type: 'object',
-  required: ['id', 'createdAt', 'customerName', 'rating', 'comment', 'systemNumber', 'technicianName', 'technicianId', 'city', 'branchId', 'status'],
-  properties: {
-    id: { type: 'integer' },
-    createdAt: { type: 'string' },
-    customerName: { type: ['string', 'null'] },
-    rating: { type: 'integer' },
-    comment: { type: ['string', 'null'] },
-    systemNumber: { type: 'string' },
-    technicianName: { type: 'string' },
-    technicianId: { type: 'integer' },
-    city: { type: 'string' },
-    branchId: { type: 'integer' },
-    status: { type: 'string' },
-  },
-} as const;
-
-// An export answers the rows and their number only (written in slices, past the
-// schema: export.ts); a page adds where it is.
-const feedbackAnswer = {
-  type: 'object',
-  required: ['rows', 'total'],
-  properties: {
-    rows: { type: 'array', items: commentRecordSchema },
-    total: { type: 'integer' },
-    page: { type: 'integer' },
-    limit: { type: 'integer' },
-  },
-} as const;
-
-const dashboardAnswer = {
-  type: 'object',
-  required: ['totalFeedback', 'todayFeedback', 'weeklyFeedback', 'technicianCount', 'averageRating'],
-  properties: {
-    totalFeedback: { type: 'integer' },
-    todayFeedback: { type: 'integer' },
-    weeklyFeedback: { type: 'integer' },
-    technicianCount: { type: 'integer' },
-    averageRating: { type: ['number', 'null'] },
-  },
-} as const;
-
-const leaderboardAnswer = {
-  type: 'object',
-  required: ['period', 'sort', 'top10'],
-  properties: {
-    period: { type: 'string' },
-    sort: { type: 'string' },
-    top10: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['name', 'city', 'totalCommentCount', 'averageRating', 'technicianId', 'branchId'],
-        properties: {
-          name: { type: 'string' },
-          city: { type: 'string' },
-          totalCommentCount: { type: 'integer' },
-          averageRating: { type: 'number' },
-          technicianId: { type: 'integer' },
-          branchId: { type: 'integer' },
-        },
-      },
-    },
-  },
-} as const;
-
-const trendQuery = {
-  type: 'object',
-  properties: { days: { type: 'string', pattern: '^[1-9]\\d{0,2}$' } },
-} as const;
-
-const trendAnswer = {
-  type: 'object',
-  required: ['days'],
-  properties: {
-    days: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['date', 'commentCount', 'averageRating'],
-        properties: {
-          date: { type: 'string' },
-          commentCount: { type: 'integer' },
-          averageRating: { type: ['number', 'null'] },
-        },
-      },
-    },
-  },
-} as const;
 
 function commentRecord(row: CommentRow) {
   return {
@@ -152,14 +35,14 @@ function commentRecord(row: CommentRow) {
 
 const twoPlaces = (value: number) => Math.round(value * 100) / 100;
 
-const storeOf = (context: Context): FeedbackStore =>
-  context.indexed ? indexedFeedbackStore(context.db) : scannedFeedbackStore(context.db);
-
 /** The Türkiye calendar date (YYYY-MM-DD) of the day that begins at `dayStart`. */
 const dateOf = (dayStart: number) => isoText(dayStart + TURKEY_OFFSET_MS).slice(0, 10);
 
-export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
-  const comments = storeOf(context);
+/** The comments' routes, given how the comments are read (the service's own way: the indexed store). */
+export type FeedbackRoutes = AreaRoutes<{ store: FeedbackStoreOf }>;
+
+export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) => {
+  const comments = store(context.db);
   const exports = new ExportSlots(context.limits.exportsRunning);
 
   app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
@@ -196,9 +79,8 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
         const release = exports.take(caller.user.id);
         reply.raw.once('close', release);
         try {
-          await context.pauses.export?.();
           // Read before the answer begins, so that a failure here still answers in the usual form.
-          const rows = exportRows(context.db, filter);
+          const rows = await comments.exportRows(filter);
           reply.hijack();
           const raw = reply.raw;
           // The headers set so far (those of CORS) and what the answer's own hooks would add.
@@ -252,8 +134,8 @@ export const feedbackRoutes: AreaRoutes = async (app, { context }) => {
  * first, with its number of comments and their average rating (null on a day without
  * any), over the comments the caller may see, as the counters of "/admin/dashboard".
  */
-export const dashboardTrendRoutes: AreaRoutes = async (app, { context }) => {
-  const comments = storeOf(context);
+export const dashboardTrendRoutes: FeedbackRoutes = async (app, { context, store }) => {
+  const comments = store(context.db);
 
   app.get(
     '/admin/dashboard/trend',

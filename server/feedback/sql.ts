@@ -3,7 +3,7 @@
 import { scopeCondition, type Scope } from '../context';
 import type { Db } from '../db';
 import { isoText, turkeyDayStart, type TimeWindow } from '../time';
-import type { CommentQuery, CommentRow, Counters } from './store';
+import type { CommentQuery, CommentRow, Counters, ExportRows } from './store';
 
 export interface Sql {
   sql: string;
@@ -59,6 +59,31 @@ export function scanTally(db: Db, where: Sql): { comments: number; stars: number
 }
 
 /**
+ * What an export reads. The database has one connection, shared by every request, so a
+ * read transaction cannot stay open while the export waits for its client. Instead the
+ * ids the export may answer are read at one moment, in one statement; each slice of
+ * rows is then read by id in one statement, with the whole query checked again as the
+ * plain scan of the comments reads it: the search too, so that a search's export costs
+ * a slice at a time however many comments it finds.
+ */
+export function exportRows(db: Db, query: CommentQuery): ExportRows {
+  const owned = all([...ownerConditions(query), ...windowCondition(query.window)]);
+  // Over every branch the conditions are on the comments alone, and joining would only cost.
+  const from = query.scope.all && query.branchId === null ? 'comments c' : COMMENT_FROM;
+  const ids = db.prepare(`SELECT c.id FROM ${from} WHERE ${owned.sql} ${NEWEST_FIRST}`).pluck().all(...owned.params) as number[];
+  const found = query.search === '' ? owned : all([...ownerConditions(query), ...windowCondition(query.window), textCondition(query.search)]);
+  // The ids lead, so that only their rows are read whatever index a condition could suggest.
+  const byId = db.prepare(
+    `SELECT ${COLUMNS} FROM json_each(?) AS wanted
+       CROSS JOIN comments c ON c.id = wanted.value
+       CROSS JOIN technicians t ON t.id = c.technician_id
+       CROSS JOIN branches b ON b.id = t.branch_id
+      WHERE ${found.sql} ${NEWEST_FIRST}`,
+  );
+  return { ids, read: (some) => byId.all(JSON.stringify(some), ...found.params) as CommentRow[] };
+}
+
+/**
  * The reads that are the same whichever way the comments are searched and counted:
  * given the query's condition, its number and its tally.
  */
@@ -88,15 +113,7 @@ export function commonReads(
       return db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as CommentRow[];
     },
 
-    each(query: CommentQuery, visit: (row: CommentRow) => void): number {
-      const where = conditions(query);
-      let total = 0;
-      for (const row of db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).iterate(...where.params)) {
-        visit(row as CommentRow);
-        total += 1;
-      }
-      return total;
-    },
+    exportRows: (query: CommentQuery) => exportRows(db, query),
 
     counters(scope: Scope, now: number, week: TimeWindow): Counters {
       const base: CommentQuery = { scope, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: '' };

@@ -4,6 +4,7 @@
 // (indexed-store.ts), and a plain scan of the comments
 // (scanned-store.ts) that the benchmark and the tests compare it with.
 import type { Scope } from '../context';
+import type { Db } from '../db';
 import type { TimeWindow } from '../time';
 
 export interface CommentQuery {
@@ -55,6 +56,17 @@ export interface DayTally {
   stars: number;
 }
 
+export interface ExportRows {
+  /** The ids of the comments the query's owner filters and window match, newest first, as they were when the export began. */
+  ids: number[];
+  /**
+   * The rows of some of those ids that the query finds now, newest first: one that is
+   * gone, or no longer in the caller's scope, the filters, the window or the search, is
+   * left out.
+   */
+  read(ids: number[]): CommentRow[];
+}
+
 export interface FeedbackStore {
   /** The number of comments the query matches. */
   count(query: CommentQuery): number;
@@ -62,8 +74,8 @@ export interface FeedbackStore {
   page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number };
   /** Every matching comment, newest first. */
   all(query: CommentQuery): CommentRow[];
-  /** Hands every matching comment, newest first, to `visit` as it is read; returns their number. */
-  each(query: CommentQuery, visit: (row: CommentRow) => void): number;
+  /** What an export of the matching comments reads; awaited before the export's answer begins. */
+  exportRows(query: CommentQuery): ExportRows | Promise<ExportRows>;
   /** The dashboard's counters: all comments, today's, the week's, the technicians and the average rating. */
   counters(scope: Scope, now: number, week: TimeWindow): Counters;
   /** The ten technicians with the most comments in the window, then the best average, then the lowest id. */
@@ -74,3 +86,6 @@ export interface FeedbackStore {
    */
   days(scope: Scope, firstDay: string, lastDay: string): DayTally[];
 }
+
+/** A store of the comments over a database: the indexed one, the scanned one, or one of a test's making. */
+export type FeedbackStoreOf = (db: Db) => FeedbackStore;

@@ -3,23 +3,14 @@ import { callerOf, SESSION_ENDED } from '../context';
 import { HttpError } from '../errors';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { isoText } from '../time';
 import { messageSchema, type AreaRoutes } from '../plugin';
+import { isoText } from '../time';
 import { samePassword, userStore } from '../user-store';
+import { passwordBody } from './schemas';
 
 export const WRONG_CURRENT_PASSWORD = 'Mevcut parolanız hatalı.';
 export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 dakika sonra tekrar deneyin.';
 export const PASSWORD_CHANGED = 'Parolanız değiştirildi.';
-
-const passwordBody = {
-  type: 'object',
-  required: ['currentPassword', 'newPassword'],
-  additionalProperties: false,
-  properties: {
-    currentPassword: { type: 'string', maxLength: 1024 },
-    newPassword: { type: 'string', maxLength: 1024 },
-  },
-} as const;
 
 export const profileRoutes: AreaRoutes = async (app, { context }) => {
   const { db, passwords } = context;

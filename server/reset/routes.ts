@@ -2,13 +2,14 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { HttpError } from '../errors';
+import { requireEmail } from '../fields';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { isoText } from '../time';
-import { requireEmail } from '../fields';
 import { messageSchema, type AreaRoutes } from '../plugin';
-import { resetStore, type ResetRow } from './store';
+import { isoText } from '../time';
 import { emailKey, userStore } from '../user-store';
+import { confirmBody, requestBody } from './schemas';
+import { resetStore, type ResetRow } from './store';
 
 export const RESET_SENT = 'E-posta adresi kayıtlıysa 6 haneli kod gönderildi. Kod 10 dakika geçerlidir.';
 export const RESET_COOLDOWN = 'Yeni kod istemeden önce en az 1 dakika bekleyin.';
@@ -21,28 +22,6 @@ const RESET_COOLDOWN_MS = 60 * 1000;
 const RESET_MAX_FAILURES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
-
-const requestBody = {
-  type: 'object',
-  required: ['accountType', 'email'],
-  additionalProperties: false,
-  properties: {
-    accountType: { type: 'string', enum: ['admin'] },
-    email: { type: 'string', maxLength: 320 },
-  },
-} as const;
-
-const confirmBody = {
-  type: 'object',
-  required: ['accountType', 'email', 'code', 'newPassword'],
-  additionalProperties: false,
-  properties: {
-    accountType: { type: 'string', enum: ['admin'] },
-    email: { type: 'string', maxLength: 320 },
-    code: { type: 'string', maxLength: 32 },
-    newPassword: { type: 'string', maxLength: 1024 },
-  },
-} as const;
 
 function codeHash(salt: string, code: string): string {
   return `${salt}$${createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex')}`;

@@ -1,59 +1,11 @@
 // Technicians: the choices of the comment filter and the registered-technicians list.
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
-import { turkishCompare } from '../turkish';
-import { idParam, idText, pageSizeText, pageText } from '../fields';
+import { idParam } from '../fields';
 import type { AreaRoutes } from '../plugin';
+import { turkishCompare } from '../turkish';
+import { choicesAnswer, registeredAnswer, registeredQuery, technicianQuery } from './schemas';
 import { technicianStore } from './store';
-
-const technicianQuery = {
-  type: 'object',
-  properties: { branchId: idText },
-} as const;
-
-const registeredQuery = {
-  type: 'object',
-  properties: {
-    page: pageText,
-    pageSize: pageSizeText,
-    city: { type: 'string', maxLength: 100 },
-  },
-} as const;
-
-const choicesAnswer = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'name', 'branchId', 'city'],
-    properties: { id: { type: 'integer' }, name: { type: 'string' }, branchId: { type: 'integer' }, city: { type: 'string' } },
-  },
-} as const;
-
-const registeredAnswer = {
-  type: 'object',
-  required: ['rows', 'cities', 'total', 'page', 'pageSize'],
-  properties: {
-    rows: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id', 'name', 'city', 'branchId', 'createdAt', 'lastLoginAt'],
-        properties: {
-          id: { type: 'integer' },
-          name: { type: 'string' },
-          city: { type: 'string' },
-          branchId: { type: 'integer' },
-          createdAt: { type: 'string' },
-          lastLoginAt: { type: ['string', 'null'] },
-        },
-      },
-    },
-    cities: { type: 'array', items: { type: 'string' } },
-    total: { type: 'integer' },
-    page: { type: 'integer' },
-    pageSize: { type: 'integer' },
-  },
-} as const;
 
 export const MAX_TECHNICIAN_PAGE = 200;
 

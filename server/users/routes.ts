@@ -1,13 +1,13 @@
 // The service's administrative users, managed by general managers only.
 import { callerOf } from '../context';
 import { HttpError } from '../errors';
+import { idParam, idPath, INVALID_EMAIL, requireEmail } from '../fields';
 import { accountKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
-import { isoText } from '../time';
-import { branchStore } from '../branches/store';
-import { idParam, idPath, INVALID_EMAIL, requireEmail } from '../fields';
 import { userRecordSchema, type AreaRoutes } from '../plugin';
-import { ROLES, userStore, type Role, type UserRow } from '../user-store';
+import { isoText } from '../time';
+import { userStore, type Role, type UserRow } from '../user-store';
+import { changeBody, createBody } from './schemas';
 
 export const USER_NOT_FOUND = 'Kullanıcı bulunamadı.';
 export const NAME_RULE = 'Ad soyad en az 2, en fazla 100 karakter olmalı.';
@@ -20,38 +20,6 @@ export const UNKNOWN_BRANCH = 'Seçilen şubelerden biri bulunamadı.';
 export const OWN_ROLE_LOCKED = 'Kendi rolünüzü veya hesap durumunuzu değiştiremezsiniz.';
 
 const MANAGERS = ['general_manager'] as const;
-
-const fields = {
-  displayName: { type: 'string', maxLength: 200 },
-  username: { type: 'string', maxLength: 200 },
-  email: { type: 'string', maxLength: 320 },
-  role: { type: 'string', enum: ROLES },
-  branchIds: { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } },
-  isActive: { type: 'boolean' },
-  password: { type: 'string', maxLength: 1024 },
-} as const;
-
-const createBody = {
-  type: 'object',
-  required: ['displayName', 'username', 'role', 'password'],
-  additionalProperties: false,
-  properties: fields,
-} as const;
-
-// The user name never changes once created.
-const changeBody = {
-  type: 'object',
-  minProperties: 1,
-  additionalProperties: false,
-  properties: {
-    displayName: fields.displayName,
-    email: fields.email,
-    role: fields.role,
-    branchIds: fields.branchIds,
-    isActive: fields.isActive,
-    password: fields.password,
-  },
-} as const;
 
 function checkedName(value: string): string {
   const name = value.trim();
@@ -81,7 +49,6 @@ function checkedPassword(value: string): string {
 export const userRoutes: AreaRoutes = async (app, { context }) => {
   const { db } = context;
   const users = userStore(db);
-  const branches = branchStore(db);
 
   /** The branch list a user of `role` keeps: duplicates dropped, every id an existing branch. */
   const checkedBranches = (role: Role, branchIds: readonly number[]): number[] => {
@@ -91,7 +58,7 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       return [];
     }
     if (unique.length === 0) throw new HttpError(400, LEADER_NEEDS_BRANCH);
-    if (branches.known(unique) !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
+    if (users.knownBranches(unique) !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
     return unique;
   };
 

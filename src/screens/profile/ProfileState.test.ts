@@ -1,4 +1,4 @@
-import { WRONG_CURRENT_PASSWORD } from '../../../server/auth/routes';
+import { WRONG_CURRENT_PASSWORD } from '../../../server/profile/routes';
 import { startTestService, type TestService } from '../../../server/test-support';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { AdminSession } from '../../session/AdminSession';
