@@ -1,6 +1,7 @@
 import { ApiFailure } from './ApiFailure';
 import { Model } from './Model';
 import { decodeUser } from './api/recordDecoders';
+import { EarlyOverview } from './EarlyOverview';
 import type { UserRecord } from './records';
 import { adminPersonalName, isJsonObject, shownText, type JsonRecord } from './values';
 
@@ -18,6 +19,8 @@ export interface AdminSessionOptions {
   store: TokenStore;
   fetch?: FetchFunction;
   timeoutMs?: number;
+  /** Ask the overview's first answers as soon as a token is known (the app does; tests choose). */
+  asksOverviewEarly?: boolean;
 }
 
 export interface RequestOptions {
@@ -88,14 +91,17 @@ export class AdminSession extends Model {
   token: string | null = null;
   notice: string | null = null;
   restoring = true;
+  asksOverviewEarly: boolean;
+  readonly earlyOverview = new EarlyOverview();
 
-  constructor({ baseUrl, store, fetch, timeoutMs = 25_000 }: AdminSessionOptions) {
+  constructor({ baseUrl, store, fetch, timeoutMs = 25_000, asksOverviewEarly = false }: AdminSessionOptions) {
     super();
     this.baseUrl = checkedBaseUrl(baseUrl);
     this.store = store;
     const client = fetch ?? globalThis.fetch;
     this.client = (input, init) => client(input, init);
     this.timeoutMs = timeoutMs;
+    this.asksOverviewEarly = asksOverviewEarly;
   }
 
   get isManager(): boolean {
@@ -185,6 +191,8 @@ export class AdminSession extends Model {
     this.token = token;
     this.user = record;
     this.notice = null;
+    if (this.asksOverviewEarly) this.earlyOverview.ask(this);
+    else this.earlyOverview.drop();
     this.changed();
   }
 
@@ -192,6 +200,7 @@ export class AdminSession extends Model {
     this.token = null;
     this.user = null;
     this.notice = notice;
+    this.earlyOverview.drop();
     await this.store.clear();
     this.changed();
   }
@@ -200,11 +209,15 @@ export class AdminSession extends Model {
     try {
       this.token = await this.store.read();
       if (this.token !== null) {
-        this.user = await this.fetchIdentity();
+        const identity = this.fetchIdentity();
+        // The overview's requests depend on the token alone, so they go out beside the check.
+        if (this.asksOverviewEarly) this.earlyOverview.ask(this);
+        this.user = await identity;
       }
     } catch (failure) {
       this.token = null;
       this.user = null;
+      this.earlyOverview.drop();
       if (failure instanceof ApiFailure) {
         this.notice = failure.statusCode === 401 ? EXPIRED_NOTICE : RESTORE_UNVERIFIED_NOTICE;
       } else {
