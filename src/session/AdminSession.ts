@@ -10,6 +10,8 @@ export interface TokenStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   clear(): Promise<void>;
+  /** Makes ready ahead what the next write needs, where that takes a while. */
+  prepare?(): void;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -19,7 +21,7 @@ export interface AdminSessionOptions {
   store: TokenStore;
   fetch?: FetchFunction;
   timeoutMs?: number;
-  /** Ask the overview's first answers as soon as a token is known (the app does; tests choose). */
+  /** Ask the overview's first answers at the sign-in's answer (the app does; tests choose). */
   asksOverviewEarly?: boolean;
 }
 
@@ -34,6 +36,9 @@ export interface RequestOptions {
   /** A 204 ("no content") is this request's success, read as null; other requests take only JSON. */
   noContent?: boolean;
 }
+
+/** How long a sign-in waits for the overview's first answers before the shell is drawn without them. */
+export const EARLY_OVERVIEW_WAIT_MS = 500;
 
 export const EXPIRED_NOTICE = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
 const RESTORE_UNVERIFIED_NOTICE =
@@ -187,13 +192,31 @@ export class AdminSession extends Model {
     if (typeof token !== 'string') throw new Error('Giriş yanıtında oturum anahtarı yok.');
     if (!isJsonObject(user)) throw new Error('Giriş yanıtında kullanıcı bilgisi yok.');
     const record = decodeUser(user);
-    await this.store.write(token);
+    // The overview's first requests go out while the token is stored, and the shell is drawn
+    // once, with their figures, if they come soon.
     this.token = token;
-    this.user = record;
-    this.notice = null;
     if (this.asksOverviewEarly) this.earlyOverview.ask(this);
     else this.earlyOverview.drop();
+    try {
+      await this.store.write(token);
+      await this.earlyOverview.arrival(EARLY_OVERVIEW_WAIT_MS);
+    } catch (failure) {
+      if (this.token === token) {
+        this.token = null;
+        this.earlyOverview.drop();
+      }
+      throw failure;
+    }
+    // Ended meanwhile (the service refused the new token): there is nothing to show.
+    if (this.token !== token) return;
+    this.user = record;
+    this.notice = null;
     this.changed();
+  }
+
+  /** The visitor has turned to the sign-in form: what storing its answer needs is made ready. */
+  prepareSignIn(): void {
+    this.store.prepare?.();
   }
 
   async logout(notice: string | null = null): Promise<void> {
@@ -209,10 +232,7 @@ export class AdminSession extends Model {
     try {
       this.token = await this.store.read();
       if (this.token !== null) {
-        const identity = this.fetchIdentity();
-        // The overview's requests depend on the token alone, so they go out beside the check.
-        if (this.asksOverviewEarly) this.earlyOverview.ask(this);
-        this.user = await identity;
+        this.user = await this.fetchIdentity();
       }
     } catch (failure) {
       this.token = null;

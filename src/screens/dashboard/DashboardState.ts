@@ -2,9 +2,9 @@ import { ApiFailure } from '../../session/ApiFailure';
 import { EMPTY_DASHBOARD_SUMMARY, type DashboardSummary } from '../../session/api/dashboard';
 import type { RankingEntry } from '../../session/api/leaderboard';
 import type { Trend, TrendDay } from '../../session/api/trend';
-import { askOverview } from '../../session/EarlyOverview';
+import { askOverview, type EarlyAnswers } from '../../session/EarlyOverview';
 import type { Comment, UserRecord } from '../../session/records';
-import { ReloadState } from '../../ui/ReloadState';
+import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
 import type { Metric } from '../../ui/metricGrid';
 
 type Answers = [summary: DashboardSummary, latest: Comment[], leaders: RankingEntry[]];
@@ -53,13 +53,39 @@ export class DashboardState extends ReloadState<Answers> {
   private trend: TrendDay[] | null = null;
   private trendScope = '';
   private trendGeneration = 0;
-  /** Whether the first load has run: only it takes the answers the session asked early. */
-  private firstLoadAsked = false;
+  /** The answers asked at the sign-in, taken once when the page is made: its first load uses them. */
+  private early: EarlyAnswers | null;
+
+  constructor(inputs: RefreshPage) {
+    super(inputs);
+    this.early = inputs.session.earlyOverview.take();
+    const figures = this.early?.figures;
+    if (!figures) return;
+    // Come already: drawn in the page's first frame, with no round of progress.
+    this.scope = this.currentScope;
+    this.acceptData([figures.summary, figures.latest.rows, figures.leaderboard.top10]);
+    this.loaded = true;
+    this.loading = false;
+    if (this.early?.trend) {
+      this.trend = this.early.trend.days;
+      this.trendScope = this.scope;
+    }
+  }
+
+  override start(): void {
+    const early = this.early;
+    if (!early?.figures) {
+      super.start();
+      return;
+    }
+    this.early = null;
+    if (early.trend === null && early.asked.trend !== null) this.takeTrend(early.asked.trend);
+  }
 
   async fetchData(): Promise<Answers> {
-    const early = this.firstLoadAsked ? null : this.session.earlyOverview.take();
-    this.firstLoadAsked = true;
-    const asked = early ?? askOverview(this.session, this.trendOffered);
+    const early = this.early;
+    this.early = null;
+    const asked = early?.asked ?? askOverview(this.session, this.trendOffered);
     if (asked.trend !== null) this.takeTrend(asked.trend);
     const [summary, latest, leaderboard] = await Promise.all([asked.summary, asked.latest, asked.leaderboard]);
     return [summary, latest.rows, leaderboard.top10];
