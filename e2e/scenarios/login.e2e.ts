@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { checkAccessibility, DEMO_PASSWORD, loginField, phoneForTests, PASSWORD_LABEL, shot, signIn, VIEWER } from '../harness';
+import { checkAccessibility, DEMO_PASSWORD, loginField, phoneForTests, PASSWORD_LABEL, poll, shot, signIn, VIEWER } from '../harness';
 
 /**
  * Every value in every IndexedDB store of the page: texts as they are, binary data as
@@ -65,7 +65,10 @@ describe('signing in on a phone', () => {
   });
 
   test('a wrong password, submitted from the keyboard, shows the service refusal and keeps what was typed', async () => {
+    assert.ok(!(await indexedDbTexts(page)).includes('CryptoKey extractable=false'), 'a key was made before the visitor turned to the form');
     await loginField(page).fill(`  ${VIEWER} `);
+    // The sealing key is made while the visitor types, so that the sign-in's answer is stored without that wait.
+    await poll(page, () => indexedDbTexts(page), (stored) => stored.includes('CryptoKey extractable=false'), { what: 'the sealing key made ahead' });
     await page.getByLabel(PASSWORD_LABEL, { exact: true }).fill('yanlis-parola');
     const toggle = page.getByRole('button', { name: 'Parolayı göster' });
     await toggle.hover();

@@ -23,9 +23,13 @@ export function AdminApp({ session }: { session: AdminSession }) {
     if (restored && !started) startTransition(() => setStarted(true));
   }, [restored, started]);
   // The shell's code is loaded ahead on the web: at once while a stored session is checked
-  // (the page has drawn no sign-in form then), otherwise once the visitor turns to the form.
+  // (the page has drawn no sign-in form then), otherwise once the visitor turns to the form,
+  // and then what storing the sign-in's answer needs is made ready too.
   const signingIn = state.screen === 'login' || (state.screen === 'waiting' && readDrawnSignIn() !== null);
-  useEffect(() => prepareSignedInShell(signingIn ? 'first-key' : 'now'), [signingIn]);
+  useEffect(
+    () => (signingIn ? prepareSignedInShell('first-key', () => session.prepareSignIn()) : prepareSignedInShell('now')),
+    [signingIn, session],
+  );
   // On phones the launch screen covers the waiting screen, until the first real screen is drawn.
   useEffect(() => {
     if (started) releaseSplash();

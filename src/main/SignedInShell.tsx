@@ -2,6 +2,6 @@
 export { AdminShell as SignedInShell } from './AdminShell';
 
 /** Nothing to load ahead on phones. */
-export function prepareSignedInShell(_when: 'now' | 'first-key' = 'first-key'): () => void {
+export function prepareSignedInShell(_when: 'now' | 'first-key' = 'first-key', _alongside?: () => void): () => void {
   return () => undefined;
 }

@@ -48,13 +48,17 @@ export function SignedInShell(props: ShellProps) {
 /**
  * Loads and runs the shell's code at the page's next idle moment after the visitor's first
  * focus or key (`'first-key'`) or at once (`'now'`, a stored session being checked), so
- * that the shell is there when it is shown. Gives back a function that stops waiting.
+ * that the shell is there when it is shown; `alongside` runs at the same moment. Gives back
+ * a function that stops waiting.
  */
-export function prepareSignedInShell(when: 'now' | 'first-key' = 'first-key'): () => void {
-  if (loading) return () => undefined;
+export function prepareSignedInShell(when: 'now' | 'first-key' = 'first-key', alongside?: () => void): () => void {
+  if (loading && !alongside) return () => undefined;
   const load = () => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1));
-    idle(() => void loadShell().catch(() => undefined));
+    idle(() => {
+      alongside?.();
+      void loadShell().catch(() => undefined);
+    });
   };
   if (when === 'now') {
     load();

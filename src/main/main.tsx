@@ -21,7 +21,7 @@ const Stack = createNativeStackNavigator<RootStackParams>();
  * run, and yields the root component that shows it.
  */
 export function main() {
-  const session = new AdminSession({ baseUrl: ADMIN_API_URL, store: new DeviceSessionStore() });
+  const session = new AdminSession({ baseUrl: ADMIN_API_URL, store: new DeviceSessionStore(), asksOverviewEarly: true });
   const screens = new PushedScreens();
 
   function Home() {

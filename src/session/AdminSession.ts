@@ -1,6 +1,7 @@
 import { ApiFailure } from './ApiFailure';
 import { Model } from './Model';
 import { decodeUser } from './api/recordDecoders';
+import { EarlyOverview } from './EarlyOverview';
 import type { UserRecord } from './records';
 import { adminPersonalName, isJsonObject, shownText, type JsonRecord } from './values';
 
@@ -9,6 +10,8 @@ export interface TokenStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   clear(): Promise<void>;
+  /** Makes ready ahead what the next write needs, where that takes a while. */
+  prepare?(): void;
 }
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
@@ -18,6 +21,8 @@ export interface AdminSessionOptions {
   store: TokenStore;
   fetch?: FetchFunction;
   timeoutMs?: number;
+  /** Ask the overview's first answers at the sign-in's answer (the app does; tests choose). */
+  asksOverviewEarly?: boolean;
 }
 
 export interface RequestOptions {
@@ -31,6 +36,9 @@ export interface RequestOptions {
   /** A 204 ("no content") is this request's success, read as null; other requests take only JSON. */
   noContent?: boolean;
 }
+
+/** How long a sign-in waits for the overview's first answers before the shell is drawn without them. */
+export const EARLY_OVERVIEW_WAIT_MS = 500;
 
 export const EXPIRED_NOTICE = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
 const RESTORE_UNVERIFIED_NOTICE =
@@ -88,14 +96,17 @@ export class AdminSession extends Model {
   token: string | null = null;
   notice: string | null = null;
   restoring = true;
+  asksOverviewEarly: boolean;
+  readonly earlyOverview = new EarlyOverview();
 
-  constructor({ baseUrl, store, fetch, timeoutMs = 25_000 }: AdminSessionOptions) {
+  constructor({ baseUrl, store, fetch, timeoutMs = 25_000, asksOverviewEarly = false }: AdminSessionOptions) {
     super();
     this.baseUrl = checkedBaseUrl(baseUrl);
     this.store = store;
     const client = fetch ?? globalThis.fetch;
     this.client = (input, init) => client(input, init);
     this.timeoutMs = timeoutMs;
+    this.asksOverviewEarly = asksOverviewEarly;
   }
 
   get isManager(): boolean {
@@ -181,17 +192,38 @@ export class AdminSession extends Model {
     if (typeof token !== 'string') throw new Error('Giriş yanıtında oturum anahtarı yok.');
     if (!isJsonObject(user)) throw new Error('Giriş yanıtında kullanıcı bilgisi yok.');
     const record = decodeUser(user);
-    await this.store.write(token);
+    // The overview's first requests go out while the token is stored, and the shell is drawn
+    // once, with their figures, if they come soon.
     this.token = token;
+    if (this.asksOverviewEarly) this.earlyOverview.ask(this);
+    else this.earlyOverview.drop();
+    try {
+      await this.store.write(token);
+      await this.earlyOverview.arrival(EARLY_OVERVIEW_WAIT_MS);
+    } catch (failure) {
+      if (this.token === token) {
+        this.token = null;
+        this.earlyOverview.drop();
+      }
+      throw failure;
+    }
+    // Ended meanwhile (the service refused the new token): there is nothing to show.
+    if (this.token !== token) return;
     this.user = record;
     this.notice = null;
     this.changed();
+  }
+
+  /** The visitor has turned to the sign-in form: what storing its answer needs is made ready. */
+  prepareSignIn(): void {
+    this.store.prepare?.();
   }
 
   async logout(notice: string | null = null): Promise<void> {
     this.token = null;
     this.user = null;
     this.notice = notice;
+    this.earlyOverview.drop();
     await this.store.clear();
     this.changed();
   }
@@ -205,6 +237,7 @@ export class AdminSession extends Model {
     } catch (failure) {
       this.token = null;
       this.user = null;
+      this.earlyOverview.drop();
       if (failure instanceof ApiFailure) {
         this.notice = failure.statusCode === 401 ? EXPIRED_NOTICE : RESTORE_UNVERIFIED_NOTICE;
       } else {

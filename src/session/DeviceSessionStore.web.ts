@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 import type { TokenStore } from './AdminSession';
 
@@ -16,6 +16,8 @@ interface SealedToken {
  */
 export class DeviceSessionStore implements TokenStore {
   private idb: UseStore | null = null;
+  /** The key found or made ahead for the next write, while the visitor types. */
+  private prepared: Promise<CryptoKey> | null = null;
 
   private get db(): UseStore {
     this.idb ??= createStore('zelvia-admin', 'session');
@@ -29,8 +31,20 @@ export class DeviceSessionStore implements TokenStore {
       'encrypt',
       'decrypt',
     ]);
-    await set(KEY_NAME, created, this.db);
-    return created;
+    // Two tabs making their first key at once keep one: the first stored stays.
+    await update<CryptoKey>(KEY_NAME, (stored) => stored ?? created, this.db);
+    return (await get<CryptoKey>(KEY_NAME, this.db)) ?? created;
+  }
+
+  /** Finds or makes the sealing key now, so that the sign-in's answer is stored without that wait. */
+  prepare(): void {
+    if (this.prepared) return;
+    const prepared = this.key();
+    // A failure here is met again, and reported, by the write itself.
+    prepared.catch(() => {
+      if (this.prepared === prepared) this.prepared = null;
+    });
+    this.prepared = prepared;
   }
 
   async read(): Promise<string | null> {
@@ -49,7 +63,10 @@ export class DeviceSessionStore implements TokenStore {
   }
 
   async write(token: string): Promise<void> {
-    const key = await this.key();
+    // The key made ahead serves one write; a later one looks again (the site's data may have been cleared).
+    const prepared = this.prepared;
+    this.prepared = null;
+    const key = await (prepared ?? this.key()).catch(() => this.key());
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token));
     await set(TOKEN_KEY, { iv, data } satisfies SealedToken, this.db);

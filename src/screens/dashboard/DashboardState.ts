@@ -1,10 +1,10 @@
 import { ApiFailure } from '../../session/ApiFailure';
-import { EMPTY_DASHBOARD_SUMMARY, fetchDashboardSummary, type DashboardSummary } from '../../session/api/dashboard';
-import { fetchFeedback } from '../../session/api/feedback';
-import { fetchLeaderboard, type RankingEntry } from '../../session/api/leaderboard';
-import { fetchTrend, type TrendDay } from '../../session/api/trend';
+import { EMPTY_DASHBOARD_SUMMARY, type DashboardSummary } from '../../session/api/dashboard';
+import type { RankingEntry } from '../../session/api/leaderboard';
+import type { Trend, TrendDay } from '../../session/api/trend';
+import { askOverview, type EarlyAnswers } from '../../session/EarlyOverview';
 import type { Comment, UserRecord } from '../../session/records';
-import { ReloadState } from '../../ui/ReloadState';
+import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
 import type { Metric } from '../../ui/metricGrid';
 
 type Answers = [summary: DashboardSummary, latest: Comment[], leaders: RankingEntry[]];
@@ -53,29 +53,53 @@ export class DashboardState extends ReloadState<Answers> {
   private trend: TrendDay[] | null = null;
   private trendScope = '';
   private trendGeneration = 0;
+  /** The answers asked at the sign-in, taken once when the page is made: its first load uses them. */
+  private early: EarlyAnswers | null;
+
+  constructor(inputs: RefreshPage) {
+    super(inputs);
+    this.early = inputs.session.earlyOverview.take();
+    const figures = this.early?.figures;
+    if (!figures) return;
+    // Come already: drawn in the page's first frame, with no round of progress.
+    this.scope = this.currentScope;
+    this.acceptData([figures.summary, figures.latest.rows, figures.leaderboard.top10]);
+    this.loaded = true;
+    this.loading = false;
+    if (this.early?.trend) {
+      this.trend = this.early.trend.days;
+      this.trendScope = this.scope;
+    }
+  }
+
+  override start(): void {
+    const early = this.early;
+    if (!early?.figures) {
+      super.start();
+      return;
+    }
+    this.early = null;
+    if (early.trend === null && early.asked.trend !== null) this.takeTrend(early.asked.trend);
+  }
 
   async fetchData(): Promise<Answers> {
-    const { session } = this;
-    const answers = Promise.all([
-      fetchDashboardSummary(session),
-      fetchFeedback(session, { limit: 5, status: 'all' }),
-      fetchLeaderboard(session, { period: 'all' }),
-    ]);
-    this.requestTrend();
-    const [summary, latest, leaderboard] = await answers;
+    const early = this.early;
+    this.early = null;
+    const asked = early?.asked ?? askOverview(this.session, this.trendOffered);
+    if (asked.trend !== null) this.takeTrend(asked.trend);
+    const [summary, latest, leaderboard] = await Promise.all([asked.summary, asked.latest, asked.leaderboard]);
     return [summary, latest.rows, leaderboard.top10];
   }
 
   /**
-   * Asks for the trend beside the page's own three requests, never in their way: its answer
+   * The trend is asked for beside the page's own three requests, never in their way: its answer
    * is taken in when it is the newest asked for, whenever it comes, and a failure leaves the
    * last trend as it was. Only a 404 changes more: the trend is asked for no more.
    */
-  private requestTrend(): void {
-    if (!this.trendOffered) return;
+  private takeTrend(answer: Promise<Trend>): void {
     const number = ++this.trendGeneration;
     const scope = this.scope;
-    fetchTrend(this.session).then(
+    answer.then(
       (trend) => {
         if (!this.shown || number !== this.trendGeneration) return;
         this.trend = trend.days;
