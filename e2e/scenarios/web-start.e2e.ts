@@ -5,7 +5,7 @@ import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { API_URL, APP_URL, DEMO_PASSWORD, loginField, PASSWORD_LABEL, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
+import { API_URL, APP_URL, DEMO_PASSWORD, loginField, PASSWORD_LABEL, shot, signIn, TEAM_LEADER, VIEWER, waitForTitle } from '../harness';
 import { PHONE_CONTEXT } from '../screenSizes';
 
 /** What the page may fetch before its sign-in form works: the page, its script, font and logo. */
@@ -302,6 +302,20 @@ describe('the drawn form before the app is up', () => {
     const fetched = page.waitForRequest(SHELL_SCRIPT);
     await loginField(page).tap();
     await fetched;
+  });
+
+  test("a shell's file that does not come says so in place of a blank page, and a retry brings the shell once the network is back", async () => {
+    await page.route(SHELL_SCRIPT, (route) => route.abort('internetdisconnected'));
+    await page.goto(APP_URL);
+    await takeOver(page);
+    await signIn(page, VIEWER, DEMO_PASSWORD);
+    const note = page.getByTestId('error-note');
+    await note.waitFor();
+    assert.match(await note.innerText(), /Sayfa yüklenemedi\. İnternet bağlantınızı kontrol edip tekrar deneyin\./);
+    await shot(page, 'shell-load-failed');
+    await page.unroute(SHELL_SCRIPT);
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await waitForTitle(page, 'Genel Bakış');
   });
 
   test('typed at 100 ms a key from the moment the field shows, on a CPU slowed 6×, every key arrives through the takeover', async () => {

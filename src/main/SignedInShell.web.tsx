@@ -1,7 +1,12 @@
-import { lazy, Suspense, useState, type ComponentProps } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { AdminShell } from './AdminShell';
 import { WaitingScreen } from './WaitingScreen';
+import { ErrorNote } from '../ui/ErrorNote';
+import { palette } from '../ui/theme';
+
+export const SHELL_LOAD_FAILED = 'Sayfa yüklenemedi. İnternet bağlantınızı kontrol edip tekrar deneyin.';
 
 type ShellProps = ComponentProps<typeof AdminShell>;
 
@@ -26,7 +31,23 @@ function loadShell() {
   return loading;
 }
 
-const LazyShell = lazy(loadShell);
+/** What a shell whose file did not come shows in its place, with a way to ask again. */
+class ShellLoadBoundary extends Component<{ children: ReactNode; retry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <ErrorNote message={SHELL_LOAD_FAILED} retry={this.props.retry} />
+      </View>
+    );
+  }
+}
 
 /**
  * The signed-in shell; the waiting screen stays until its code has arrived. Code loaded ahead
@@ -37,13 +58,22 @@ export function SignedInShell(props: ShellProps) {
   // Decided once for each shell drawn: turning from the Suspense way to the direct one while
   // shown would make a new tree, and React would draw the shell anew, its pages lost.
   const [Shell] = useState(() => loaded);
+  // A lazy component keeps its first failure for good: each try gets a new one.
+  const [attempt, setAttempt] = useState(() => ({ number: 0, LazyShell: lazy(loadShell) }));
   if (Shell) return <Shell {...props} />;
+  const { LazyShell } = attempt;
   return (
-    <Suspense fallback={<WaitingScreen />}>
-      <LazyShell {...props} />
-    </Suspense>
+    <ShellLoadBoundary key={attempt.number} retry={() => setAttempt((last) => ({ number: last.number + 1, LazyShell: lazy(loadShell) }))}>
+      <Suspense fallback={<WaitingScreen />}>
+        <LazyShell {...props} />
+      </Suspense>
+    </ShellLoadBoundary>
   );
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: palette.page },
+});
 
 /**
  * Loads and runs the shell's code at the page's next idle moment after the visitor's first
