@@ -10,7 +10,6 @@ import { parseTimestamp, turkeyClock } from '../src/session/timestamps';
 import { buildReport, commentRowHeight, DATE_TIME_FORMAT, SHEET_NAME } from '../src/report_export/buildReport';
 import { commentStatusLabel } from '../src/report_export/commentStatus';
 import { decodeComment } from '../src/session/api/recordDecoders';
-import { PACKAGE_LEVEL } from '../src/report_export/rewriteSheetView';
 import { readZip } from '../src/report_export/zipArchive';
 import { generateComments } from './comments';
 
@@ -24,6 +23,8 @@ interface Result {
 }
 
 const SIZES = [10_000, 50_000];
+/** The floor's Deflate level: fflate's level 4, about half the time of level 6 for a file about 7% larger. */
+const FLOOR_LEVEL = 4;
 // Best of several runs: the machine may be shared. exceljs takes seconds a run.
 function runs(contender: Contender, count: number): number {
   if (contender === 'exceljs') return count > 10_000 ? 2 : 3;
@@ -130,7 +131,7 @@ async function child(contender: Contender, count: number): Promise<void> {
     } else if (contender === 'exceljs') {
       bytes = (await writeWithExcelJs(records)).length;
     } else {
-      bytes = floorInput.reduce((sum, part) => sum + deflateSync(part, { level: PACKAGE_LEVEL }).length, 0);
+      bytes = floorInput.reduce((sum, part) => sum + deflateSync(part, { level: FLOOR_LEVEL }).length, 0);
     }
     best = Math.min(best, performance.now() - started);
     peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
@@ -156,7 +157,7 @@ function measure(contender: Contender, count: number): Result {
 }
 
 function main(): void {
-  console.log(`Comment workbook benchmark: Node ${process.version}, Deflate level ${PACKAGE_LEVEL}, best of ${runs('ours', 10_000)}/${runs('ours', 50_000)} runs (exceljs ${runs('exceljs', 10_000)}/${runs('exceljs', 50_000)}) at 10,000/50,000, one child process per cell.`);
+  console.log(`Comment workbook benchmark: Node ${process.version}, Deflate level ${FLOOR_LEVEL}, best of ${runs('ours', 10_000)}/${runs('ours', 50_000)} runs (exceljs ${runs('exceljs', 10_000)}/${runs('exceljs', 50_000)}) at 10,000/50,000, one child process per cell.`);
   console.log('floor (sheet): fflate deflating the worksheet XML alone; floor (all XML): every XML part of the package.');
   console.log('peak RSS includes the generated comments; "base" is the RSS before the timed work.\n');
   const header = ['comments', 'contender', 'time ms', 'size KB', 'peak RSS MB', 'base RSS MB', 'peak heap MB'];

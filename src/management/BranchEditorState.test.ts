@@ -52,7 +52,7 @@ describe('saving a branch', () => {
   test('a new branch is created with all three keys and the editor closes with true', async () => {
     const { session, sent } = await signedIn();
     const { state, closed } = editor(session, null);
-    expect([state.title, state.values.city, state.values.link, state.isActive]).toEqual(['Yeni Şube', '', '', true]);
+    expect([state.values.city, state.values.link, state.isActive]).toEqual(['', '', true]);
     state.setField('city', '  Trabzon ');
     state.setField('link', ' HTTPS://g.page/trabzon ');
     await state.save();
@@ -65,7 +65,6 @@ describe('saving a branch', () => {
     const { session, sent } = await signedIn();
     const bursa = (await storedBranch('Bursa'))!;
     const toggled = editor(session, bursa);
-    expect(toggled.state.title).toBe('Şubeyi Düzenle');
     toggled.state.setActive(false);
     await toggled.state.save();
     expect(sent).toEqual([{ method: 'PATCH', path: `/admin/branches/${String(bursa.id)}`, body: { isActive: false } }]);

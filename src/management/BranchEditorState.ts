@@ -25,10 +25,6 @@ export class BranchEditorState extends FormState<BranchField> {
     this.isActive = branch?.isActive ?? true;
   }
 
-  get title(): string {
-    return this.branch === null ? 'Yeni Şube' : 'Şubeyi Düzenle';
-  }
-
   get saving(): boolean {
     return this.busy;
   }

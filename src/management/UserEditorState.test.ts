@@ -62,7 +62,7 @@ describe('a new user', () => {
     const { session, sent } = await signedIn();
     const branches = await storedBranches();
     const { state, closed } = editor(session, branches, null);
-    expect([state.title, state.passwordLabel, state.role, state.showsBranches, state.isActive]).toEqual(['Yeni Yetkili', 'Parola', 'team_leader', true, true]);
+    expect([state.passwordLabel, state.role, state.showsBranches, state.isActive]).toEqual(['Parola', 'team_leader', true, true]);
     expect(branches.some((b) => state.ticked(b))).toBe(false);
 
     await state.save();
@@ -132,7 +132,7 @@ describe('an existing user', () => {
   test('reads the record: user name locked, e-mail empty for null, ticks of offered ids', () => {
     const { session } = scriptedSession(GENERAL_MANAGER);
     const { state } = editor(session, offered, leader);
-    expect([state.title, state.passwordLabel, state.values.name, state.values.email, state.own]).toEqual(['Yetkiliyi Düzenle', 'Yeni parola (değiştirmek için)', 'Mehmet Demir', '', false]);
+    expect([state.passwordLabel, state.values.name, state.values.email, state.own]).toEqual(['Yeni parola (değiştirmek için)', 'Mehmet Demir', '', false]);
     state.setField('username', 'baska');
     expect([state.editable('username'), state.values.username]).toEqual([false, 'takim.lideri']);
     expect(offered.map((b) => state.ticked(b))).toEqual([true, false]);

@@ -48,10 +48,6 @@ export class UserEditorState extends FormState<UserField> {
     return this.user === null;
   }
 
-  get title(): string {
-    return this.isNew ? 'Yeni Yetkili' : 'Yetkiliyi Düzenle';
-  }
-
   get passwordLabel(): string {
     return this.isNew ? 'Parola' : 'Yeni parola (değiştirmek için)';
   }

@@ -8,7 +8,7 @@ import { parseTimestamp, turkeyClock } from '../session/timestamps';
 import { commentStatusLabel } from './commentStatus';
 import { autoFilterElement, SHEET_VIEW } from './rewriteSheetView';
 import { SheetWriter, type CellStyle } from './spreadsheetWriter';
-import { zipSteps, type ZipLevel } from './zipArchive';
+import { zipSteps } from './zipArchive';
 
 export const SHEET_NAME = 'Müşteri Yorumları';
 export const CELL_LIMIT_MESSAGE = 'Bir yorum Excel hücre sınırını aşıyor. Metin kesilmeden aktarılamadı.';
@@ -113,16 +113,6 @@ export function commentRowHeight(comment: string): number {
 /** Data rows written between two yields of the build's steps. */
 const ROWS_PER_STEP = 16;
 
-/**
- * How the package parts are packed: all by `fastDeflate`. The worksheet is most
- * of the package (4.2 MB of markup for 10,000 comments) and was most of the time:
- * on the Hermes VM fflate takes about 2.9 s for it at level 4 and 1.9 s at level 1,
- * `fastDeflate` about 0.5 s for 0.79 MB (fflate: 0.60 and 0.77 MB). On the shared
- * strings (the comments' texts) it is faster than fflate and about as small.
- * Stored, the workbook would be five times larger.
- */
-export const REPORT_PACKING: ZipLevel = 'fast';
-
 /** The progress total of a build of `count` comments: one unit per row written, as many for packing. */
 export function reportWork(count: number): number {
   return 2 * count;
@@ -204,7 +194,13 @@ export function* reportSteps(comments: readonly Comment[], summary: string): Gen
   const parts = sheet.partPieces();
   let size = 0;
   for (const part of parts) for (const piece of part.pieces) size += piece.length;
-  const packing = zipSteps(parts, () => REPORT_PACKING);
+  // Every part is packed by `FastDeflate`. The worksheet is most of the package
+  // (4.2 MB of markup for 10,000 comments) and was most of the time: on the Hermes
+  // VM fflate takes about 2.9 s for it at level 4 and 1.9 s at level 1,
+  // `FastDeflate` about 0.5 s for 0.79 MB (fflate: 0.60 and 0.77 MB). On the shared
+  // strings (the comments' texts) it is faster than fflate and about as small.
+  // Stored, the workbook would be five times larger.
+  const packing = zipSteps(parts);
   for (;;) {
     const step = packing.next();
     if (step.done) return step.value;

@@ -2,8 +2,11 @@ import fc from 'fast-check';
 import { inflateSync } from 'fflate';
 import zlib from 'node:zlib';
 
-import { FastDeflate, fastDeflate } from './fastDeflate';
-import { readZip, writeZip, zipSteps } from './zipArchive';
+import { FastDeflate } from './fastDeflate';
+import { readZip, zipSteps } from './zipArchive';
+
+/** The whole input as one Deflate stream. */
+const fastDeflate = (data: Uint8Array): Uint8Array => new FastDeflate(data).finish();
 
 function inflatesBack(data: Uint8Array): void {
   const packed = fastDeflate(data);
@@ -53,7 +56,7 @@ describe('fastDeflate', () => {
 });
 
 describe('zipSteps', () => {
-  test('stored, fast and fflate entries, from several pieces, read back by both readers', () => {
+  test('entries from several pieces, empty and binary ones too, read back in order', () => {
     const text = (s: string) => new TextEncoder().encode(s);
     const entries = [
       { name: 'a.xml', pieces: [text('<a>'), text('bir'.repeat(5000)), text('</a>')] },
@@ -61,8 +64,7 @@ describe('zipSteps', () => {
       { name: 'empty', pieces: [] },
       { name: 'c.bin', pieces: [new Uint8Array(70_000).map((_, i) => (i * 7) & 255)] },
     ];
-    const levels: Record<string, 'store' | 'fast' | 4> = { 'a.xml': 'fast', 'b/ş.xml': 4, empty: 'fast', 'c.bin': 'store' };
-    const steps = zipSteps(entries, (name) => levels[name]);
+    const steps = zipSteps(entries);
     let step = steps.next();
     let last = 0;
     while (!step.done) {
@@ -75,11 +77,5 @@ describe('zipSteps', () => {
     expect(read.map((e) => e.name)).toEqual(entries.map((e) => e.name));
     read.forEach((entry, i) => expect(Buffer.from(entry.data).equals(joined(entries[i].pieces))).toBe(true));
     expect(last).toBe(entries.reduce((sum, e) => sum + joined(e.pieces).length, 0));
-  });
-
-  test('writeZip packs with the fast writer too', () => {
-    const data = new TextEncoder().encode('<x/>'.repeat(1000));
-    const [entry] = readZip(writeZip([{ name: 'x.xml', data }], 'fast'));
-    expect(Buffer.from(entry.data).equals(Buffer.from(data))).toBe(true);
   });
 });

@@ -372,8 +372,3 @@ export class FastDeflate {
     return this.out.subarray(0, this.at);
   }
 }
-
-/** The whole input as one Deflate stream (see `FastDeflate`). */
-export function fastDeflate(data: Uint8Array): Uint8Array {
-  return new FastDeflate(data).finish();
-}

@@ -1,8 +1,9 @@
 import { DOMParser, XMLSerializer, onErrorStopParsing, onWarningStopParsing, type Element as XmlElement } from '@xmldom/xmldom';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
+import { zipOf } from '../testing/zipOf';
 import { rewriteSheetView, rewriteWorksheet } from './rewriteSheetView';
-import { readZip, writeZip } from './zipArchive';
+import { readZip } from './zipArchive';
 
 const NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
@@ -187,10 +188,7 @@ describe('rewriteSheetView', () => {
   });
 });
 
-/** A stored archive with entries in exactly the given order. */
+/** An archive with entries in exactly the given order. */
 function packageWith(names: string[]): Uint8Array {
-  return writeZip(
-    names.map((name) => ({ name, data: strToU8(name === 'xl/worksheets/sheet1.xml' ? sheet('<sheetData/>') : name) })),
-    'store',
-  );
+  return zipOf(names.map((name) => ({ name, data: strToU8(name === 'xl/worksheets/sheet1.xml' ? sheet('<sheetData/>') : name) })));
 }

@@ -3,18 +3,12 @@
 // buttons on the header row 7 down to the last data row. The report's own build
 // (buildReport.ts) writes the same view and filter in place as it writes the
 // worksheet, rather than reading its package back: on a phone's interpreter that
-// second pass cost seconds. This rewrite stays for any other package.
-import { readZip, writeZip, type ZipEntry } from './zipArchive';
+// second pass cost seconds. This rewrite stays for any other package. The view
+// and the filter markup below are the one copy both write.
+import { WORKSHEET_PATH } from './spreadsheetWriter';
+import { readZip, zipSteps } from './zipArchive';
 import { decodeUtf8 } from './utf8';
 import { scanXml } from './xmlScan';
-
-export const WORKSHEET_PART = 'xl/worksheets/sheet1.xml';
-/**
- * Deflate level of the final package. On a 50,000-comment workbook level 4 takes
- * about half the time of level 6 for a file about 7% larger; the build runs on
- * the phone's UI thread, so time counts more.
- */
-export const PACKAGE_LEVEL = 4;
 
 /** The one sheet view of the report: hidden grid lines, panes frozen left of C and above row 8. */
 export const SHEET_VIEW =
@@ -31,19 +25,23 @@ export function autoFilterElement(rowCount: number): string {
 
 /**
  * Rewrites the worksheet part of an XLSX package for a report of `rowCount`
- * data rows and packs the package again, every entry Deflate-compressed, in the
- * same order and under the same names. Other entries are copied unchanged.
+ * data rows and packs the package again, every entry Deflate-compressed as the
+ * report's own parts are, in the same order and under the same names. Other
+ * entries are copied unchanged.
  */
 export function rewriteSheetView(pkg: Uint8Array, rowCount: number): Uint8Array {
   if (!Number.isSafeInteger(rowCount) || rowCount < 0) {
     throw new Error('Satır sayısı geçersiz.');
   }
-  const entries: ZipEntry[] = readZip(pkg).map((entry) =>
-    entry.name === WORKSHEET_PART
-      ? { name: entry.name, data: encoder.encode(rewriteWorksheet(decodeUtf8(entry.data), rowCount)) }
-      : entry,
-  );
-  return writeZip(entries, PACKAGE_LEVEL);
+  const entries = readZip(pkg).map((entry) => ({
+    name: entry.name,
+    pieces: [entry.name === WORKSHEET_PATH ? encoder.encode(rewriteWorksheet(decodeUtf8(entry.data), rowCount)) : entry.data],
+  }));
+  const packing = zipSteps(entries);
+  for (;;) {
+    const step = packing.next();
+    if (step.done) return step.value;
+  }
 }
 
 /**

@@ -2,8 +2,6 @@
 // cells, custom column widths and row heights, merged ranges, shared strings,
 // and a style part whose default font is Arial 10 in black.
 import { escapeAttribute, escapeCellText } from './xmlText';
-import { writeZip, type ZipEntry } from './zipArchive';
-import { concatBytes } from './bytes';
 
 export interface CellStyle {
   bold: boolean;
@@ -234,19 +232,6 @@ export class SheetWriter {
 
   merge(range: string): void {
     this.merges.push(range);
-  }
-
-  /**
-   * The finished XLSX package. Its entries are stored without compression:
-   * the package is meant to be packed once more by its final step.
-   */
-  finish(): Uint8Array {
-    return writeZip(this.parts(), 'store');
-  }
-
-  /** The parts of the finished package, in package order, each as its bytes. */
-  parts(): ZipEntry[] {
-    return this.partPieces().map(({ name, pieces }) => ({ name, data: concatBytes(pieces) }));
   }
 
   /**

@@ -1,20 +1,19 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 
-import { crc32, readZip, writeZip } from './zipArchive';
+import { zipOf } from '../testing/zipOf';
+import { crc32, readZip } from './zipArchive';
 import { decodeUtf8, INVALID_UTF8 } from './utf8';
 
 describe('ZIP container', () => {
-  test('archives written here open with an independent reader, stored and deflated', () => {
+  test('archives written here open with an independent reader', () => {
     const entries = [
       { name: 'b/ş.xml', data: strToU8('<ş>'.repeat(1000)) },
       { name: 'a.bin', data: new Uint8Array([0, 1, 2, 255]) },
       { name: 'empty', data: new Uint8Array(0) },
     ];
-    for (const level of ['store', 6] as const) {
-      const files = unzipSync(writeZip(entries, level));
-      expect(Object.keys(files)).toEqual(entries.map((e) => e.name));
-      for (const entry of entries) expect(Buffer.from(files[entry.name]).equals(Buffer.from(entry.data))).toBe(true);
-    }
+    const files = unzipSync(zipOf(entries));
+    expect(Object.keys(files)).toEqual(entries.map((e) => e.name));
+    for (const entry of entries) expect(Buffer.from(files[entry.name]).equals(Buffer.from(entry.data))).toBe(true);
   });
 
   test('archives of an independent writer read back in archive order', () => {

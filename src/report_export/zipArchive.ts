@@ -1,9 +1,10 @@
 // A small ZIP reader and writer for workbook packages. Entries keep their
-// archive order and exact names (a name-keyed map would reorder or merge them);
-// the Deflate work itself is fflate's.
-import { Deflate, deflateSync, inflateSync } from 'fflate';
+// archive order and exact names (a name-keyed map would reorder or merge them).
+// The writer packs every entry with `FastDeflate`; the reader takes stored and
+// Deflate entries, inflated by fflate.
+import { inflateSync } from 'fflate';
 
-import { FastDeflate, fastDeflate } from './fastDeflate';
+import { FastDeflate } from './fastDeflate';
 import { decodeUtf8 } from './utf8';
 import { concatBytes } from './bytes';
 
@@ -73,118 +74,41 @@ export function crc32Update(previous: number, data: Uint8Array): number {
 
 const utf8 = new TextEncoder();
 
-/**
- * How an entry is packed: stored, fflate's Deflate at a level, or 'fast', the
- * Deflate of `fastDeflate` for markup that repeats.
- */
-export type ZipLevel = 'store' | 'fast' | 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
-
-/** One entry as it goes into the archive: its body (stored or deflated) and the facts of its content. */
+/** One entry as it goes into the archive: its deflated body and the facts of its content. */
 interface PackedEntry {
   name: string;
-  body: readonly Uint8Array[];
-  bodySize: number;
+  body: Uint8Array;
   size: number;
   crc: number;
-  stored: boolean;
-}
-
-/**
- * Packs the entries, in the order given, into a ZIP archive: Deflate at the
- * given level, or stored without compression when `level` is 'store'.
- */
-export function writeZip(entries: readonly ZipEntry[], level: ZipLevel): Uint8Array {
-  return archive(
-    entries.map((entry) => {
-      const stored = level === 'store';
-      const body = stored ? entry.data : level === 'fast' ? fastDeflate(entry.data) : deflateSync(entry.data, { level });
-      return { name: entry.name, body: [body], bodySize: body.length, size: entry.data.length, crc: crc32(entry.data), stored };
-    }),
-  );
 }
 
 /** How many bytes one step of `zipSteps` packs with `FastDeflate`: also a few milliseconds on Hermes. */
 export const FAST_STEP_BYTES = 1 << 14;
 
 /**
- * fflate's memory setting for the streams of `zipSteps`: a hash table of 2^(12 + mem)
- * entries. Its default for a stream, 2^20, costs a 2 MB table and on Hermes tens of
- * milliseconds in a single step.
- */
-const ZIP_STREAM_MEM = 4;
-
-/** How many bytes of content one step of `zipSteps` reads: a few milliseconds of work on Hermes. */
-export const ZIP_STEP_BYTES = 1 << 14;
-
-/**
- * The same kind of archive as `writeZip`, with each entry's level chosen by its
- * name, written in steps: it yields the number of content bytes read so far after
- * each `ZIP_STEP_BYTES` of them, so that a caller can give the thread back between
- * steps. Deflated entries are compressed as one stream fed in those steps, so the
- * bytes are the same however the steps are spaced, but not those of `writeZip`.
+ * Packs the entries, in the order given, into a ZIP archive, every entry
+ * compressed by `FastDeflate`, in steps: it yields the number of content bytes
+ * read so far after each `FAST_STEP_BYTES` of them, so that a caller can give
+ * the thread back between steps. The bytes are the same however the steps are
+ * spaced.
  */
 export function* zipSteps(
   entries: readonly { name: string; pieces: readonly Uint8Array[] }[],
-  levelOf: (name: string) => ZipLevel,
 ): Generator<number, Uint8Array, void> {
   const packed: PackedEntry[] = [];
   let read = 0;
   for (const entry of entries) {
-    const level = levelOf(entry.name);
-    if (level === 'fast') {
-      const data = joined(entry.pieces);
-      const deflate = new FastDeflate(data);
-      let crc = 0;
-      for (let at = 0; at < data.length; at += FAST_STEP_BYTES) {
-        const end = Math.min(data.length, at + FAST_STEP_BYTES);
-        crc = crc32Update(crc, data.subarray(at, end));
-        deflate.step(end);
-        read += end - at;
-        yield read;
-      }
-      const body = deflate.finish();
-      packed.push({ name: entry.name, body: [body], bodySize: body.length, size: data.length, crc, stored: false });
-      continue;
-    }
-    const body: Uint8Array[] = [];
-    let bodySize = 0;
-    let size = 0;
+    const data = joined(entry.pieces);
+    const deflate = new FastDeflate(data);
     let crc = 0;
-    const deflate =
-      level === 'store'
-        ? null
-        : new Deflate({ level, mem: ZIP_STREAM_MEM }, (chunk) => {
-            body.push(chunk);
-            bodySize += chunk.length;
-          });
-    const pieces = entry.pieces.length === 0 ? [new Uint8Array(0)] : entry.pieces;
-    for (let p = 0; p < pieces.length; p++) {
-      const data = pieces[p];
-      const lastPiece = p === pieces.length - 1;
-      let at = 0;
-      do {
-        const end = Math.min(data.length, at + ZIP_STEP_BYTES);
-        const piece = data.subarray(at, end);
-        crc = crc32Update(crc, piece);
-        if (deflate) {
-          const final = lastPiece && end === data.length;
-          deflate.push(piece, final);
-          // fflate's stream holds back what it is given until its 96 KiB buffer is full
-          // and then compresses it all at once; a flush compresses each step's bytes
-          // in that step.
-          if (!final) deflate.flush();
-        }
-        at = end;
-        read += piece.length;
-        size += piece.length;
-        yield read;
-      } while (at < data.length);
-      if (!deflate && data.length > 0) {
-        body.push(data);
-        bodySize += data.length;
-      }
+    for (let at = 0; at < data.length; at += FAST_STEP_BYTES) {
+      const end = Math.min(data.length, at + FAST_STEP_BYTES);
+      crc = crc32Update(crc, data.subarray(at, end));
+      deflate.step(end);
+      read += end - at;
+      yield read;
     }
-    packed.push({ name: entry.name, body, bodySize, size, crc, stored: deflate === null });
+    packed.push({ name: entry.name, body: deflate.finish(), size: data.length, crc });
   }
   return archive(packed);
 }
@@ -201,12 +125,13 @@ function archive(entries: readonly PackedEntry[]): Uint8Array {
   let offset = 0;
   for (const entry of entries) {
     const name = utf8.encode(entry.name);
-    const { crc, stored } = entry;
-    if (entry.bodySize > 0xfffffffe || entry.size > 0xfffffffe || offset > 0xfffffffe) {
+    const { crc } = entry;
+    const bodySize = entry.body.length;
+    if (bodySize > 0xfffffffe || entry.size > 0xfffffffe || offset > 0xfffffffe) {
       throw new Error('Çalışma kitabı çok büyük: 4 GB sınırı aşıldı.');
     }
     const flags = /[^\x20-\x7e]/.test(entry.name) ? UTF8_NAME_FLAG : 0;
-    const method = stored ? 0 : 8;
+    const method = 8; // Deflate
 
     const local = new Uint8Array(30 + name.length);
     const lv = new DataView(local.buffer);
@@ -217,7 +142,7 @@ function archive(entries: readonly PackedEntry[]): Uint8Array {
     lv.setUint16(10, DOS_TIME, true);
     lv.setUint16(12, DOS_DATE, true);
     lv.setUint32(14, crc, true);
-    lv.setUint32(18, entry.bodySize, true);
+    lv.setUint32(18, bodySize, true);
     lv.setUint32(22, entry.size, true);
     lv.setUint16(26, name.length, true);
     lv.setUint16(28, 0, true);
@@ -233,15 +158,15 @@ function archive(entries: readonly PackedEntry[]): Uint8Array {
     cv.setUint16(12, DOS_TIME, true);
     cv.setUint16(14, DOS_DATE, true);
     cv.setUint32(16, crc, true);
-    cv.setUint32(20, entry.bodySize, true);
+    cv.setUint32(20, bodySize, true);
     cv.setUint32(24, entry.size, true);
     cv.setUint16(28, name.length, true);
     cv.setUint32(42, offset, true);
     head.set(name, 46);
 
-    parts.push(local, ...entry.body);
+    parts.push(local, entry.body);
     central.push(head);
-    offset += local.length + entry.bodySize;
+    offset += local.length + bodySize;
   }
   if (entries.length > 0xffff) throw new Error('Çalışma kitabında çok fazla parça var.');
   let centralSize = 0;

@@ -5,9 +5,6 @@
 /** An identifier as the service sends it: a text or a finite number. */
 export type RecordId = string | number;
 
-/** The role codes the app knows; any other code is kept as its text and shown as "Yetkili". */
-export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
-
 /** One user of the admin service: the signed-in user, or an element of the user list. */
 export interface UserRecord {
   id: RecordId | null;

@@ -13,13 +13,15 @@ function pickedDaysIn(zone: string): { label: string; query: Record<string, stri
   const probe = `
     const { CommentsState } = require(${JSON.stringify(join(__dirname, 'CommentsState.ts'))});
     const { dayLabel } = require(${JSON.stringify(join(__dirname, 'CommentFilters.ts'))});
+    const { feedbackQuery } = require(${JSON.stringify(join(__dirname, 'commentQuery.ts'))});
+    const { feedbackQueryText } = require(${JSON.stringify(join(__dirname, '../../session/api/feedback.ts'))});
     const { GENERAL_MANAGER, scriptedSession } = require(${JSON.stringify(join(__dirname, '../../testing/scriptedSession.ts'))});
     const state = new CommentsState({ session: scriptedSession(GENERAL_MANAGER).session, refreshTick: 0 }, { share: async () => {}, toast: () => {} });
     state.choosePeriod('custom');
     // As a picker hands it over: the day's local midnight, and a later hour of the last day.
     state.pickFromDate(new Date(2024, 2, 1));
     state.pickToDate(new Date(2024, 2, 15, 23, 30));
-    process.stdout.write(JSON.stringify({ label: dayLabel(state.fromDate), query: state.query() }));
+    process.stdout.write(JSON.stringify({ label: dayLabel(state.fromDate), query: feedbackQueryText(feedbackQuery(state, { page: state.page })) }));
   `;
   const tsx = join(__dirname, '../../../node_modules/.bin/tsx');
   const run = spawnSync(tsx, ['--eval', probe], { env: { ...process.env, TZ: zone }, encoding: 'utf8' });

@@ -3,7 +3,9 @@ import ExcelJS from 'exceljs';
 import type { SharedFile } from '../../platform/shareFile';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../../testing/scriptedSession';
 import { CommentsState, SEARCH_PAUSE_MS, type CommentsDeps } from './CommentsState';
+import { feedbackQuery } from './commentQuery';
 import { filterSummary } from './commentsExport';
+import { feedbackQueryText } from '../../session/api/feedback';
 import { decodeBranch, decodeUser } from '../../session/api/recordDecoders';
 
 const RANGE = 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.';
@@ -29,6 +31,9 @@ const rowIds = (state: CommentsState) => state.rows.map((r) => Number(r.id));
 /** A request's query, in the order it was sent. */
 const entries = (request: PendingRequest) => [...new URLSearchParams(request.path.split('?')[1] ?? '')];
 const param = (request: PendingRequest, key: string) => new URLSearchParams(request.path.split('?')[1] ?? '').get(key);
+/** The query of GET /admin/feedback for the page's filters as they are now, as sent: a page's, or the export's. */
+const query = (state: CommentsState, { export: whole = false } = {}) =>
+  feedbackQueryText(feedbackQuery(state, whole ? { export: true } : { page: state.page }));
 
 function waiting(scripted: ScriptedSession, path: string): PendingRequest[] {
   return scripted.pending.filter((r) => r.path.split('?')[0] === path);
@@ -135,7 +140,7 @@ describe('query', () => {
   ])('%s', (_name, arrange, whole, expected) => {
     const { state } = setup();
     arrange(state);
-    expect(Object.entries(state.query({ export: whole }))).toEqual(expected);
+    expect(Object.entries(query(state, { export: whole }))).toEqual(expected);
   });
 
   test('a range set aside by another period comes back with "custom"', () => {
@@ -143,7 +148,7 @@ describe('query', () => {
     custom(state, new Date(2024, 2, 1), new Date(2024, 2, 15));
     state.choosePeriod('30');
     state.choosePeriod('custom');
-    expect(state.query()).toMatchObject({ from: '2024-03-01', to: '2024-03-15' });
+    expect(query(state)).toMatchObject({ from: '2024-03-01', to: '2024-03-15' });
   });
 
   test.each([
@@ -154,8 +159,8 @@ describe('query', () => {
   ])('a custom range with %s fails with 400', (_name, from, to) => {
     const { state } = setup();
     custom(state, from, to);
-    expect(() => state.query()).toThrow(expect.objectContaining({ message: RANGE, statusCode: 400 }));
-    expect(() => state.query({ export: true })).toThrow(RANGE);
+    expect(() => query(state)).toThrow(expect.objectContaining({ message: RANGE, statusCode: 400 }));
+    expect(() => query(state, { export: true })).toThrow(RANGE);
   });
 });
 

@@ -5,7 +5,7 @@ import { afterPaint } from '../../platform/afterPaint';
 import type { SharedFile } from '../../platform/shareFile';
 import { buildReportInSlices } from '../../report_export/buildReport';
 import { failureText } from '../../session/ApiFailure';
-import { feedbackQueryText, fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
+import { fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
 import type { Branch, Comment, TechnicianOption } from '../../session/records';
 import { PagedState } from '../../ui/PagedState';
 import type { PeriodCode } from '../../ui/periods';
@@ -17,8 +17,6 @@ import { feedbackQuery, type CommentFilterValues } from './commentQuery';
 import { exportComments, filterSummary, type ExportDeps } from './commentsExport';
 import { FilterChoiceLoader } from './filterChoices';
 
-export { PAGE_SIZE } from './commentQuery';
-export { FEEDBACK_PATH } from '../../session/api/feedback';
 /** The typing pause after which the search field's text is searched for. */
 export const SEARCH_PAUSE_MS = 350;
 
@@ -66,11 +64,6 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
   /** The filter sheet is open; `filters()` waits until it closes. */
   get filtersOpen(): boolean {
     return this.sheet.open;
-  }
-
-  /** The query of GET /admin/feedback for the filters as they are now, as sent. */
-  query({ export: whole = false }: { export?: boolean } = {}): Record<string, string> {
-    return feedbackQueryText(feedbackQuery(this, whole ? { export: true } : { page: this.page }));
   }
 
   fetchPage(page: number): Promise<FeedbackPage> {

@@ -5,7 +5,8 @@ import { AdminSession } from '../../session/AdminSession';
 import { decodeUser } from '../../session/api/recordDecoders';
 import { PASSWORD_RULE_MESSAGE } from '../../session/passwordRule';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
-import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, PASSWORDS_DIFFER, ProfileState } from './ProfileState';
+import { PASSWORDS_DIFFER } from '../../ui/form/checks';
+import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, ProfileState } from './ProfileState';
 
 let service: TestService;
 const PASSWORD = 'Zelvia.Demo2026!';

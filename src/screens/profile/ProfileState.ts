@@ -9,8 +9,6 @@ import { roleLabel } from '../../session/values';
 import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
 import { FormState } from '../../ui/form/FormState';
 
-export { PASSWORDS_DIFFER } from '../../ui/form/checks';
-
 export const PASSWORD_CHANGED_NOTICE = 'Parolanız değiştirildi. Yeni parolanızla giriş yapın.';
 export const CURRENT_PASSWORD_MISSING = 'Mevcut parolanızı girin.';
 

@@ -1,8 +1,7 @@
-import { fetchTechniciansPage, TECHNICIANS_PAGE_SIZE, type Technician, type TechniciansPage } from '../../session/api/technicians';
+import { fetchTechniciansPage, type Technician, type TechniciansPage } from '../../session/api/technicians';
 import { PagedState } from '../../ui/PagedState';
 import type { SelectorOption } from '../../ui/Selector';
 
-export const PAGE_SIZE = TECHNICIANS_PAGE_SIZE;
 export const ALL_CITIES = 'Tüm yetkili iller';
 
 /** The registered technicians, 50 to a page, optionally of one city; more pages on demand. */

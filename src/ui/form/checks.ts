@@ -1,8 +1,6 @@
 // The field checks that several forms share, each with its Turkish message.
 import { PASSWORD_RULE_MESSAGE, passwordAcceptable } from '../../session/passwordRule';
 
-export { PASSWORD_RULE_MESSAGE };
-
 export const EMAIL_MESSAGE = 'Geçerli e-posta girin.';
 export const PASSWORDS_DIFFER = 'Parolalar eşleşmiyor.';
 
