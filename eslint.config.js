@@ -3,19 +3,19 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The layers of src/, top to bottom. A layer may import the layers below it and never one
-// above; the two page layers never import each other.
+// The layers of src/, top to bottom: main, the pages (src/screens), the kit (src/ui), the
+// platform adapters, the transport (src/session), the core (src/domain); the workbook beside
+// them at the bottom. A layer may import the layers below it and never one above.
 const layerZones = [
   { target: './src/!(main)/**', from: './src/main', message: 'Only the top (src/main) imports src/main.' },
-  { target: './src/screens/**', from: './src/management', message: 'Pages do not import other pages.' },
-  { target: './src/management/**', from: './src/screens', message: 'Pages do not import other pages.' },
   {
-    target: './src/{ui,platform,session,report_export}/**',
-    from: ['./src/screens', './src/management'],
-    message: 'The kit, the platform adapters and the core do not import pages.',
+    target: './src/{ui,platform,session,domain,workbook}/**',
+    from: './src/screens',
+    message: 'The kit, the platform adapters, the transport, the core and the workbook do not import pages.',
   },
-  { target: './src/{platform,session,report_export}/**', from: './src/ui', message: 'src/ui sits above the platform adapters and the core.' },
-  { target: './src/{session,report_export}/**', from: './src/platform', message: 'The core does not import the platform adapters.' },
+  { target: './src/{platform,session,domain,workbook}/**', from: './src/ui', message: 'src/ui sits above the platform adapters, the transport and the core.' },
+  { target: './src/{session,domain,workbook}/**', from: './src/platform', message: 'The transport, the core and the workbook do not import the platform adapters.' },
+  { target: './src/domain/**', from: ['./src/session', './src/workbook'], message: 'The core (src/domain) imports nothing of the transport or the workbook.' },
 ];
 
 // Each folder of src/screens but `shared` is a section: it imports its own folder and
@@ -104,13 +104,13 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...sectionZones, ...appTestZones] }] },
   },
   {
-    // React and React Native stay out of the core, which runs in plain Node too.
-    files: ['src/session/**/*.ts', 'src/report_export/**/*.ts'],
-    ignores: ['src/session/DeviceSessionStore*.ts', ...appTestFiles],
+    // React and React Native stay out of the transport, the core and the workbook, which run in plain Node too.
+    files: ['src/session/**/*.ts', 'src/domain/**/*.ts', 'src/workbook/**/*.ts'],
+    ignores: appTestFiles,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['react', 'react-native', 'react-native-*', 'expo-*', '@expo/*'], message: 'The core imports nothing of React or Expo.' }] },
+        { patterns: [{ group: ['react', 'react-native', 'react-native-*', 'expo-*', '@expo/*'], message: 'The transport, the core and the workbook import nothing of React or Expo.' }] },
       ],
     },
   },

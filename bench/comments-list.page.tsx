@@ -6,8 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { decodeComment } from '../src/session/api/recordDecoders';
-import type { Comment } from '../src/session/records';
-import type { JsonRecord } from '../src/session/values';
+import type { Comment } from '../src/domain/records';
+import type { JsonRecord } from '../src/domain/recordValues';
 import { CommentCard } from '../src/screens/shared/CommentCard';
 import { CommentSheetArea } from '../src/screens/shared/CommentSheet';
 import { pageItems, pageList } from '../src/ui/pageList';

@@ -7,8 +7,8 @@
 // First: the polyfills are in place before the modules below are evaluated.
 import { polyfillClock } from './hermes-polyfills';
 
-import { buildReport, buildReportInSlices } from '../src/report_export/buildReport';
-import { crc32 } from '../src/report_export/zipArchive';
+import { buildReport, buildReportInSlices } from '../src/workbook/buildReport';
+import { crc32 } from '../src/workbook/zipArchive';
 
 declare const print: (text: string) => void;
 declare const __BENCH__: {

@@ -11,9 +11,9 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { buildReport } from '../src/report_export/buildReport';
+import { buildReport } from '../src/workbook/buildReport';
 import { decodeComment } from '../src/session/api/recordDecoders';
-import { crc32 } from '../src/report_export/zipArchive';
+import { crc32 } from '../src/workbook/zipArchive';
 import { generateComments } from './comments';
 import { HERMES, runOnHermes } from './hermes-harness';
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildReport } from '../src/report_export/buildReport';
+import { buildReport } from '../src/workbook/buildReport';
 import { decodeComment } from '../src/session/api/recordDecoders';
 import { generateComments } from './comments';
 

@@ -1,8 +1,8 @@
 // What the web benchmark loads into the page: one export of the comments the
 // benchmark put in `__comments`, measured by the page's own clock and by a
 // PerformanceObserver for long tasks.
-import { buildReport, buildReportInSlices } from '../src/report_export/buildReport';
-import type { Comment } from '../src/session/records';
+import { buildReport, buildReportInSlices } from '../src/workbook/buildReport';
+import type { Comment } from '../src/domain/records';
 
 export interface PageResult {
   ms: number;

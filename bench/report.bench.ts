@@ -6,11 +6,11 @@ import { execFileSync } from 'node:child_process';
 import type ExcelJS from 'exceljs';
 import { deflateSync } from 'fflate';
 
-import { parseTimestamp, turkeyClock } from '../src/session/timestamps';
-import { buildReport, commentRowHeight, DATE_TIME_FORMAT, SHEET_NAME } from '../src/report_export/buildReport';
-import { commentStatusLabel } from '../src/report_export/commentStatus';
+import { parseTimestamp, turkeyClock } from '../src/domain/timestamps';
+import { buildReport, commentRowHeight, DATE_TIME_FORMAT, SHEET_NAME } from '../src/workbook/buildReport';
+import { commentStatusLabel } from '../src/workbook/commentStatus';
 import { decodeComment } from '../src/session/api/recordDecoders';
-import { readZip } from '../src/report_export/zipArchive';
+import { readZip } from '../src/workbook/zipArchive';
 import { generateComments } from './comments';
 
 type Contender = 'ours' | 'exceljs' | 'floor-sheet' | 'floor-xml';

@@ -1,5 +1,5 @@
 import type { AdminSession } from '../session/AdminSession';
-import { Model } from '../session/Model';
+import { Model } from '../domain/Model';
 
 /** What the root shows as its home content. */
 export type HomeScreen = 'waiting' | 'login' | 'shell';

@@ -309,7 +309,7 @@ describe('the low-rating watcher', () => {
     const low = { id: 9, rating: 1, createdAt: '2026-03-05T09:00:00Z' };
     service.waiting('/admin/feedback').answer(200, { rows: [low], total: 1 });
     await settle();
-    expect([watcher.shown, watcher.count]).toEqual([false, 0]);
+    expect([watcher.live, watcher.count]).toEqual([false, 0]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
 import { signOut } from '../session/api/logout';
-import { Model } from '../session/Model';
+import { Model } from '../domain/Model';
 import { ACTIVE, type AppActivity } from '../platform/activity';
 import { allowedSections, shownSection, type Section } from './sections';
 import { staleNote } from './staleNote';
@@ -97,7 +97,7 @@ export class AdminShellState extends Model {
 
   /** Whether the shell still stands: not discarded, and the session it belongs to not ended. */
   private get standing(): boolean {
-    return this.shown && this.session.user !== null;
+    return this.live && this.session.user !== null;
   }
 
   /** Re-reads the signed-in user; at most one runs at a time, others are dropped. */
@@ -121,7 +121,7 @@ export class AdminShellState extends Model {
       }
     } finally {
       this.refreshing = false;
-      if (this.shown) this.changed();
+      if (this.live) this.changed();
     }
   }
 

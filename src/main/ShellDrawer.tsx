@@ -3,7 +3,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { roleLabel } from '../session/values';
+import { roleLabel } from '../domain/roles';
 import { Brand } from '../ui/Brand';
 import type { IconName } from '../ui/icons';
 import { palette, type } from '../ui/theme';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminSession } from '../session/AdminSession';
-import { DeviceSessionStore } from '../session/DeviceSessionStore';
+import { DeviceSessionStore } from '../platform/DeviceSessionStore';
 import { AdminApp } from './AdminApp';
 import { ADMIN_API_URL } from './config';
 import { PushedScreen, PushedScreens, PushedScreensArea, type RootStackParams } from '../ui/pushedScreens';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { BranchesScreen } from '../management/BranchesScreen';
-import { UsersScreen } from '../management/UsersScreen';
+import { BranchesScreen } from '../screens/branches/BranchesScreen';
+import { UsersScreen } from '../screens/users/UsersScreen';
 import { CommentsScreen } from '../screens/comments/CommentsScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';

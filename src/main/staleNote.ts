@@ -1,4 +1,4 @@
-import { turkeyClock } from '../session/timestamps';
+import { turkeyClock } from '../domain/timestamps';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,9 +1,10 @@
 import { ApiFailure } from './ApiFailure';
-import { Model } from './Model';
+import { Model } from '../domain/Model';
 import { decodeUser } from './api/recordDecoders';
 import { EarlyOverview } from './EarlyOverview';
-import type { UserRecord } from './records';
-import { adminPersonalName, isJsonObject, shownText, type JsonRecord } from './values';
+import type { UserRecord } from '../domain/records';
+import { adminPersonalName } from '../domain/personalName';
+import { isJsonObject, shownText, type JsonRecord } from '../domain/recordValues';
 
 /** Where the bearer token lives on the device. */
 export interface TokenStore {

@@ -2,7 +2,7 @@
 // request at a time, so that a test decides when and in which order answers arrive.
 import { AdminSession } from '../session/AdminSession';
 import { decodeUser } from '../session/api/recordDecoders';
-import type { JsonRecord } from '../session/values';
+import type { JsonRecord } from '../domain/recordValues';
 import { MemoryTokenStore } from './MemoryTokenStore';
 
 export interface PendingRequest {

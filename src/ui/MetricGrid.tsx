@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { GRID_GAP, tileSize, type Metric } from './metricGrid';
+import { GRID_GAP, tileSize, type Metric } from './metricTiles';
 import { cardLook, palette, type } from './theme';
 
 /**

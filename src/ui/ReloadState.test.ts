@@ -1,7 +1,7 @@
 import { ApiFailure } from '../session/ApiFailure';
 import { ReloadState, scopeKey, type RefreshPage } from './ReloadState';
 import { decodeUser } from '../session/api/recordDecoders';
-import type { JsonRecord } from '../session/values';
+import type { JsonRecord } from '../domain/recordValues';
 import { GENERAL_MANAGER, scriptedSession, settle } from '../testing/scriptedSession';
 
 interface Deferred {

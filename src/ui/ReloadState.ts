@@ -1,7 +1,7 @@
 import type { AdminSession } from '../session/AdminSession';
 import { failureText } from '../session/ApiFailure';
-import { Model } from '../session/Model';
-import type { UserRecord } from '../session/records';
+import { Model } from '../domain/Model';
+import type { UserRecord } from '../domain/records';
 
 /** The inputs of a refreshable section page, given again at every redraw of the shell. */
 export interface RefreshPage {
@@ -85,7 +85,7 @@ export abstract class ReloadState<Data = unknown> extends Model {
   }
 
   inputsUpdated(old: RefreshPage): void {
-    if (!this.shown) return;
+    if (!this.live) return;
     const now = this.currentScope;
     if (now === this.scope) {
       if (old.refreshTick !== this.inputs.refreshTick) void this.refreshInPlace();
@@ -103,7 +103,7 @@ export abstract class ReloadState<Data = unknown> extends Model {
     this.loading = true;
     this.error = null;
     this.changed();
-    const newest = () => this.shown && number === this.generation;
+    const newest = () => this.live && number === this.generation;
     try {
       const result = await (fetch ? fetch() : this.fetchData());
       if (!newest()) return;

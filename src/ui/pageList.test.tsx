@@ -146,5 +146,5 @@ test('a mounted page loads once, and again for each new tick its shell gives it'
   expect(mounted!.loads).toBe(2);
 
   view.unmount();
-  expect(mounted!.shown).toBe(false);
+  expect(mounted!.live).toBe(false);
 });

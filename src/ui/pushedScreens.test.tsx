@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Model } from '../session/Model';
+import { Model } from '../domain/Model';
 import { renderScreen } from '../testing/renderScreen';
 import type { PushedScreens } from './pushedScreens';
 import { useObserved } from './useModel';

@@ -1,4 +1,4 @@
-import { Model } from '../session/Model';
+import { Model } from '../domain/Model';
 
 /** How long one toast stays on screen. */
 export const TOAST_MS = 3500;

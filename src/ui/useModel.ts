@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { Model } from '../session/Model';
+import type { Model } from '../domain/Model';
 
 type StartableModel = Model & { start?(): void };
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { AlertSettingsStore } from '../../screens/profile/alertSettings';
+import type { AlertSettingsStore } from './alertSettings';
 import { STAR_COLOUR } from '../../screens/shared/CommentSheet';
 import { palette, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { deliver, hostileAnswer, unhandledDuring, type HostileAnswer } from '../../testing/hostileAnswers';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { LowRatingWatcher, WATCH_LIMITS } from './LowRatingWatcher';
-import { commentRow as row, GENERAL_MANAGER as USER } from './watcherFixtures';
+import { commentRow as row, GENERAL_MANAGER as USER } from '../../testing/watcherFixtures';
 
 /** A sound page: the newest first, more than a first request holds, so that a walk begins. */
 const SOUND = { rows: Array.from({ length: 20 }, (_, i) => row(60 - i, (i % 5) + 1, 59 - i)), total: 250 };

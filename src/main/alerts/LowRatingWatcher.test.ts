@@ -1,10 +1,10 @@
 import { PASSWORD, startTestService, TEST_NOW, type TestService } from '../../../server/test-support';
 import { AdminSession } from '../../session/AdminSession';
-import type { Comment } from '../../session/records';
+import type { Comment } from '../../domain/records';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { LowRatingWatcher, notificationText, WATCH_LIMITS, type AlertNotifier, type WatchSettings } from './LowRatingWatcher';
-import { commentRow as row, GENERAL_MANAGER as USER } from './watcherFixtures';
+import { commentRow as row, GENERAL_MANAGER as USER } from '../../testing/watcherFixtures';
 
 let service: TestService;
 

@@ -3,10 +3,10 @@
 // it has already accounted for, within a fixed number of requests per check.
 import type { AdminSession } from '../../session/AdminSession';
 import { fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
-import { isolate } from '../../session/isolate';
-import { Model } from '../../session/Model';
-import type { Comment } from '../../session/records';
-import { parseTimestamp } from '../../session/timestamps';
+import { isolate } from '../../domain/isolate';
+import { Model } from '../../domain/Model';
+import type { Comment } from '../../domain/records';
+import { parseTimestamp } from '../../domain/timestamps';
 
 /** What the watcher needs of the user's alert settings. */
 export interface WatchSettings {
@@ -130,13 +130,13 @@ export class LowRatingWatcher extends Model {
 
   /** One check; one at a time, a call while one runs is dropped. Never rejects. */
   async check(): Promise<void> {
-    if (this.checking || !this.shown) return;
+    if (this.checking || !this.live) return;
     this.checking = true;
     this.lastRequests = 0;
     try {
       await this.ready;
       const user = this.session.user;
-      if (!this.shown || user === null) return;
+      if (!this.live || user === null) return;
       if (!this.settings().enabled) {
         // Switched on again later, the watch starts from what is there then, and what was
         // pending when it was switched off is no news either.
@@ -161,13 +161,13 @@ export class LowRatingWatcher extends Model {
 
   /** Whether the watch is still the one a request was sent for. */
   private current(watch: Watch): boolean {
-    return this.shown && this.watch === watch && this.session.user?.scopeKey === watch.scope;
+    return this.live && this.watch === watch && this.session.user?.scopeKey === watch.scope;
   }
 
   /** The first check of a scope: everything listed now counts as seen. */
   private async begin(scope: string): Promise<void> {
     const answer = await this.page(1, this.limits.probeLimit);
-    if (!this.shown || this.session.user?.scopeKey !== scope) return;
+    if (!this.live || this.session.user?.scopeKey !== scope) return;
     let floor = -Infinity;
     for (const row of answer.rows) {
       const key = rowKey(row);

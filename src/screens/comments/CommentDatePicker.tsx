@@ -6,7 +6,7 @@ import { Calendar, registerTranslation, tr } from 'react-native-paper-dates';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { TextButton } from '../../ui/TextButton';
 import { palette, paperTheme, type } from '../../ui/theme';
-import { dayLabel, EARLIEST_DAY, localDay } from './CommentFilters';
+import { dayLabel, EARLIEST_DAY, localDay } from './filterVocabulary';
 
 // The calendar's Turkish texts, registered with the calendar's code: neither is needed before the
 // comments' filters are first opened.

@@ -8,7 +8,7 @@ import { Selector } from '../../ui/Selector';
 import { TextButton } from '../../ui/TextButton';
 import { palette, type } from '../../ui/theme';
 import { CommentDatePicker } from './CommentDatePicker';
-import { branchChoices, dayLabel, technicianChoices } from './CommentFilters';
+import { branchChoices, dayLabel, technicianChoices } from './filterVocabulary';
 import type { CommentsState } from './CommentsState';
 
 type Edge = 'from' | 'to';

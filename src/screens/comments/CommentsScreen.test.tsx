@@ -4,7 +4,7 @@ import { registerTranslation, tr } from 'react-native-paper-dates';
 import type { SharedFile } from '../../platform/shareFile';
 import { renderScreen } from '../../testing/renderScreen';
 import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest, type ScriptedSession } from '../../testing/scriptedSession';
-import { dayLabel } from './CommentFilters';
+import { dayLabel } from './filterVocabulary';
 import { CLEAR_SEARCH, CommentsScreen, EXPORT_PROGRESS, SEARCH_HINT } from './CommentsScreen';
 
 registerTranslation('tr', tr);

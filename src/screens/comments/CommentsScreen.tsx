@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 
 import { shareFile, type SharedFile } from '../../platform/shareFile';
-import type { Comment } from '../../session/records';
-import { listKey } from '../../session/values';
+import type { Comment } from '../../domain/records';
+import { listKey } from '../../domain/recordValues';
 import type { IconName } from '../../ui/icons';
 import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';

@@ -3,16 +3,16 @@
 // sheet's choices, the query and the export each have their own file.
 import { afterPaint } from '../../platform/afterPaint';
 import type { SharedFile } from '../../platform/shareFile';
-import { buildReportInSlices } from '../../report_export/buildReport';
+import { buildReportInSlices } from '../../workbook/buildReport';
 import { failureText } from '../../session/ApiFailure';
 import { fetchFeedback, type FeedbackPage } from '../../session/api/feedback';
-import type { Branch, Comment, TechnicianOption } from '../../session/records';
+import type { Branch, Comment, TechnicianOption } from '../../domain/records';
 import { PagedState } from '../../ui/PagedState';
 import type { PeriodCode } from '../../ui/periods';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { SheetGate } from '../../ui/sheetGate';
 import type { Toast } from '../../ui/toast';
-import { localDay } from './CommentFilters';
+import { localDay } from './filterVocabulary';
 import { feedbackQuery, type CommentFilterValues } from './commentQuery';
 import { exportComments, filterSummary, type ExportDeps } from './commentsExport';
 import { FilterChoiceLoader } from './filterChoices';
@@ -105,7 +105,7 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
     this.cancelSearch();
     this.searchTimer = setTimeout(() => {
       this.searchTimer = null;
-      if (!this.shown) return;
+      if (!this.live) return;
       this.searchText = text;
       this.page = 1;
       void this.reload();
@@ -130,7 +130,7 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
     return this.sheet.openUntilClosed(
       () => this.changed(),
       async () => {
-        if (!this.shown) return;
+        if (!this.live) return;
         this.page = 1;
         await this.reload();
       },
@@ -200,11 +200,11 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
   async loadOptions(): Promise<void> {
     try {
       const loaded = await this.choices.load(this.branchId);
-      if (!this.shown || loaded === null) return;
+      if (!this.live || loaded === null) return;
       this.branchOptions = loaded.branchOptions;
       this.technicianOptions = loaded.technicianOptions;
     } catch (failure) {
-      if (!this.shown) return;
+      if (!this.live) return;
       this.error = failureText(failure);
     }
     this.changed();
@@ -221,15 +221,15 @@ export class CommentsState extends PagedState<Comment, FeedbackPage> implements 
     try {
       const summary = filterSummary(this);
       const message = await exportComments(this.session, () => feedbackQuery(this, { export: true }), summary, this.deps, (share) => {
-        if (!this.shown) return;
+        if (!this.live) return;
         this.exportProgress = share;
         this.changed();
       });
-      if (this.shown) toast(message);
+      if (this.live) toast(message);
     } catch (failure) {
-      if (this.shown) toast(failureText(failure), 'error');
+      if (this.live) toast(failureText(failure), 'error');
     } finally {
-      if (this.shown) {
+      if (this.live) {
         this.exporting = false;
         this.exportProgress = null;
         this.changed();

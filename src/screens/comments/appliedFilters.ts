@@ -1,9 +1,9 @@
 // What the comments list is narrowed to beyond its period, named for the line under its
 // count: the days of a custom range, the branch's city and the technician's name.
-import { isolate } from '../../session/isolate';
-import type { Branch, TechnicianOption } from '../../session/records';
+import { isolate } from '../../domain/isolate';
+import type { Branch, TechnicianOption } from '../../domain/records';
 import type { PeriodCode } from '../../ui/periods';
-import { dayLabel } from './CommentFilters';
+import { dayLabel } from './filterVocabulary';
 
 export interface AppliedFilterValues {
   period: PeriodCode;

@@ -1,6 +1,6 @@
 // The filters of the comments list as the service reads them.
 import type { FeedbackQuery } from '../../session/api/feedback';
-import { dayParameter, rangeFailure } from './CommentFilters';
+import { dayParameter, rangeFailure } from './filterVocabulary';
 import type { PeriodCode } from '../../ui/periods';
 
 export const PAGE_SIZE = 20;

@@ -5,7 +5,7 @@ import type { SharedFile } from '../../platform/shareFile';
 import type { AdminSession } from '../../session/AdminSession';
 import { ApiFailure } from '../../session/ApiFailure';
 import { fetchFeedback, type FeedbackQuery } from '../../session/api/feedback';
-import type { Comment } from '../../session/records';
+import type { Comment } from '../../domain/records';
 
 export const EXPORT_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const SHARE_TITLE = 'Zelvia Müşteri Yorumları';

@@ -2,7 +2,7 @@
 import type { AdminSession } from '../../session/AdminSession';
 import { fetchBranches } from '../../session/api/branches';
 import { fetchTechnicianOptions } from '../../session/api/technicianOptions';
-import type { Branch, TechnicianOption } from '../../session/records';
+import type { Branch, TechnicianOption } from '../../domain/records';
 
 export interface FilterChoices {
   branchOptions: Branch[];

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { isolate } from '../../session/isolate';
-import { listKey } from '../../session/values';
+import { isolate } from '../../domain/isolate';
+import { listKey } from '../../domain/recordValues';
 import { Block } from '../../ui/Block';
 import type { IconName } from '../../ui/icons';
 import { MetricGrid } from '../../ui/MetricGrid';

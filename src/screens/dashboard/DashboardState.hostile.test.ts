@@ -5,7 +5,7 @@ import { GENERAL_MANAGER, scriptedSession } from '../../testing/scriptedSession'
 import { cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from '../shared/commentDisplay';
 import { rankCity, rankCount, rankName } from '../shared/rankTileText';
 import { DashboardState } from './DashboardState';
-import { trendRows } from './trendChart';
+import { trendRows } from './trendLayout';
 
 const SUMMARY = { totalFeedback: 1520, todayFeedback: 3, weeklyFeedback: 41, technicianCount: 58, averageRating: 4.46 };
 const FEEDBACK = {

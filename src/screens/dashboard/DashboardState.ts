@@ -3,9 +3,9 @@ import { EMPTY_DASHBOARD_SUMMARY, type DashboardSummary } from '../../session/ap
 import type { RankingEntry } from '../../session/api/leaderboard';
 import type { Trend, TrendDay } from '../../session/api/trend';
 import { askOverview, type EarlyAnswers } from '../../session/EarlyOverview';
-import type { Comment, UserRecord } from '../../session/records';
+import type { Comment, UserRecord } from '../../domain/records';
 import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
-import type { Metric } from '../../ui/metricGrid';
+import type { Metric } from '../../ui/metricTiles';
 
 type Answers = [summary: DashboardSummary, latest: Comment[], leaders: RankingEntry[]];
 
@@ -101,13 +101,13 @@ export class DashboardState extends ReloadState<Answers> {
     const scope = this.scope;
     answer.then(
       (trend) => {
-        if (!this.shown || number !== this.trendGeneration) return;
+        if (!this.live || number !== this.trendGeneration) return;
         this.trend = trend.days;
         this.trendScope = scope;
         this.changed();
       },
       (failure: unknown) => {
-        if (!this.shown || !(failure instanceof ApiFailure) || failure.statusCode !== 404) return;
+        if (!this.live || !(failure instanceof ApiFailure) || failure.statusCode !== 404) return;
         this.trendOffered = false;
         this.trend = null;
         this.changed();

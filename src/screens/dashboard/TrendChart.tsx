@@ -6,7 +6,7 @@ import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg
 import { TREND_DAYS, type TrendDay } from '../../session/api/trend';
 import { cardLook, palette, paperTheme, type } from '../../ui/theme';
 import { STAR_COLOUR } from '../shared/CommentSheet';
-import { CHART_HEIGHT, CHART_PADDING, chartLayout, trendRows, type TrendRow } from './trendChart';
+import { CHART_HEIGHT, CHART_PADDING, chartLayout, trendRows, type TrendRow } from './trendLayout';
 
 export const TREND_TITLE = `Son ${TREND_DAYS} gün`;
 const COUNT_LABEL = 'Yorum sayısı';

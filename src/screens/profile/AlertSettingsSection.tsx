@@ -1,12 +1,11 @@
-import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { ALERT_THRESHOLDS, useAlertSettings, type AlertSettingsControl } from '../../ui/AlertSettingsArea';
 import { SwitchRow } from '../../ui/form/SwitchRow';
 import { Selector } from '../../ui/Selector';
 import { palette, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
-import { ALERT_THRESHOLDS, type AlertSettingsStore } from './alertSettings';
 
 export const ALERTS_HEADING = 'Düşük Puan Uyarıları';
 export const ALERTS_SWITCH = 'Yeni düşük puanlı yorumlarda uyar';
@@ -25,20 +24,13 @@ export function thresholdLabel(threshold: number): string {
 
 const OPTIONS = ALERT_THRESHOLDS.map((t) => ({ value: String(t), label: thresholdLabel(t) }));
 
-const AlertSettingsContext = createContext<AlertSettingsStore | null>(null);
-
-/** The signed-in user's alert settings, for the profile page below it. */
-export function AlertSettingsArea({ store, children }: { store: AlertSettingsStore; children: ReactNode }) {
-  return <AlertSettingsContext.Provider value={store}>{children}</AlertSettingsContext.Provider>;
-}
-
 /** The profile's part for the alerts; nothing outside a shell that keeps such settings. */
 export function AlertSettingsSection() {
-  const store = useContext(AlertSettingsContext);
+  const store = useAlertSettings();
   return store ? <AlertSettingsRows store={store} /> : null;
 }
 
-function AlertSettingsRows({ store }: { store: AlertSettingsStore }) {
+function AlertSettingsRows({ store }: { store: AlertSettingsControl }) {
   useObserved(store);
   const { enabled, threshold } = store.settings;
   const access = store.access;

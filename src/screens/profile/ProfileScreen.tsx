@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Text } from 'react-native-paper';
 
 import type { AdminSession } from '../../session/AdminSession';
-import { isolate } from '../../session/isolate';
+import { isolate } from '../../domain/isolate';
 import { Block } from '../../ui/Block';
 import { ErrorNote } from '../../ui/ErrorNote';
 import { FormField } from '../../ui/form/FormField';

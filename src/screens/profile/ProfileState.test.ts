@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../../server/test-support
 import { scriptedSession, settle } from '../../testing/scriptedSession';
 import { AdminSession } from '../../session/AdminSession';
 import { decodeUser } from '../../session/api/recordDecoders';
-import { PASSWORD_RULE_MESSAGE } from '../../session/passwordRule';
+import { PASSWORD_RULE_MESSAGE } from '../../domain/passwordRule';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
 import { PASSWORDS_DIFFER } from '../../ui/form/checks';
 import { CURRENT_PASSWORD_MISSING, PASSWORD_CHANGED_NOTICE, ProfileState } from './ProfileState';

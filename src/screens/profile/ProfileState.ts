@@ -3,9 +3,9 @@ import { failureText } from '../../session/ApiFailure';
 import { fetchBranches } from '../../session/api/branches';
 import { signOut } from '../../session/api/logout';
 import { changeOwnPassword } from '../../session/api/profile';
-import { isolate } from '../../session/isolate';
-import type { Branch, UserRecord } from '../../session/records';
-import { roleLabel } from '../../session/values';
+import { isolate } from '../../domain/isolate';
+import type { Branch, UserRecord } from '../../domain/records';
+import { roleLabel } from '../../domain/roles';
 import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
 import { FormState } from '../../ui/form/FormState';
 
@@ -33,10 +33,10 @@ export class ProfileState extends FormState<PasswordField> {
   async load(): Promise<void> {
     try {
       const branches = await fetchBranches(this.session);
-      if (!this.shown) return;
+      if (!this.live) return;
       this.branches = branches;
     } catch (failure) {
-      if (!this.shown) return;
+      if (!this.live) return;
       this.error = failureText(failure);
     }
     this.changed();

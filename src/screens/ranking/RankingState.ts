@@ -1,6 +1,6 @@
 import { fetchBranches } from '../../session/api/branches';
 import { fetchLeaderboard, type RankingEntry } from '../../session/api/leaderboard';
-import type { Branch } from '../../session/records';
+import type { Branch } from '../../domain/records';
 import { ReloadState } from '../../ui/ReloadState';
 import { periodOptions, type PeriodCode } from '../../ui/periods';
 import type { SelectorOption } from '../../ui/Selector';
@@ -34,7 +34,7 @@ export class RankingState extends ReloadState<Answers> {
     if (this.branchId !== '' && !branches.some((b) => b.id === this.branchId)) {
       this.branchId = '';
       queueMicrotask(() => {
-        if (this.shown) void this.load();
+        if (this.live) void this.load();
       });
     }
   }

@@ -76,7 +76,7 @@ export class AdminResetState extends FormState<ResetField> {
       const answer = confirming
         ? await confirmReset(this.session, { email: email.trim(), code: code.trim(), newPassword })
         : await requestResetCode(this.session, email.trim());
-      if (!this.shown) return;
+      if (!this.live) return;
       this.message = answer.message;
       if (confirming) this.done = true;
       else this.codeSent = true;

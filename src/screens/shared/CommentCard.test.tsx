@@ -4,7 +4,7 @@ import { renderScreen } from '../../testing/renderScreen';
 import { CommentCard } from './CommentCard';
 import { CommentSheetHost } from './CommentSheet';
 import { decodeComment } from '../../session/api/recordDecoders';
-import type { JsonRecord } from '../../session/values';
+import type { JsonRecord } from '../../domain/recordValues';
 
 /** Cards and the sheet draw comments as the page holds them, read from what the service sent. */
 const c = (record: JsonRecord) => decodeComment(record);

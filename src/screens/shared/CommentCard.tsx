@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { Comment } from '../../session/records';
+import type { Comment } from '../../domain/records';
 import { cardLook, palette, type } from '../../ui/theme';
 import { cardExcerpt, cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from './commentDisplay';
 import { STAR_COLOUR, useShowComment } from './CommentSheet';

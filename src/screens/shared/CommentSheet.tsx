@@ -3,12 +3,12 @@ import { createContext, useCallback, useContext, useEffect, useState, useSyncExt
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { Model } from '../../session/Model';
-import type { Comment } from '../../session/records';
+import { Model } from '../../domain/Model';
+import type { Comment } from '../../domain/records';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { palette, type } from '../../ui/theme';
 import { detailCommentText, detailInfoLines, detailRatingText, detailTitle } from './commentDisplay';
-import { turkeyDate } from '../../session/values';
+import { turkeyDate } from '../../domain/turkeyDate';
 
 export const STAR_COLOUR = '#F58220';
 

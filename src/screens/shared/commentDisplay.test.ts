@@ -10,7 +10,7 @@ import {
   detailTitle,
 } from './commentDisplay';
 import { decodeComment, filledStars } from '../../session/api/recordDecoders';
-import type { JsonRecord } from '../../session/values';
+import type { JsonRecord } from '../../domain/recordValues';
 
 /** A comment as the page holds it, read from the record the service sent. */
 const c = (record: JsonRecord) => decodeComment(record);

@@ -1,8 +1,8 @@
 // What the comment card and the comment's detail sheet print for one comment. The record's
 // texts are isolated where they share a line with the app's own text or with one another.
-import { isolate } from '../../session/isolate';
-import type { Comment } from '../../session/records';
-import { turkeyDate } from '../../session/values';
+import { isolate } from '../../domain/isolate';
+import type { Comment } from '../../domain/records';
+import { turkeyDate } from '../../domain/turkeyDate';
 
 const DASH = '—';
 const DOT = ' · ';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RankingEntry } from '../../session/api/leaderboard';
-import { listKey } from '../../session/values';
+import { listKey } from '../../domain/recordValues';
 import { palette, type } from '../../ui/theme';
 import { rankCity, rankCount, rankName } from './rankTileText';
 

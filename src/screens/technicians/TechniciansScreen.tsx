@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { Technician } from '../../session/api/technicians';
-import { isolate } from '../../session/isolate';
-import { listKey, turkeyDate } from '../../session/values';
+import { isolate } from '../../domain/isolate';
+import { listKey } from '../../domain/recordValues';
+import { turkeyDate } from '../../domain/turkeyDate';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { Selector } from '../../ui/Selector';
 import { StatusRows } from '../../ui/StatusRows';

@@ -1,5 +1,5 @@
 import type { AdminSession } from '../AdminSession';
-import type { RecordId } from '../records';
+import type { RecordId } from '../../domain/records';
 import { BRANCHES_PATH } from './branches';
 import { recordPath } from './recordPath';
 

@@ -1,5 +1,5 @@
 import type { AdminSession } from '../AdminSession';
-import type { Branch } from '../records';
+import type { Branch } from '../../domain/records';
 import { recordList } from './decode';
 import { decodeBranch } from './recordDecoders';
 

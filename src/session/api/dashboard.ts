@@ -1,5 +1,5 @@
 import type { AdminSession } from '../AdminSession';
-import { asInt } from '../values';
+import { asInt } from '../../domain/integers';
 import { objectAnswer } from './decode';
 import { realNumber } from './realNumber';
 

@@ -1,7 +1,7 @@
 // The pieces every endpoint decoder is made of. Each yields a value of the type it names or
 // fails with an ApiFailure whose message a page shows as it is; none throws anything else.
 import { ApiFailure } from '../ApiFailure';
-import { isJsonObject, records, type JsonRecord } from '../values';
+import { isJsonObject, records, type JsonRecord } from '../../domain/recordValues';
 
 export const UNEXPECTED_SHAPE_MESSAGE = 'Sunucudan beklenmeyen biçimde bir yanıt alındı.';
 

@@ -1,6 +1,6 @@
 import type { AdminSession } from '../AdminSession';
-import type { Comment } from '../records';
-import { asInt } from '../values';
+import type { Comment } from '../../domain/records';
+import { asInt } from '../../domain/integers';
 import { listMember, objectAnswer } from './decode';
 import { decodeComment } from './recordDecoders';
 

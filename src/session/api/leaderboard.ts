@@ -1,6 +1,7 @@
 import type { AdminSession } from '../AdminSession';
-import type { RecordId } from '../records';
-import { asInt, recordId, shownText, type JsonRecord } from '../values';
+import type { RecordId } from '../../domain/records';
+import { asInt } from '../../domain/integers';
+import { recordId, shownText, type JsonRecord } from '../../domain/recordValues';
 import { listMember } from './decode';
 
 export const LEADERBOARD_PATH = '/admin/leaderboard';

@@ -1,7 +1,7 @@
 // The records several answers share, each decoded from one JSON object. Decoders never
 // recurse into the values they read, so no nesting in an answer can overflow the stack.
-import type { Branch, Comment, TechnicianOption, UserRecord } from '../records';
-import { recordId, shownText, type JsonRecord } from '../values';
+import type { Branch, Comment, TechnicianOption, UserRecord } from '../../domain/records';
+import { recordId, shownText, type JsonRecord } from '../../domain/recordValues';
 
 /** A text member as sent; any other value is none. */
 export function textMember(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import { ApiFailure } from '../ApiFailure';
-import type { RecordId } from '../records';
+import type { RecordId } from '../../domain/records';
 
 export const MISSING_ID_MESSAGE = 'Kaydın kimliği okunamadığı için değişiklik kaydedilemedi.';
 

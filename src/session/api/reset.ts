@@ -1,5 +1,5 @@
 import type { AdminSession } from '../AdminSession';
-import { isJsonObject } from '../values';
+import { isJsonObject } from '../../domain/recordValues';
 import { textMember } from './recordDecoders';
 
 export const RESET_REQUEST_PATH = '/password-reset/request';

@@ -1,5 +1,5 @@
 import type { AdminSession } from '../AdminSession';
-import type { TechnicianOption } from '../records';
+import type { TechnicianOption } from '../../domain/records';
 import { recordList } from './decode';
 import { decodeTechnicianOption } from './recordDecoders';
 

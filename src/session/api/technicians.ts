@@ -1,5 +1,6 @@
 import type { AdminSession } from '../AdminSession';
-import { asInt, shownText, type JsonRecord } from '../values';
+import { asInt } from '../../domain/integers';
+import { shownText, type JsonRecord } from '../../domain/recordValues';
 import { listMember, objectAnswer, UNEXPECTED_SHAPE_MESSAGE } from './decode';
 import { ApiFailure } from '../ApiFailure';
 

@@ -1,5 +1,6 @@
 import type { AdminSession } from '../AdminSession';
-import { asInt, type JsonRecord } from '../values';
+import { asInt } from '../../domain/integers';
+import { type JsonRecord } from '../../domain/recordValues';
 import { listMember } from './decode';
 import { realNumber } from './realNumber';
 

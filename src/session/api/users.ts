@@ -1,6 +1,7 @@
 import type { AdminSession } from '../AdminSession';
-import type { RecordId, UserRecord } from '../records';
-import { asInt, type JsonRecord } from '../values';
+import type { RecordId, UserRecord } from '../../domain/records';
+import { asInt } from '../../domain/integers';
+import { type JsonRecord } from '../../domain/recordValues';
 import { recordList } from './decode';
 import { decodeUser } from './recordDecoders';
 import { recordPath } from './recordPath';

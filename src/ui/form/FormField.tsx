@@ -2,6 +2,7 @@ import type { Ref, RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
+import drawnForm from '../../platform/drawnForm.json';
 import type { IconName } from '../icons';
 import { fieldLook, palette } from '../theme';
 import type { FormState } from './FormState';
@@ -75,7 +76,7 @@ export function FormField<F extends string>({
   const value = form.values[field];
   const editable = form.editable(field);
   const masked = isPassword(kind) && (!maskToggle || form.masked(field));
-  const toggleLabel = form.masked(field) ? 'Parolayı göster' : 'Parolayı gizle';
+  const toggleLabel = form.masked(field) ? drawnForm.labels.showPassword : drawnForm.labels.hidePassword;
   const helper = message ?? hint;
 
   return (

@@ -1,5 +1,5 @@
 import { failureText } from '../../session/ApiFailure';
-import { Model } from '../../session/Model';
+import { Model } from '../../domain/Model';
 
 /** A check's verdict per field: a message for each field that failed, nothing for the others. */
 export type FieldMessages<F extends string> = Partial<Record<F, string>>;
@@ -65,7 +65,7 @@ export abstract class FormState<F extends string> extends Model {
   /**
    * Submits the form: nothing while a submit runs or when a check fails; otherwise busy,
    * the error note cleared, then `action`. A failure is shown only while the form is
-   * still shown; `action` itself checks `this.shown` after each of its own waits.
+   * still live; `action` itself checks `this.live` after each of its own waits.
    * Resolves true when the action completed.
    */
   protected async submitWith(action: () => Promise<void>): Promise<boolean> {
@@ -78,9 +78,9 @@ export abstract class FormState<F extends string> extends Model {
       await action();
       completed = true;
     } catch (failure) {
-      if (this.shown) this.failed(failure);
+      if (this.live) this.failed(failure);
     }
-    if (this.shown) {
+    if (this.live) {
       this.busy = false;
       this.changed();
     }

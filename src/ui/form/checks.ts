@@ -1,5 +1,5 @@
 // The field checks that several forms share, each with its Turkish message.
-import { PASSWORD_RULE_MESSAGE, passwordAcceptable } from '../../session/passwordRule';
+import { PASSWORD_RULE_MESSAGE, passwordAcceptable } from '../../domain/passwordRule';
 
 export const EMAIL_MESSAGE = 'Geçerli e-posta girin.';
 export const PASSWORDS_DIFFER = 'Parolalar eşleşmiyor.';

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AdminSession } from '../../session/AdminSession';
+import type { Branch } from '../../domain/records';
+import { FormField } from '../../ui/form/FormField';
+import { SaveFooter } from '../../ui/form/SaveFooter';
+import { SwitchRow } from '../../ui/form/SwitchRow';
+import { formList } from '../../ui/form/formList';
+import { useModel } from '../../ui/useModel';
+import { BranchEditorState } from './BranchEditorState';
+
+export interface BranchEditorProps {
+  session: AdminSession;
+  /** The branch to change; null for a new one. */
+  branch: Branch | null;
+  close: (saved: true) => void;
+}
+
+/** The full screen above the branch list where a branch is created or changed. */
+export function BranchEditor({ session, branch, close }: BranchEditorProps) {
+  const state = useModel(() => new BranchEditorState(session, branch, close));
+  return formList(
+    <View style={styles.column}>
+      <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />
+      <FormField form={state} field="link" label="Google yorum bağlantısı" kind="url" icon="link-variant" />
+      <SwitchRow label="Şube aktif" value={state.isActive} onValueChange={(value) => state.setActive(value)} />
+      <SaveFooter error={state.error} saving={state.saving} onSave={() => void state.save()} />
+    </View>,
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 4 },
+});

@@ -1,0 +1,37 @@
+import { fetchBranches } from '../../session/api/branches';
+import type { Branch } from '../../domain/records';
+import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
+
+/** Opens the branch editor for a branch (null: a new one); true after a completed save. */
+export type OpenBranchEditor = (branch: Branch | null) => Promise<boolean | undefined>;
+
+/** Every branch the service knows, and the way into its editor. */
+export class BranchesState extends ReloadState<Branch[]> {
+  branches: Branch[] = [];
+
+  constructor(
+    inputs: RefreshPage,
+    private readonly openEditor: OpenBranchEditor,
+  ) {
+    super(inputs);
+  }
+
+  fetchData(): Promise<Branch[]> {
+    return fetchBranches(this.session);
+  }
+
+  acceptData(branches: Branch[]): void {
+    this.branches = branches;
+  }
+
+  /** Read afresh at every redraw: a role change shows at once. */
+  get canManage(): boolean {
+    return this.session.canManageBranches;
+  }
+
+  /** Opens the editor and waits; only a completed save reloads the list. */
+  async edit(branch?: Branch): Promise<void> {
+    const saved = await this.openEditor(branch ?? null);
+    if (saved === true && this.live) await this.reload();
+  }
+}
