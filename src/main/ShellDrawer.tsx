@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { roleLabel } from '../session/values';
 import { Brand } from '../ui/Brand';
 import type { IconName } from '../ui/icons';
-import { palette, type } from '../ui/theme';
+import { palette, radii, space, type } from '../ui/theme';
 import type { AdminShellState } from './AdminShellState';
 import { SECTION_TABLE, type Section } from './sections';
 
@@ -70,14 +70,14 @@ function DrawerEntry({ testID, icon, label, selected, onPress }: DrawerEntryProp
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 12 },
-  header: { paddingHorizontal: 12, paddingBottom: 20, gap: 6 },
-  name: { ...type.emphasis, marginTop: 14, color: palette.text },
+  content: { paddingHorizontal: space.m },
+  header: { paddingHorizontal: space.m, paddingBottom: space.xl, gap: space.s },
+  name: { ...type.emphasis, marginTop: space.l, color: palette.text },
   role: { ...type.small, color: palette.muted },
-  divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
-  entry: { borderRadius: 14, marginVertical: 2 },
+  divider: { marginVertical: space.m, backgroundColor: palette.cardOutline },
+  entry: { borderRadius: radii.entry, marginVertical: space.xxs },
   entrySelected: { backgroundColor: palette.accentSelected },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.l, paddingHorizontal: space.l, paddingVertical: space.m },
   entryLabel: { ...type.body, color: palette.text },
   entryLabelSelected: { fontWeight: '700' },
 });

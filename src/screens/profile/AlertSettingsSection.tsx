@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { SwitchRow } from '../../ui/form/SwitchRow';
 import { Selector } from '../../ui/Selector';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
 import { ALERT_THRESHOLDS, type AlertSettingsStore } from './alertSettings';
 
@@ -82,10 +82,10 @@ function AlertSettingsRows({ store }: { store: AlertSettingsStore }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
-  heading: { ...type.heading, marginTop: 28, marginBottom: 4, color: palette.text },
+  section: { gap: space.s },
+  heading: { ...type.heading, marginTop: space.xxxl, marginBottom: space.xs, color: palette.text },
   note: { ...type.caption, color: palette.muted },
-  access: { gap: 8, marginTop: 4 },
-  askButton: { alignSelf: 'flex-start', borderColor: palette.fieldOutline, borderRadius: 12 },
+  access: { gap: space.s, marginTop: space.xs },
+  askButton: { alignSelf: 'flex-start', borderColor: palette.fieldOutline, borderRadius: radii.field },
   askContent: { minHeight: 44 },
 });

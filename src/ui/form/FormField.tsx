@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProp
 import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import type { IconName } from '../icons';
-import { fieldLook, palette } from '../theme';
+import { fieldLook, palette, space } from '../theme';
 import type { FormState } from './FormState';
 
 /** What a field holds, which decides its keyboard, its masking and what the platform may fill in. */
@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
   helper: { flex: 1 },
   counter: { color: palette.muted },
-  gap: { height: 14 },
+  gap: { height: space.l },
 });
