@@ -132,14 +132,14 @@ export function LoginScreen({ session }: { session: AdminSession }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.xxxxl },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space[20], paddingVertical: space[32] },
   column: { width: '100%', maxWidth: 460, alignItems: 'center' },
-  brand: { marginBottom: space.xxxl },
-  card: { ...cardLook, alignSelf: 'stretch', paddingHorizontal: space.xxl, paddingTop: space.xxl, paddingBottom: space.l },
+  brand: { marginBottom: space[28] },
+  card: { ...cardLook, alignSelf: 'stretch', paddingHorizontal: space[24], paddingTop: space[24], paddingBottom: space[14] },
   caption: { ...type.caption, color: palette.muted, fontWeight: '600', letterSpacing: 2.4 },
-  heading: { ...type.display, color: palette.text, marginTop: space.m },
-  intro: { ...type.body, color: palette.muted, marginTop: space.s, marginBottom: space.xl },
-  noteGap: { height: space.s },
-  forgot: { alignSelf: 'center', marginTop: space.s },
-  footer: { ...type.caption, color: palette.muted, marginTop: space.xxl, letterSpacing: 0.4 },
+  heading: { ...type.display, color: palette.text, marginTop: space[10] },
+  intro: { ...type.body, color: palette.muted, marginTop: space[8], marginBottom: space[20] },
+  noteGap: { height: space[10] },
+  forgot: { alignSelf: 'center', marginTop: space[8] },
+  footer: { ...type.caption, color: palette.muted, marginTop: space[24], letterSpacing: 0.4 },
 });

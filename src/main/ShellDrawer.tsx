@@ -70,14 +70,14 @@ function DrawerEntry({ testID, icon, label, selected, onPress }: DrawerEntryProp
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingHorizontal: space.m },
-  header: { paddingHorizontal: space.m, paddingBottom: space.xl, gap: space.s },
-  name: { ...type.emphasis, marginTop: space.l, color: palette.text },
+  content: { paddingHorizontal: space[12] },
+  header: { paddingHorizontal: space[12], paddingBottom: space[20], gap: space[6] },
+  name: { ...type.emphasis, marginTop: space[14], color: palette.text },
   role: { ...type.small, color: palette.muted },
-  divider: { marginVertical: space.m, backgroundColor: palette.cardOutline },
-  entry: { borderRadius: radii.entry, marginVertical: space.xxs },
+  divider: { marginVertical: space[10], backgroundColor: palette.cardOutline },
+  entry: { borderRadius: radii.entry, marginVertical: space[2] },
   entrySelected: { backgroundColor: palette.accentSelected },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.l, paddingHorizontal: space.l, paddingVertical: space.m },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space[16], paddingHorizontal: space[14], paddingVertical: space[12] },
   entryLabel: { ...type.body, color: palette.text },
   entryLabelSelected: { fontWeight: '700' },
 });

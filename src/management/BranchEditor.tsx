@@ -31,5 +31,5 @@ export function BranchEditor({ session, branch, close }: BranchEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.xs },
+  column: { gap: space[4] },
 });

@@ -66,7 +66,7 @@ export function BranchesScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.m },
-  add: { alignSelf: 'stretch', borderRadius: radii.field, marginBottom: space.s },
+  column: { gap: space[12] },
+  add: { alignSelf: 'stretch', borderRadius: radii.field, marginBottom: space[8] },
   addContent: { height: 48 },
 });

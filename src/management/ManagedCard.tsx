@@ -42,9 +42,9 @@ export function ManagedCard({ leading, title, subtitle, onEdit }: ManagedCardPro
 
 const styles = StyleSheet.create({
   card: { ...cardLook, overflow: 'hidden' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.l, paddingHorizontal: space.l },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space[14], paddingVertical: space[14], paddingHorizontal: space[16] },
   leading: { width: 44, alignItems: 'center' },
-  texts: { flex: 1, gap: space.xxs },
+  texts: { flex: 1, gap: space[2] },
   title: { ...type.emphasis, color: palette.text },
   subtitle: { ...type.small, color: palette.muted },
 });

@@ -67,9 +67,9 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.xs },
-  branches: { marginTop: space.xl },
-  heading: { ...type.heading, color: palette.text, marginBottom: space.m },
-  group: { ...cardLook, paddingVertical: space.s, paddingHorizontal: space.m },
-  active: { marginTop: space.m },
+  column: { gap: space[4] },
+  branches: { marginTop: space[18] },
+  heading: { ...type.heading, color: palette.text, marginBottom: space[10] },
+  group: { ...cardLook, paddingVertical: space[6], paddingHorizontal: space[10] },
+  active: { marginTop: space[12] },
 });

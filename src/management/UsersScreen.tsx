@@ -97,9 +97,9 @@ function ManagedUserCard({ name, subtitle, onEdit }: { name: string; subtitle: s
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.m },
+  column: { gap: space[12] },
   lead: { ...type.body, color: palette.muted },
-  add: { alignSelf: 'stretch', borderRadius: radii.field, marginTop: space.xs, marginBottom: space.s },
+  add: { alignSelf: 'stretch', borderRadius: radii.field, marginTop: space[4], marginBottom: space[8] },
   addContent: { height: 48 },
   avatar: { width: 44, height: 44, borderRadius: radii.round, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center' },
   letter: { ...type.title, color: palette.onAccent },

@@ -22,8 +22,8 @@ export function Block({ title, subtitle, children }: BlockProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, padding: space.l, alignSelf: 'stretch' },
+  card: { ...cardLook, padding: space[18], alignSelf: 'stretch' },
   title: { ...type.title, color: palette.text },
-  subtitle: { ...type.caption, marginTop: space.xs, color: palette.muted },
-  child: { marginTop: space.l, alignSelf: 'stretch' },
+  subtitle: { ...type.caption, marginTop: space[4], color: palette.muted },
+  child: { marginTop: space[16], alignSelf: 'stretch' },
 });

@@ -26,10 +26,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: palette.errorBackground,
     borderRadius: radii.note,
-    padding: space.l,
-    marginVertical: space.m,
+    padding: space[14],
+    marginVertical: space[12],
   },
   message: { color: palette.errorText },
   // The button's label, not its edge, lines up with the message.
-  retry: { alignSelf: 'flex-start', marginTop: space.s, marginLeft: -12 },
+  retry: { alignSelf: 'flex-start', marginTop: space[6], marginLeft: -12 },
 });

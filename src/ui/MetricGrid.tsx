@@ -37,7 +37,7 @@ export function MetricGrid({ metrics }: { metrics: readonly Metric[] }) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, alignSelf: 'stretch' },
-  tile: { ...cardLook, padding: space.l, justifyContent: 'space-between' },
+  tile: { ...cardLook, padding: space[16], justifyContent: 'space-between' },
   icon: {
     width: 40,
     height: 40,

@@ -23,5 +23,5 @@ export function StatusRows({ state }: { state: ReloadState<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  progress: { alignItems: 'center', paddingVertical: space.xxl },
+  progress: { alignItems: 'center', paddingVertical: space[24] },
 });

@@ -32,10 +32,11 @@ export const palette = {
 export const radii = { card: 18, banner: 14, entry: 14, field: 12, note: 12, choice: 10, swatch: 2, round: 999 } as const;
 
 /**
- * The spacing scale: every padding, margin and gap between views takes one of these. A
- * measurement (a touch target, an icon's room, a line's thickness) is written where it is used.
+ * The spacing scale, each step named by its size: every padding, margin and gap between views
+ * takes one of these, in steps of 2 up to 20 and of 4 above. A measurement (a touch target, an
+ * icon's room, a line's thickness) is written where it is used.
  */
-export const space = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24, xxxl: 28, xxxxl: 32 } as const;
+export const space = { 2: 2, 4: 4, 6: 6, 8: 8, 10: 10, 12: 12, 14: 14, 16: 16, 18: 18, 20: 20, 24: 24, 28: 28, 32: 32 } as const;
 
 /**
  * How wide content grows on wide screens, its 20 points of page padding excluded: every
@@ -44,7 +45,7 @@ export const space = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 20, xxl: 24, xxxl:
 export const contentWidth = { page: 960, form: 640 } as const;
 
 /** The page padding around the content of every page list. */
-export const PAGE_PADDING = space.xl;
+export const PAGE_PADDING = space[20];
 
 /** From this window width on, the shell keeps its sections at the left instead of the bottom bar. */
 export const WIDE_SCREEN = 1024;

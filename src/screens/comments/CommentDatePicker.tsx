@@ -72,13 +72,13 @@ export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDateP
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: space.l, paddingTop: space.l, paddingBottom: space.xl, gap: space.s },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.s, paddingHorizontal: space.xs },
-  titles: { flex: 1, gap: space.xxs },
+  content: { paddingHorizontal: space[16], paddingTop: space[16], paddingBottom: space[20], gap: space[8] },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8], paddingHorizontal: space[4] },
+  titles: { flex: 1, gap: space[2] },
   caption: { ...type.caption, color: palette.muted },
   title: { ...type.headline, color: palette.text },
   close: { margin: 0 },
   calendar: { height: 380 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space.m },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space[12] },
   pick: { borderRadius: radii.field, minWidth: 110 },
 });

@@ -104,16 +104,16 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.xl, paddingBottom: space.xxxl, gap: space.l },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  content: { padding: space[20], paddingBottom: space[28], gap: space[14] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...type.heading, color: palette.text, flex: 1 },
   closeButton: { margin: 0 },
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: space.l },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: space[14] },
   // Wide enough for "Başlangıç tarihini seç" in full: one under the other on a phone.
-  dateEdge: { flexGrow: 1, flexBasis: 220, gap: space.s },
-  dateCaption: { ...type.caption, color: palette.muted, paddingLeft: space.xs },
+  dateEdge: { flexGrow: 1, flexBasis: 220, gap: space[6] },
+  dateCaption: { ...type.caption, color: palette.muted, paddingLeft: space[4] },
   dateButton: { borderColor: palette.fieldOutline, borderRadius: radii.field },
-  apply: { marginTop: space.s, borderRadius: radii.field },
+  apply: { marginTop: space[6], borderRadius: radii.field },
   applyContent: { height: 50 },
   reset: { alignSelf: 'center' },
 });

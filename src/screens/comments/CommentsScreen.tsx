@@ -164,32 +164,32 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
 }
 
 const styles = StyleSheet.create({
-  header: { gap: space.m, marginBottom: space.m },
+  header: { gap: space[12], marginBottom: space[12] },
   // The whole hint fits on a phone's width at the body size.
   search: { fontSize: type.body.fontSize },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
   action: { flexGrow: 1, flexBasis: 150, borderRadius: radii.field, borderColor: palette.fieldOutline },
   // The export button's height, less the outline.
   actionContent: { height: 48 },
   exportButton: { borderRadius: radii.field },
   exportContent: { height: 50 },
-  progressBox: { position: 'absolute', left: space.s, right: space.s, bottom: -space.s },
+  progressBox: { position: 'absolute', left: space[6], right: space[6], bottom: -space[8] },
   progress: { height: 4, borderRadius: radii.round, backgroundColor: palette.fieldOutline },
-  summaryBox: { gap: space.s },
+  summaryBox: { gap: space[8] },
   summary: { ...type.small, color: palette.muted },
-  applied: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  applied: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6] },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.xs,
-    paddingHorizontal: space.m,
-    paddingVertical: space.xs,
+    gap: space[4],
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
     borderRadius: radii.field,
     borderWidth: 1,
     borderColor: palette.fieldOutline,
     backgroundColor: palette.field,
   },
   tagText: { ...type.caption, color: palette.text },
-  empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: space.xxxxl },
-  more: { marginTop: space.xs, marginBottom: space.s, borderColor: palette.fieldOutline, borderRadius: radii.field },
+  empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: space[32] },
+  more: { marginTop: space[4], marginBottom: space[8], borderColor: palette.fieldOutline, borderRadius: radii.field },
 });

@@ -91,12 +91,12 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.l, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  column: { gap: space[16], width: '100%', maxWidth: 1100, alignSelf: 'center' },
   greeting: { ...type.headline, color: palette.text },
   muted: { ...type.body, color: palette.muted },
-  rating: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.l },
+  rating: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[18] },
   ratingTitle: { ...type.title, color: palette.text, flex: 1 },
   ratingValue: { ...type.title, color: palette.text },
-  cards: { marginBottom: -space.m },
-  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  cards: { marginBottom: -space[12] },
+  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
 });

@@ -101,10 +101,10 @@ function TrendTable({ rows }: { rows: TrendRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, padding: space.l, gap: space.m },
+  card: { ...cardLook, padding: space[18], gap: space[10] },
   title: { ...type.title, color: palette.text },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.l, rowGap: space.xs },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space[16], rowGap: space[4] },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   legendText: { ...type.caption, color: palette.muted },
   swatch: { width: 12, height: 12, borderRadius: radii.swatch },
   lineSwatch: { height: 3, borderRadius: radii.round, backgroundColor: LINE_COLOUR },

@@ -82,10 +82,10 @@ function AlertSettingsRows({ store }: { store: AlertSettingsStore }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: space.s },
-  heading: { ...type.heading, marginTop: space.xxxl, marginBottom: space.xs, color: palette.text },
+  section: { gap: space[8] },
+  heading: { ...type.heading, marginTop: space[28], marginBottom: space[4], color: palette.text },
   note: { ...type.caption, color: palette.muted },
-  access: { gap: space.s, marginTop: space.xs },
+  access: { gap: space[8], marginTop: space[4] },
   askButton: { alignSelf: 'flex-start', borderColor: palette.fieldOutline, borderRadius: radii.field },
   askContent: { minHeight: 44 },
 });

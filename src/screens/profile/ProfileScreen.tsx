@@ -72,12 +72,12 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.xs },
+  column: { gap: space[4] },
   muted: { ...type.body, color: palette.muted },
   value: { color: palette.text },
-  regions: { marginTop: space.s },
-  heading: { ...type.heading, marginTop: space.xxxl, marginBottom: space.m, color: palette.text },
-  note: { ...type.caption, marginTop: space.xs, color: palette.muted },
-  change: { marginTop: space.l },
-  signOut: { marginTop: space.s, alignSelf: 'center' },
+  regions: { marginTop: space[8] },
+  heading: { ...type.heading, marginTop: space[28], marginBottom: space[12], color: palette.text },
+  note: { ...type.caption, marginTop: space[4], color: palette.muted },
+  change: { marginTop: space[16] },
+  signOut: { marginTop: space[8], alignSelf: 'center' },
 });

@@ -35,6 +35,6 @@ export function RankingScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: space.m },
+  column: { gap: space[12] },
   empty: { ...type.body, color: palette.muted },
 });

@@ -76,11 +76,11 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space.xl, paddingTop: space.m, paddingBottom: space.xxxxl },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space[20], paddingTop: space[12], paddingBottom: space[32] },
   column: { width: '100%', maxWidth: 460 },
   heading: { ...type.headline, color: palette.text },
-  intro: { ...type.body, color: palette.muted, marginTop: space.s, marginBottom: space.xl },
-  message: { ...type.body, color: palette.muted, marginTop: space.xs, marginBottom: space.m },
-  main: { marginTop: space.s },
-  again: { alignSelf: 'center', marginTop: space.s },
+  intro: { ...type.body, color: palette.muted, marginTop: space[6], marginBottom: space[20] },
+  message: { ...type.body, color: palette.muted, marginTop: space[4], marginBottom: space[12] },
+  main: { marginTop: space[8] },
+  again: { alignSelf: 'center', marginTop: space[8] },
 });

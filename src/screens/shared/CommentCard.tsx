@@ -52,13 +52,13 @@ export function CommentCard({ comment, compact = false, onOpen }: CommentCardPro
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, marginBottom: space.m, overflow: 'hidden' },
-  body: { padding: space.l, gap: space.xs },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m, marginBottom: space.xxs },
+  card: { ...cardLook, marginBottom: space[12], overflow: 'hidden' },
+  body: { padding: space[16], gap: space[4] },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12], marginBottom: space[2] },
   title: { ...type.emphasis, color: palette.text, flex: 1 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: space.xs, paddingTop: space.xxs },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingTop: space[2] },
   ratingText: { ...type.emphasis, color: palette.text },
   muted: { ...type.small, color: palette.muted },
-  excerpt: { ...type.body, color: palette.text, marginTop: space.xs },
-  link: { ...type.small, color: palette.accentText, fontWeight: '700', marginTop: space.s },
+  excerpt: { ...type.body, color: palette.text, marginTop: space[4] },
+  link: { ...type.small, color: palette.accentText, fontWeight: '700', marginTop: space[6] },
 });

@@ -154,16 +154,16 @@ export function CommentSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.xl, paddingBottom: space.xxxl, gap: space.s },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.s },
+  content: { padding: space[20], paddingBottom: space[28], gap: space[6] },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
   // Centres the heading's first line on the 48-point close button.
   title: { ...type.headline, color: palette.text, flex: 1, paddingTop: 7 },
   close: { margin: 0 },
   muted: { ...type.small, color: palette.muted },
-  info: { marginTop: space.s, gap: space.xxs },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginTop: space.m },
-  stars: { flexDirection: 'row', gap: space.xxs },
+  info: { marginTop: space[8], gap: space[2] },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space[10], marginTop: space[12] },
+  stars: { flexDirection: 'row', gap: space[2] },
   ratingText: { ...type.emphasis, color: palette.text },
-  divider: { marginVertical: space.l, backgroundColor: palette.cardOutline },
+  divider: { marginVertical: space[14], backgroundColor: palette.cardOutline },
   comment: { ...type.emphasis, fontWeight: '400', lineHeight: 25, color: palette.text },
 });

@@ -40,7 +40,7 @@ export function rankTile(entry: RankingEntry, index: number): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingVertical: space[8] },
   badge: { width: 36, height: 36, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   place: { ...type.button },
   names: { flex: 1 },

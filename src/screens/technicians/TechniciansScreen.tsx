@@ -57,11 +57,11 @@ export function TechniciansScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: space.m, marginBottom: space.m },
-  card: { ...cardLook, padding: space.l, flexGrow: 1 },
+  header: { gap: space[12], marginBottom: space[12] },
+  card: { ...cardLook, padding: space[16], flexGrow: 1 },
   name: { ...type.body, fontWeight: '700', color: palette.text },
-  city: { ...type.small, color: palette.accentText, marginTop: space.xxs },
-  divider: { marginVertical: space.m, backgroundColor: palette.cardOutline },
+  city: { ...type.small, color: palette.accentText, marginTop: space[2] },
+  divider: { marginVertical: space[10], backgroundColor: palette.cardOutline },
   muted: { ...type.small, color: palette.muted },
-  more: { alignSelf: 'center', marginTop: space.m },
+  more: { alignSelf: 'center', marginTop: space[12] },
 });

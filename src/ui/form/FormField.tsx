@@ -141,5 +141,5 @@ const styles = StyleSheet.create({
   helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
   helper: { flex: 1 },
   counter: { color: palette.muted },
-  gap: { height: space.l },
+  gap: { height: space[14] },
 });

@@ -24,5 +24,5 @@ export function SaveFooter({ error, saving, onSave }: SaveFooterProps) {
 }
 
 const styles = StyleSheet.create({
-  submit: { marginTop: space.l },
+  submit: { marginTop: space[16] },
 });

@@ -34,7 +34,7 @@ export function ToggleRow({ role, label, checked, onPress, disabled, children }:
 }
 
 const styles = StyleSheet.create({
-  row: { borderRadius: radii.field, paddingVertical: space.m, paddingHorizontal: space.xs },
+  row: { borderRadius: radii.field, paddingVertical: space[10], paddingHorizontal: space[4] },
   disabled: { opacity: 0.55 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 32 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 32 },
 });

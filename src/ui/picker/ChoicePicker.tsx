@@ -99,12 +99,12 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
 }
 
 const styles = StyleSheet.create({
-  content: { flexShrink: 1, paddingTop: space.xl, paddingHorizontal: space.xl, gap: space.m },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  content: { flexShrink: 1, paddingTop: space[20], paddingHorizontal: space[20], gap: space[12] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...type.heading, color: palette.text, flex: 1 },
   close: { margin: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
   // Room under the last row; while more rows follow, the list runs to the frame's edge.
-  listEnd: { paddingBottom: space.xl },
-  empty: { ...type.body, color: palette.muted, paddingHorizontal: space.m, paddingBottom: space.xxl },
+  listEnd: { paddingBottom: space[20] },
+  empty: { ...type.body, color: palette.muted, paddingHorizontal: space[12], paddingBottom: space[24] },
 });

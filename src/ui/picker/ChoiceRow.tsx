@@ -48,9 +48,9 @@ export function ChoiceRow({ label, chosen, onPress, autoFocus = false }: ChoiceR
 }
 
 const styles = StyleSheet.create({
-  row: { height: CHOICE_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space.m, borderRadius: radii.choice },
+  row: { height: CHOICE_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space[12], borderRadius: radii.choice },
   chosenRow: { backgroundColor: palette.accentSelected },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   mark: { width: 20, alignItems: 'center' },
   label: { ...type.body, color: palette.text, flex: 1 },
   chosenLabel: { color: palette.accentText, fontWeight: '700' },
