@@ -123,6 +123,18 @@ module.exports = defineConfig([
     files: serviceTestFiles,
     rules: { 'import/no-restricted-paths': ['error', { zones: [...serviceTestZones, ...serviceAreaZones] }] },
   },
+  {
+    // The app's radii and colours come from the theme, so that a look is changed in one place.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/theme.ts', ...appTestFiles],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Property[key.name=/Radius$/] > Literal.value', message: 'A radius comes from radii in src/ui/theme.ts.' },
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$|^rgba?\\(/]', message: 'A colour comes from the palette in src/ui/theme.ts.' },
+      ],
+    },
+  },
   // The service's modules import one way: a cycle is a layering mistake.
   { files: ['server/**/*.ts'], rules: { 'import/no-cycle': ['error', { disableScc: true }] } },
   { ignores: ['dist/*', 'web-build/*', 'e2e-artifacts/*', 'data/*', 'node_modules/*', 'test-results/*'] },

@@ -80,3 +80,21 @@ test('imports across the layers, the sections, the service\'s areas, or between 
     found.includes('import/no-restricted-paths') || found.includes('no-restricted-imports');
   expect(CASES.map(([file, source], i) => [file, source, refused(rules[i])])).toEqual(CASES);
 });
+
+// Radii and colours come from the theme: a number or a colour written in a view is refused,
+// while the theme itself and the tests may write them.
+const STYLE_CASES: [file: string, source: string, refused: boolean][] = [
+  ['src/screens/ranking/Probe.tsx', 'export const look = { borderRadius: 12 };', true],
+  ['src/main/Probe.tsx', "export const look = { borderColor: '#F58220' };", true],
+  ['src/ui/form/Probe.tsx', 'export const Mark = () => <View style={{ backgroundColor: "rgba(35, 140, 220, 0.18)" }} />;', true],
+  ['src/screens/ranking/Probe.tsx', "import { palette, radii } from '../../ui/theme';\nexport const look = { borderRadius: radii.field, borderColor: palette.star };", false],
+  ['src/ui/theme.ts', "export const palette = { star: '#F58220' };", false],
+  ['src/screens/ranking/Probe.test.tsx', "export const look = { borderRadius: 12, color: '#FFFFFF' };", false],
+];
+
+test('a radius or a colour written in the app instead of taken from the theme is refused', () => {
+  const rules = JSON.parse(
+    execFileSync(process.execPath, ['-e', LINT, JSON.stringify(STYLE_CASES)], { cwd: path.resolve(__dirname), encoding: 'utf8' }),
+  ) as (string | null)[][];
+  expect(STYLE_CASES.map(([file, source], i) => [file, source, rules[i].includes('no-restricted-syntax')])).toEqual(STYLE_CASES);
+});

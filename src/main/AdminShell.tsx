@@ -9,7 +9,7 @@ import { appActivity } from '../platform/appActivity';
 import { readDeviceSetting, writeDeviceSetting } from '../platform/deviceSettings';
 import { askNotificationAccess, notificationAccess } from '../platform/systemNotifications';
 import { useSystemBack } from '../platform/systemBack';
-import { palette, type, WIDE_SCREEN } from '../ui/theme';
+import { palette, space, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
 import { AlertSettingsStore, alertSettingsName } from './alerts/alertSettings';
@@ -192,9 +192,9 @@ const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.page },
   topBar: { backgroundColor: palette.page },
   title: { fontWeight: '700' },
-  titleAlone: { marginLeft: 12 },
+  titleAlone: { marginLeft: space[12] },
   noteRow: { alignItems: 'center' },
-  note: { ...type.caption, color: palette.muted, width: '100%', maxWidth: 1000, paddingHorizontal: 20, paddingBottom: 6 },
+  note: { ...type.caption, color: palette.muted, width: '100%', maxWidth: 1000, paddingHorizontal: space[20], paddingBottom: space[6] },
   main: { flex: 1 },
   bodyRow: { flex: 1, alignItems: 'center' },
   body: { flex: 1, width: '100%', maxWidth: 1000 },

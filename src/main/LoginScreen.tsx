@@ -14,7 +14,7 @@ import { useOpenScreen } from '../ui/pushedScreens';
 import { FormField } from '../ui/form/FormField';
 import { SubmitButton } from '../ui/form/SubmitButton';
 import { TextButton } from '../ui/TextButton';
-import { cardLook, palette, type } from '../ui/theme';
+import { cardLook, palette, space, type } from '../ui/theme';
 import { useModel, useObserved } from '../ui/useModel';
 import drawnForm from '../platform/drawnForm.json';
 
@@ -132,14 +132,14 @@ export function LoginScreen({ session }: { session: AdminSession }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: space[20], paddingVertical: space[32] },
   column: { width: '100%', maxWidth: 460, alignItems: 'center' },
-  brand: { marginBottom: 28 },
-  card: { ...cardLook, alignSelf: 'stretch', paddingHorizontal: 22, paddingTop: 26, paddingBottom: 14 },
+  brand: { marginBottom: space[28] },
+  card: { ...cardLook, alignSelf: 'stretch', paddingHorizontal: space[24], paddingTop: space[24], paddingBottom: space[14] },
   caption: { ...type.caption, color: palette.muted, fontWeight: '600', letterSpacing: 2.4 },
-  heading: { ...type.display, color: palette.text, marginTop: 10 },
-  intro: { ...type.body, color: palette.muted, marginTop: 8, marginBottom: 20 },
-  noteGap: { height: 10 },
-  forgot: { alignSelf: 'center', marginTop: 8 },
-  footer: { ...type.caption, color: palette.muted, marginTop: 24, letterSpacing: 0.4 },
+  heading: { ...type.display, color: palette.text, marginTop: space[10] },
+  intro: { ...type.body, color: palette.muted, marginTop: space[8], marginBottom: space[20] },
+  noteGap: { height: space[10] },
+  forgot: { alignSelf: 'center', marginTop: space[8] },
+  footer: { ...type.caption, color: palette.muted, marginTop: space[24], letterSpacing: 0.4 },
 });

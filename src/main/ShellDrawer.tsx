@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { roleLabel } from '../domain/roles';
 import { Brand } from '../ui/Brand';
 import type { IconName } from '../ui/icons';
-import { palette, type } from '../ui/theme';
+import { palette, radii, space, type } from '../ui/theme';
 import type { AdminShellState } from './AdminShellState';
 import { SECTION_TABLE, type Section } from './sections';
 
@@ -70,14 +70,14 @@ function DrawerEntry({ testID, icon, label, selected, onPress }: DrawerEntryProp
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 12 },
-  header: { paddingHorizontal: 12, paddingBottom: 20, gap: 6 },
-  name: { ...type.emphasis, marginTop: 14, color: palette.text },
+  content: { paddingHorizontal: space[12] },
+  header: { paddingHorizontal: space[12], paddingBottom: space[20], gap: space[6] },
+  name: { ...type.emphasis, marginTop: space[14], color: palette.text },
   role: { ...type.small, color: palette.muted },
-  divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
-  entry: { borderRadius: 14, marginVertical: 2 },
+  divider: { marginVertical: space[10], backgroundColor: palette.cardOutline },
+  entry: { borderRadius: radii.entry, marginVertical: space[2] },
   entrySelected: { backgroundColor: palette.accentSelected },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 14, paddingVertical: 13 },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space[16], paddingHorizontal: space[14], paddingVertical: space[12] },
   entryLabel: { ...type.body, color: palette.text },
   entryLabelSelected: { fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { cardLook, palette, type } from './theme';
+import { cardLook, palette, space, type } from './theme';
 
 export interface BlockProps {
   title: string;
@@ -22,8 +22,8 @@ export function Block({ title, subtitle, children }: BlockProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, padding: 18, alignSelf: 'stretch' },
+  card: { ...cardLook, padding: space[18], alignSelf: 'stretch' },
   title: { ...type.title, color: palette.text },
-  subtitle: { ...type.caption, marginTop: 5, color: palette.muted },
-  child: { marginTop: 16, alignSelf: 'stretch' },
+  subtitle: { ...type.caption, marginTop: space[4], color: palette.muted },
+  child: { marginTop: space[16], alignSelf: 'stretch' },
 });

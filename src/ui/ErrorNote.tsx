@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { TextButton } from './TextButton';
-import { palette, radii } from './theme';
+import { palette, radii, space } from './theme';
 
 export interface ErrorNoteProps {
   message: string;
@@ -26,9 +26,10 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     backgroundColor: palette.errorBackground,
     borderRadius: radii.note,
-    padding: 14,
-    marginVertical: 12,
+    padding: space[14],
+    marginVertical: space[12],
   },
   message: { color: palette.errorText },
-  retry: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -12 },
+  // The button's label, not its edge, lines up with the message.
+  retry: { alignSelf: 'flex-start', marginTop: space[6], marginLeft: -12 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { GRID_GAP, tileSize, type Metric } from './metricTiles';
-import { cardLook, palette, type } from './theme';
+import { cardLook, palette, radii, space, type } from './theme';
 
 /**
  * Figure tiles in a grid: two columns on a phone, four on a wider screen, tiles as tall
@@ -37,12 +37,12 @@ export function MetricGrid({ metrics }: { metrics: readonly Metric[] }) {
 
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, alignSelf: 'stretch' },
-  tile: { ...cardLook, padding: 16, justifyContent: 'space-between' },
+  tile: { ...cardLook, padding: space[16], justifyContent: 'space-between' },
   icon: {
     width: 40,
     height: 40,
-    borderRadius: 12,
-    backgroundColor: 'rgba(35, 140, 220, 0.18)',
+    borderRadius: radii.field,
+    backgroundColor: palette.accentSelected,
     alignItems: 'center',
     justifyContent: 'center',
   },

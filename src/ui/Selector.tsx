@@ -6,7 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { ChoicePicker } from './picker/ChoicePicker';
 import type { ChoiceOption } from './picker/choices';
 import { webOnly } from './picker/webOnly';
-import { palette, radii, type } from './theme';
+import { palette, radii, space, type } from './theme';
 
 export type SelectorOption<V extends string> = ChoiceOption<V>;
 
@@ -72,12 +72,12 @@ const styles = StyleSheet.create({
     borderRadius: radii.field,
     minHeight: 58,
     justifyContent: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space[14],
+    paddingVertical: space[8],
   },
   disabled: { opacity: 0.6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  texts: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  texts: { flex: 1, gap: space[2] },
   label: { ...type.caption, color: palette.muted },
   choice: { ...type.body, color: palette.text, minHeight: 21 },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { ErrorNote } from './ErrorNote';
 import type { ReloadState } from './ReloadState';
-import { palette } from './theme';
+import { palette, space } from './theme';
 
 /** A page's status rows: progress before its first data, the failure with "Tekrar dene". */
 export function StatusRows({ state }: { state: ReloadState<unknown> }) {
@@ -23,5 +23,5 @@ export function StatusRows({ state }: { state: ReloadState<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  progress: { alignItems: 'center', paddingVertical: 24 },
+  progress: { alignItems: 'center', paddingVertical: space[24] },
 });

@@ -2,7 +2,7 @@ import { Children, Fragment, useCallback, useEffect, useMemo, useRef, useState, 
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { columnCount, columnRows, type Columns } from './columns';
-import { contentWidth, PAGE_PADDING, palette } from './theme';
+import { contentWidth, PAGE_PADDING, palette, space } from './theme';
 
 /** Which of the content widths a page list keeps to on wide screens. */
 export type PageWidth = keyof typeof contentWidth;
@@ -87,7 +87,7 @@ export interface PageItemsProps<Item> {
  * The same page list for pages that may hold hundreds of rows: the items are drawn
  * lazily as they scroll into view instead of all at once.
  */
-export function PageItems<Item>({ header, items, renderItem, keyOf, empty, footer, refresh, gap = 12, columns }: PageItemsProps<Item>) {
+export function PageItems<Item>({ header, items, renderItem, keyOf, empty, footer, refresh, gap = space[12], columns }: PageItemsProps<Item>) {
   const refreshControl = usePullRefresh(refresh);
   const separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
   const [listWidth, setListWidth] = useState(0);
@@ -144,7 +144,7 @@ function CardRow({ cards, count, gap }: { cards: ReactNode[]; count: number; gap
  * Cards inside a page list, in as many columns as its width takes (one on a phone), in
  * their order row by row.
  */
-export function CardColumns({ columns, gap = 12, children }: { columns: Columns; gap?: number; children: ReactNode }) {
+export function CardColumns({ columns, gap = space[12], children }: { columns: Columns; gap?: number; children: ReactNode }) {
   const [width, setWidth] = useState(0);
   const count = columnCount(width, gap, columns);
   const cards = Children.toArray(children);

@@ -18,11 +18,25 @@ export const palette = {
   errorBackground: '#492B36',
   errorText: '#FFC1C9',
   gradientCorner: '#163C5B',
-  /** The accent at 18 % opacity: the selected drawer entry's background. */
+  /** The accent at 18 % opacity: the selected drawer entry's and chosen row's background, a figure tile's icon. */
   accentSelected: 'rgba(35, 140, 220, 0.18)',
+  /** The accent at 25 % opacity: the rank badges after the first. */
+  accentBadge: 'rgba(35, 140, 220, 0.25)',
+  /** Text on the accent's tints (the rank badges after the first). */
+  onAccentBadge: '#FFFFFF',
+  /** A rating's stars, the rating line of the trend, the first place's badge, the low-rating banner's edge. */
+  star: '#F58220',
 } as const;
 
-export const radii = { card: 18, field: 12, note: 12 } as const;
+/** Corner radii; `round` makes a circle or a pill of any box, whatever its size. */
+export const radii = { card: 18, banner: 14, entry: 14, field: 12, note: 12, choice: 10, swatch: 2, round: 999 } as const;
+
+/**
+ * The spacing scale, each step named by its size: every padding, margin and gap between views
+ * takes one of these, in steps of 2 up to 20 and of 4 above. A measurement (a touch target, an
+ * icon's room, a line's thickness) is written where it is used.
+ */
+export const space = { 2: 2, 4: 4, 6: 6, 8: 8, 10: 10, 12: 12, 14: 14, 16: 16, 18: 18, 20: 20, 24: 24, 28: 28, 32: 32 } as const;
 
 /**
  * How wide content grows on wide screens, its 20 points of page padding excluded: every
@@ -31,7 +45,7 @@ export const radii = { card: 18, field: 12, note: 12 } as const;
 export const contentWidth = { page: 960, form: 640 } as const;
 
 /** The page padding around the content of every page list. */
-export const PAGE_PADDING = 20;
+export const PAGE_PADDING = space[20];
 
 /** From this window width on, the shell keeps its sections at the left instead of the bottom bar. */
 export const WIDE_SCREEN = 1024;

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { AlertSettingsStore } from './alertSettings';
-import { STAR_COLOUR } from '../../screens/shared/CommentSheet';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
 import { alertLine, alertTitle, type LowRatingWatcher } from './LowRatingWatcher';
 
@@ -26,7 +25,7 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
     <View role="status" aria-live="polite" style={styles.row} testID="low-rating-alerts">
       {shown ? (
         <View style={styles.banner} testID="low-rating-banner">
-          <MaterialCommunityIcons name="star-half-full" size={24} color={STAR_COLOUR} aria-hidden style={styles.icon} />
+          <MaterialCommunityIcons name="star-half-full" size={24} color={palette.star} aria-hidden style={styles.icon} />
           <View style={styles.texts}>
             <Text style={styles.title} testID="low-rating-title">
               {alertTitle(watcher.count)}
@@ -58,29 +57,29 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', paddingHorizontal: 20 },
+  row: { alignItems: 'center', paddingHorizontal: space[20] },
   banner: {
     width: '100%',
     maxWidth: 960,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 12,
-    rowGap: 2,
-    marginBottom: 8,
-    paddingLeft: 14,
-    paddingRight: 4,
-    paddingVertical: 6,
-    borderRadius: 14,
+    columnGap: space[12],
+    rowGap: space[2],
+    marginBottom: space[8],
+    paddingLeft: space[14],
+    paddingRight: space[4],
+    paddingVertical: space[6],
+    borderRadius: radii.banner,
     borderWidth: 1,
-    borderColor: STAR_COLOUR,
+    borderColor: palette.star,
     backgroundColor: palette.card,
   },
   icon: { alignSelf: 'center' },
-  texts: { flex: 1, flexBasis: 180, gap: 2, paddingVertical: 4 },
+  texts: { flex: 1, flexBasis: 180, gap: space[2], paddingVertical: space[4] },
   title: { ...type.emphasis, fontSize: 15, lineHeight: 21, color: palette.text },
   line: { ...type.small, color: palette.muted },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  openContent: { minHeight: 44, paddingHorizontal: 4 },
+  openContent: { minHeight: 44, paddingHorizontal: space[4] },
   close: { width: 44, height: 44, margin: 0 },
 });

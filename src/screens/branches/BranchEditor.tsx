@@ -6,6 +6,7 @@ import { FormField } from '../../ui/form/FormField';
 import { SaveFooter } from '../../ui/form/SaveFooter';
 import { SwitchRow } from '../../ui/form/SwitchRow';
 import { formList } from '../../ui/form/formList';
+import { space } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { BranchEditorState } from './BranchEditorState';
 
@@ -30,5 +31,5 @@ export function BranchEditor({ session, branch, close }: BranchEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 4 },
+  column: { gap: space[4] },
 });

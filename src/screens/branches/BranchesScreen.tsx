@@ -9,7 +9,7 @@ import { useOpenScreen } from '../../ui/pushedScreens';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { StatusRows } from '../../ui/StatusRows';
 import { CardColumns, pageList } from '../../ui/pageList';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { BranchEditor } from './BranchEditor';
 import { branchName } from '../shared/branchName';
@@ -66,7 +66,7 @@ export function BranchesScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
-  add: { alignSelf: 'stretch', borderRadius: 12, marginBottom: 8 },
+  column: { gap: space[12] },
+  add: { alignSelf: 'stretch', borderRadius: radii.field, marginBottom: space[8] },
   addContent: { height: 48 },
 });

@@ -5,7 +5,7 @@ import { Calendar, registerTranslation, tr } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../ui/BottomSheet';
 import { TextButton } from '../../ui/TextButton';
-import { palette, paperTheme, type } from '../../ui/theme';
+import { palette, paperTheme, radii, space, type } from '../../ui/theme';
 import { dayLabel, EARLIEST_DAY, localDay } from './filterVocabulary';
 
 // The calendar's Turkish texts, registered with the calendar's code: neither is needed before the
@@ -72,13 +72,13 @@ export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDateP
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20, gap: 8 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingHorizontal: 4 },
-  titles: { flex: 1, gap: 2 },
+  content: { paddingHorizontal: space[16], paddingTop: space[16], paddingBottom: space[20], gap: space[8] },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8], paddingHorizontal: space[4] },
+  titles: { flex: 1, gap: space[2] },
   caption: { ...type.caption, color: palette.muted },
   title: { ...type.headline, color: palette.text },
   close: { margin: 0 },
   calendar: { height: 380 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
-  pick: { borderRadius: 12, minWidth: 110 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: space[12] },
+  pick: { borderRadius: radii.field, minWidth: 110 },
 });

@@ -6,7 +6,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { periodOptions } from '../../ui/periods';
 import { Selector } from '../../ui/Selector';
 import { TextButton } from '../../ui/TextButton';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { CommentDatePicker } from './CommentDatePicker';
 import { branchChoices, dayLabel, technicianChoices } from './filterVocabulary';
 import type { CommentsState } from './CommentsState';
@@ -104,16 +104,16 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 28, gap: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { padding: space[20], paddingBottom: space[28], gap: space[14] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...type.heading, color: palette.text, flex: 1 },
   closeButton: { margin: 0 },
-  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  dates: { flexDirection: 'row', flexWrap: 'wrap', gap: space[14] },
   // Wide enough for "Başlangıç tarihini seç" in full: one under the other on a phone.
-  dateEdge: { flexGrow: 1, flexBasis: 220, gap: 6 },
-  dateCaption: { ...type.caption, color: palette.muted, paddingLeft: 4 },
-  dateButton: { borderColor: palette.fieldOutline, borderRadius: 12 },
-  apply: { marginTop: 6, borderRadius: 12 },
+  dateEdge: { flexGrow: 1, flexBasis: 220, gap: space[6] },
+  dateCaption: { ...type.caption, color: palette.muted, paddingLeft: space[4] },
+  dateButton: { borderColor: palette.fieldOutline, borderRadius: radii.field },
+  apply: { marginTop: space[6], borderRadius: radii.field },
   applyContent: { height: 50 },
   reset: { alignSelf: 'center' },
 });

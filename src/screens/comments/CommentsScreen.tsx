@@ -11,7 +11,7 @@ import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { StatusRows } from '../../ui/StatusRows';
-import { fieldLook, palette, type } from '../../ui/theme';
+import { fieldLook, palette, radii, space, type } from '../../ui/theme';
 import { useToast } from '../../ui/ToastArea';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { CommentCard } from '../shared/CommentCard';
@@ -164,32 +164,32 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 12, marginBottom: 12 },
+  header: { gap: space[12], marginBottom: space[12] },
   // The whole hint fits on a phone's width at the body size.
   search: { fontSize: type.body.fontSize },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  action: { flexGrow: 1, flexBasis: 150, borderRadius: 12, borderColor: palette.fieldOutline },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
+  action: { flexGrow: 1, flexBasis: 150, borderRadius: radii.field, borderColor: palette.fieldOutline },
   // The export button's height, less the outline.
   actionContent: { height: 48 },
-  exportButton: { borderRadius: 12 },
+  exportButton: { borderRadius: radii.field },
   exportContent: { height: 50 },
-  progressBox: { position: 'absolute', left: 6, right: 6, bottom: -8 },
-  progress: { height: 4, borderRadius: 2, backgroundColor: palette.fieldOutline },
-  summaryBox: { gap: 8 },
+  progressBox: { position: 'absolute', left: space[6], right: space[6], bottom: -space[8] },
+  progress: { height: 4, borderRadius: radii.round, backgroundColor: palette.fieldOutline },
+  summaryBox: { gap: space[8] },
   summary: { ...type.small, color: palette.muted },
-  applied: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  applied: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6] },
   tag: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 12,
+    gap: space[4],
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
+    borderRadius: radii.field,
     borderWidth: 1,
     borderColor: palette.fieldOutline,
     backgroundColor: palette.field,
   },
   tagText: { ...type.caption, color: palette.text },
-  empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: 32 },
-  more: { marginTop: 4, marginBottom: 8, borderColor: palette.fieldOutline, borderRadius: 12 },
+  empty: { ...type.body, color: palette.muted, textAlign: 'center', paddingVertical: space[32] },
+  more: { marginTop: space[4], marginBottom: space[8], borderColor: palette.fieldOutline, borderRadius: radii.field },
 });

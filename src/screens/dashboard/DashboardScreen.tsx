@@ -10,10 +10,10 @@ import { MetricGrid } from '../../ui/MetricGrid';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { StatusRows } from '../../ui/StatusRows';
 import { pageList } from '../../ui/pageList';
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, space, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { CommentCard } from '../shared/CommentCard';
-import { CommentSheetHost, STAR_COLOUR } from '../shared/CommentSheet';
+import { CommentSheetHost } from '../shared/CommentSheet';
 import { DashboardState, leadersTitle, scopeLine } from './DashboardState';
 import { rankTile } from '../shared/rankTile';
 import { TrendChart } from './TrendChart';
@@ -55,7 +55,7 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
         <>
           <MetricGrid metrics={state.metrics} />
           <View style={styles.rating}>
-            <MaterialCommunityIcons name="star" size={26} color={STAR_COLOUR} aria-hidden />
+            <MaterialCommunityIcons name="star" size={26} color={palette.star} aria-hidden />
             <Text style={styles.ratingTitle}>Ortalama Puan</Text>
             <Text style={styles.ratingValue}>{state.ratingText}</Text>
           </View>
@@ -91,12 +91,12 @@ export function DashboardScreen({ onSelect, ...inputs }: DashboardScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  column: { gap: space[16], width: '100%', maxWidth: 1100, alignSelf: 'center' },
   greeting: { ...type.headline, color: palette.text },
   muted: { ...type.body, color: palette.muted },
-  rating: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 18 },
+  rating: { ...cardLook, flexDirection: 'row', alignItems: 'center', gap: space[12], padding: space[18] },
   ratingTitle: { ...type.title, color: palette.text, flex: 1 },
   ratingValue: { ...type.title, color: palette.text },
-  cards: { marginBottom: -12 },
-  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  cards: { marginBottom: -space[12] },
+  shortcuts: { flexDirection: 'row', flexWrap: 'wrap', gap: space[10] },
 });

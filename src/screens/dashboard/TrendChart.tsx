@@ -4,15 +4,14 @@ import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { TREND_DAYS, type TrendDay } from '../../session/api/trend';
-import { cardLook, palette, paperTheme, type } from '../../ui/theme';
-import { STAR_COLOUR } from '../shared/CommentSheet';
+import { cardLook, palette, paperTheme, radii, space, type } from '../../ui/theme';
 import { CHART_HEIGHT, CHART_PADDING, chartLayout, trendRows, type TrendRow } from './trendLayout';
 
 export const TREND_TITLE = `Son ${TREND_DAYS} gün`;
 const COUNT_LABEL = 'Yorum sayısı';
 const AVERAGE_LABEL = 'Ortalama puan';
 const BAR_COLOUR = palette.accent;
-const LINE_COLOUR = STAR_COLOUR;
+const LINE_COLOUR = palette.star;
 /** The axes' figures in the app's own type (a drawing's text would otherwise take the browser's serif). */
 const AXIS_TYPE = { fontSize: 11, fontFamily: paperTheme.fonts.bodySmall.fontFamily, fill: palette.muted } as const;
 
@@ -102,13 +101,13 @@ function TrendTable({ rows }: { rows: TrendRow[] }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, padding: 18, gap: 10 },
+  card: { ...cardLook, padding: space[18], gap: space[10] },
   title: { ...type.title, color: palette.text },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space[16], rowGap: space[4] },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
   legendText: { ...type.caption, color: palette.muted },
-  swatch: { width: 12, height: 12, borderRadius: 2 },
-  lineSwatch: { height: 3, borderRadius: 1.5, backgroundColor: LINE_COLOUR },
+  swatch: { width: 12, height: 12, borderRadius: radii.swatch },
+  lineSwatch: { height: 3, borderRadius: radii.round, backgroundColor: LINE_COLOUR },
   plot: { height: CHART_HEIGHT, alignSelf: 'stretch' },
   // Out of sight, not transparent: iOS leaves views without opacity out of what VoiceOver reads.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', left: 0, top: 0, ...(Platform.OS === 'web' ? { opacity: 0 } : null) },

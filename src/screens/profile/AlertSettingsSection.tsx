@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { ALERT_THRESHOLDS, useAlertSettings, type AlertSettingsControl } from '../../ui/AlertSettingsArea';
 import { SwitchRow } from '../../ui/form/SwitchRow';
 import { Selector } from '../../ui/Selector';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
 
 export const ALERTS_HEADING = 'Düşük Puan Uyarıları';
@@ -74,10 +74,10 @@ function AlertSettingsRows({ store }: { store: AlertSettingsControl }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 8 },
-  heading: { ...type.heading, marginTop: 28, marginBottom: 4, color: palette.text },
+  section: { gap: space[8] },
+  heading: { ...type.heading, marginTop: space[28], marginBottom: space[4], color: palette.text },
   note: { ...type.caption, color: palette.muted },
-  access: { gap: 8, marginTop: 4 },
-  askButton: { alignSelf: 'flex-start', borderColor: palette.fieldOutline, borderRadius: 12 },
+  access: { gap: space[8], marginTop: space[4] },
+  askButton: { alignSelf: 'flex-start', borderColor: palette.fieldOutline, borderRadius: radii.field },
   askContent: { minHeight: 44 },
 });

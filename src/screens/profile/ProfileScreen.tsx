@@ -10,7 +10,7 @@ import { FormField } from '../../ui/form/FormField';
 import { SubmitButton } from '../../ui/form/SubmitButton';
 import { TextButton } from '../../ui/TextButton';
 import { formList } from '../../ui/form/formList';
-import { palette, type } from '../../ui/theme';
+import { palette, space, type } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { AlertSettingsSection } from './AlertSettingsSection';
 import { ProfileState } from './ProfileState';
@@ -72,12 +72,12 @@ export function ProfileScreen({ session }: { session: AdminSession }) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 4 },
+  column: { gap: space[4] },
   muted: { ...type.body, color: palette.muted },
   value: { color: palette.text },
-  regions: { marginTop: 8 },
-  heading: { ...type.heading, marginTop: 28, marginBottom: 12, color: palette.text },
-  note: { ...type.caption, marginTop: 4, color: palette.muted },
-  change: { marginTop: 16 },
-  signOut: { marginTop: 8, alignSelf: 'center' },
+  regions: { marginTop: space[8] },
+  heading: { ...type.heading, marginTop: space[28], marginBottom: space[12], color: palette.text },
+  note: { ...type.caption, marginTop: space[4], color: palette.muted },
+  change: { marginTop: space[16] },
+  signOut: { marginTop: space[8], alignSelf: 'center' },
 });

@@ -7,7 +7,7 @@ import { Selector } from '../../ui/Selector';
 import { StatusRows } from '../../ui/StatusRows';
 import { pageList } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
-import { palette, type } from '../../ui/theme';
+import { palette, space, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { rankTile } from '../shared/rankTile';
 import { RankingState } from './RankingState';
@@ -35,6 +35,6 @@ export function RankingScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: space[12] },
   empty: { ...type.body, color: palette.muted },
 });

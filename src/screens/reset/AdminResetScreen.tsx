@@ -6,7 +6,7 @@ import type { AdminSession } from '../../session/AdminSession';
 import { FormField } from '../../ui/form/FormField';
 import { SubmitButton } from '../../ui/form/SubmitButton';
 import { TextButton } from '../../ui/TextButton';
-import { palette, type } from '../../ui/theme';
+import { palette, space, type } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { AdminResetState } from './AdminResetState';
 
@@ -76,11 +76,11 @@ export function AdminResetScreen({ session, close }: AdminResetScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingHorizontal: space[20], paddingTop: space[12], paddingBottom: space[32] },
   column: { width: '100%', maxWidth: 460 },
   heading: { ...type.headline, color: palette.text },
-  intro: { ...type.body, color: palette.muted, marginTop: 6, marginBottom: 20 },
-  message: { ...type.body, color: palette.muted, marginTop: 4, marginBottom: 12 },
-  main: { marginTop: 8 },
-  again: { alignSelf: 'center', marginTop: 8 },
+  intro: { ...type.body, color: palette.muted, marginTop: space[6], marginBottom: space[20] },
+  message: { ...type.body, color: palette.muted, marginTop: space[4], marginBottom: space[12] },
+  main: { marginTop: space[8] },
+  again: { alignSelf: 'center', marginTop: space[8] },
 });

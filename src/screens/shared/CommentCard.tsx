@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { Comment } from '../../domain/records';
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, space, type } from '../../ui/theme';
 import { cardExcerpt, cardRating, cardSystemLine, cardTechnicianLine, cardTitle } from './commentDisplay';
-import { STAR_COLOUR, useShowComment } from './CommentSheet';
+import { useShowComment } from './CommentSheet';
 
 export interface CommentCardProps {
   comment: Comment;
@@ -33,7 +33,7 @@ export function CommentCard({ comment, compact = false, onOpen }: CommentCardPro
           </Text>
           {rating !== null ? (
             <View style={styles.rating}>
-              <MaterialCommunityIcons name="star" size={18} color={STAR_COLOUR} aria-hidden />
+              <MaterialCommunityIcons name="star" size={18} color={palette.star} aria-hidden />
               <Text style={styles.ratingText}>{rating}</Text>
             </View>
           ) : null}
@@ -52,13 +52,13 @@ export function CommentCard({ comment, compact = false, onOpen }: CommentCardPro
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardLook, marginBottom: 12, overflow: 'hidden' },
-  body: { padding: 16, gap: 4 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 2 },
+  card: { ...cardLook, marginBottom: space[12], overflow: 'hidden' },
+  body: { padding: space[16], gap: space[4] },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: space[12], marginBottom: space[2] },
   title: { ...type.emphasis, color: palette.text, flex: 1 },
-  rating: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingTop: 2 },
+  rating: { flexDirection: 'row', alignItems: 'center', gap: space[4], paddingTop: space[2] },
   ratingText: { ...type.emphasis, color: palette.text },
   muted: { ...type.small, color: palette.muted },
-  excerpt: { ...type.body, color: palette.text, marginTop: 4 },
-  link: { ...type.small, color: palette.accentText, fontWeight: '700', marginTop: 6 },
+  excerpt: { ...type.body, color: palette.text, marginTop: space[4] },
+  link: { ...type.small, color: palette.accentText, fontWeight: '700', marginTop: space[6] },
 });

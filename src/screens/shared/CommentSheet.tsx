@@ -6,11 +6,9 @@ import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import { Model } from '../../domain/Model';
 import type { Comment } from '../../domain/records';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { palette, type } from '../../ui/theme';
+import { palette, space, type } from '../../ui/theme';
 import { detailCommentText, detailInfoLines, detailRatingText, detailTitle } from './commentDisplay';
 import { turkeyDate } from '../../domain/turkeyDate';
-
-export const STAR_COLOUR = '#F58220';
 
 export interface CommentSheetProps {
   /** The comment shown; null draws nothing. */
@@ -58,7 +56,7 @@ function CommentDetail({ comment, onClose }: { comment: Comment; onClose: () => 
               key={i}
               name={i <= stars ? 'star' : 'star-outline'}
               size={22}
-              color={STAR_COLOUR}
+              color={palette.star}
               aria-hidden
               testID={i <= stars ? 'star-filled' : 'star-outline'}
             />
@@ -156,15 +154,16 @@ export function CommentSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 20, paddingBottom: 28, gap: 6 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  content: { padding: space[20], paddingBottom: space[28], gap: space[6] },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
+  // Centres the heading's first line on the 48-point close button.
   title: { ...type.headline, color: palette.text, flex: 1, paddingTop: 7 },
   close: { margin: 0 },
   muted: { ...type.small, color: palette.muted },
-  info: { marginTop: 8, gap: 2 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
-  stars: { flexDirection: 'row', gap: 2 },
+  info: { marginTop: space[8], gap: space[2] },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: space[10], marginTop: space[12] },
+  stars: { flexDirection: 'row', gap: space[2] },
   ratingText: { ...type.emphasis, color: palette.text },
-  divider: { marginVertical: 14, backgroundColor: palette.cardOutline },
+  divider: { marginVertical: space[14], backgroundColor: palette.cardOutline },
   comment: { ...type.emphasis, fontWeight: '400', lineHeight: 25, color: palette.text },
 });

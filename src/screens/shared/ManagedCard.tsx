@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, space, type } from '../../ui/theme';
 
 export interface ManagedCardProps {
   /** What stands on the card's leading side (an icon, an avatar). */
@@ -42,9 +42,9 @@ export function ManagedCard({ leading, title, subtitle, onEdit }: ManagedCardPro
 
 const styles = StyleSheet.create({
   card: { ...cardLook, overflow: 'hidden' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, paddingHorizontal: 16 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space[14], paddingVertical: space[14], paddingHorizontal: space[16] },
   leading: { width: 44, alignItems: 'center' },
-  texts: { flex: 1, gap: 3 },
+  texts: { flex: 1, gap: space[2] },
   title: { ...type.emphasis, color: palette.text },
   subtitle: { ...type.small, color: palette.muted },
 });

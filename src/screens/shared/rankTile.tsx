@@ -4,12 +4,11 @@ import { Text } from 'react-native-paper';
 
 import type { RankingEntry } from '../../session/api/leaderboard';
 import { listKey } from '../../domain/recordValues';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { rankCity, rankCount, rankName } from './rankTileText';
 
-export const FIRST_PLACE = '#F58220';
-/** The accent blue at 25 % opacity. */
-export const OTHER_PLACE = 'rgba(35, 140, 220, 0.25)';
+export const FIRST_PLACE = palette.star;
+export const OTHER_PLACE = palette.accentBadge;
 
 export interface RankTileProps {
   entry: RankingEntry;
@@ -24,7 +23,7 @@ export function RankTile({ entry, index }: RankTileProps) {
     <View style={styles.row} testID="rank-tile">
       <View style={[styles.badge, { backgroundColor: first ? FIRST_PLACE : OTHER_PLACE }]} testID="rank-badge">
         {/* White on the orange reads at 2.6:1 only; the first place carries the dark page colour. */}
-        <Text style={[styles.place, { color: first ? palette.onAccent : '#FFFFFF' }]}>{index + 1}</Text>
+        <Text style={[styles.place, { color: first ? palette.onAccent : palette.onAccentBadge }]}>{index + 1}</Text>
       </View>
       <View style={styles.names}>
         <Text style={styles.name}>{rankName(entry)}</Text>
@@ -41,8 +40,8 @@ export function rankTile(entry: RankingEntry, index: number): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
-  badge: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12], paddingVertical: space[8] },
+  badge: { width: 36, height: 36, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
   place: { ...type.button },
   names: { flex: 1 },
   name: { ...type.body, fontWeight: '700', color: palette.text },

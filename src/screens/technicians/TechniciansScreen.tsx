@@ -10,7 +10,7 @@ import { Selector } from '../../ui/Selector';
 import { StatusRows } from '../../ui/StatusRows';
 import { TextButton } from '../../ui/TextButton';
 import { pageItems } from '../../ui/pageList';
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, space, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { TechniciansState } from './TechniciansState';
 
@@ -58,11 +58,11 @@ export function TechniciansScreen(inputs: RefreshPage) {
 }
 
 const styles = StyleSheet.create({
-  header: { gap: 12, marginBottom: 12 },
-  card: { ...cardLook, padding: 16, flexGrow: 1 },
+  header: { gap: space[12], marginBottom: space[12] },
+  card: { ...cardLook, padding: space[16], flexGrow: 1 },
   name: { ...type.body, fontWeight: '700', color: palette.text },
-  city: { ...type.small, color: palette.accentText, marginTop: 2 },
-  divider: { marginVertical: 10, backgroundColor: palette.cardOutline },
+  city: { ...type.small, color: palette.accentText, marginTop: space[2] },
+  divider: { marginVertical: space[10], backgroundColor: palette.cardOutline },
   muted: { ...type.small, color: palette.muted },
-  more: { alignSelf: 'center', marginTop: 12 },
+  more: { alignSelf: 'center', marginTop: space[12] },
 });

@@ -11,7 +11,7 @@ import { SaveFooter } from '../../ui/form/SaveFooter';
 import { SwitchRow } from '../../ui/form/SwitchRow';
 import { formList } from '../../ui/form/formList';
 import { Selector } from '../../ui/Selector';
-import { cardLook, palette, type } from '../../ui/theme';
+import { cardLook, palette, space, type } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { branchName } from '../shared/branchName';
 import { UserEditorState } from './UserEditorState';
@@ -67,9 +67,9 @@ export function UserEditor({ session, branches, user, close }: UserEditorProps) 
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 4 },
-  branches: { marginTop: 18 },
-  heading: { ...type.heading, color: palette.text, marginBottom: 10 },
-  group: { ...cardLook, paddingVertical: 6, paddingHorizontal: 10 },
-  active: { marginTop: 12 },
+  column: { gap: space[4] },
+  branches: { marginTop: space[18] },
+  heading: { ...type.heading, color: palette.text, marginBottom: space[10] },
+  group: { ...cardLook, paddingVertical: space[6], paddingHorizontal: space[10] },
+  active: { marginTop: space[12] },
 });

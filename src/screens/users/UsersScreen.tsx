@@ -9,7 +9,7 @@ import { useOpenScreen } from '../../ui/pushedScreens';
 import type { RefreshPage } from '../../ui/ReloadState';
 import { StatusRows } from '../../ui/StatusRows';
 import { CardColumns, pageList } from '../../ui/pageList';
-import { palette, type } from '../../ui/theme';
+import { palette, radii, space, type } from '../../ui/theme';
 import { useRefreshPage } from '../../ui/useRefreshPage';
 import { ManagedCard } from '../shared/ManagedCard';
 import { UserEditor } from './UserEditor';
@@ -98,10 +98,10 @@ function ManagedUserCard({ name, subtitle, onEdit }: { name: string; subtitle: s
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: space[12] },
   lead: { ...type.body, color: palette.muted },
-  add: { alignSelf: 'stretch', borderRadius: 12, marginTop: 4, marginBottom: 8 },
+  add: { alignSelf: 'stretch', borderRadius: radii.field, marginTop: space[4], marginBottom: space[8] },
   addContent: { height: 48 },
-  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 44, height: 44, borderRadius: radii.round, backgroundColor: palette.accent, alignItems: 'center', justifyContent: 'center' },
   letter: { ...type.title, color: palette.onAccent },
 });

@@ -4,7 +4,7 @@ import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import drawnForm from '../../platform/drawnForm.json';
 import type { IconName } from '../icons';
-import { fieldLook, palette } from '../theme';
+import { fieldLook, palette, space } from '../theme';
 import type { FormState } from './FormState';
 
 /** What a field holds, which decides its keyboard, its masking and what the platform may fill in. */
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   helperRow: { flexDirection: 'row', alignItems: 'flex-start', minHeight: 24 },
   helper: { flex: 1 },
   counter: { color: palette.muted },
-  gap: { height: 14 },
+  gap: { height: space[14] },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorNote } from '../ErrorNote';
+import { space } from '../theme';
 import { SubmitButton } from './SubmitButton';
 
 export interface SaveFooterProps {
@@ -23,5 +24,5 @@ export function SaveFooter({ error, saving, onSave }: SaveFooterProps) {
 }
 
 const styles = StyleSheet.create({
-  submit: { marginTop: 16 },
+  submit: { marginTop: space[16] },
 });

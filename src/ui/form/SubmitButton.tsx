@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { IconName } from '../icons';
-import { type } from '../theme';
+import { radii, type } from '../theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -38,7 +38,7 @@ export function SubmitButton({ label, busyLabel, busy, onPress, icon }: SubmitBu
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', borderRadius: 12 },
+  button: { alignSelf: 'stretch', borderRadius: radii.field },
   content: { height: 50 },
   label: type.button,
 });

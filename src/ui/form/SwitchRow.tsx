@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette, type } from '../theme';
+import { palette, radii, type } from '../theme';
 import { ToggleRow } from './ToggleRow';
 
 export interface SwitchRowProps {
@@ -30,10 +30,10 @@ export function SwitchRow({ label, value, onValueChange, disabled = false }: Swi
 
 const styles = StyleSheet.create({
   label: { ...type.body, flex: 1, color: palette.text },
-  track: { width: 50, height: 30, borderRadius: 15, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 3 },
+  track: { width: 50, height: 30, borderRadius: radii.round, borderWidth: 2, justifyContent: 'center', paddingHorizontal: 3 },
   trackOn: { backgroundColor: palette.accent, borderColor: palette.accent },
   trackOff: { backgroundColor: palette.field, borderColor: palette.muted },
-  thumb: { borderRadius: 12 },
+  thumb: { borderRadius: radii.round },
   thumbOn: { width: 22, height: 22, alignSelf: 'flex-end', backgroundColor: palette.text },
   thumbOff: { width: 16, height: 16, marginLeft: 2, alignSelf: 'flex-start', backgroundColor: palette.muted },
 });

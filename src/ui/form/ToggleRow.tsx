@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { radii } from '../theme';
+import { radii, space } from '../theme';
 
 export interface ToggleRowProps {
   role: 'switch' | 'checkbox';
@@ -34,7 +34,7 @@ export function ToggleRow({ role, label, checked, onPress, disabled, children }:
 }
 
 const styles = StyleSheet.create({
-  row: { borderRadius: radii.field, paddingVertical: 10, paddingHorizontal: 4 },
+  row: { borderRadius: radii.field, paddingVertical: space[10], paddingHorizontal: space[4] },
   disabled: { opacity: 0.55 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 32 },
 });

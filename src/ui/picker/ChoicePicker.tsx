@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { fieldLook, palette, type } from '../theme';
+import { fieldLook, palette, space, type } from '../theme';
 import { matchingChoices, SEARCH_FROM, type ChoiceOption } from './choices';
 import { CHOICE_ROW_HEIGHT, ChoiceRow } from './ChoiceRow';
 import { PickerFrame } from './PickerFrame';
@@ -99,12 +99,12 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
 }
 
 const styles = StyleSheet.create({
-  content: { flexShrink: 1, paddingTop: 20, paddingHorizontal: 20, gap: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  content: { flexShrink: 1, paddingTop: space[20], paddingHorizontal: space[20], gap: space[12] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
   title: { ...type.heading, color: palette.text, flex: 1 },
   close: { margin: 0 },
   list: { flexGrow: 0, flexShrink: 1 },
   // Room under the last row; while more rows follow, the list runs to the frame's edge.
-  listEnd: { paddingBottom: 20 },
-  empty: { ...type.body, color: palette.muted, paddingHorizontal: 12, paddingBottom: 24 },
+  listEnd: { paddingBottom: space[20] },
+  empty: { ...type.body, color: palette.muted, paddingHorizontal: space[12], paddingBottom: space[24] },
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, type } from '../theme';
+import { palette, radii, space, type } from '../theme';
 import { webOnly } from './webOnly';
 
 /** Every row is this tall, so the list can place any row without drawing those above it. */
@@ -48,9 +48,9 @@ export function ChoiceRow({ label, chosen, onPress, autoFocus = false }: ChoiceR
 }
 
 const styles = StyleSheet.create({
-  row: { height: CHOICE_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 12, borderRadius: 10 },
+  row: { height: CHOICE_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space[12], borderRadius: radii.choice },
   chosenRow: { backgroundColor: palette.accentSelected },
-  inner: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   mark: { width: 20, alignItems: 'center' },
   label: { ...type.body, color: palette.text, flex: 1 },
   chosenLabel: { color: palette.accentText, fontWeight: '700' },
