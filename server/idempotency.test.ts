@@ -1,4 +1,6 @@
 // Saves sent with an Idempotency-Key: a repeat is answered as the first and applied once.
+import { createHash } from 'node:crypto';
+
 import { INVALID_IDEMPOTENCY_KEY } from './fields';
 import { IDEMPOTENCY_KEPT_MS, KEY_REUSED } from './idempotency';
 import { HeldPasswords, startTestService, type TestService } from './test-support';
@@ -31,6 +33,7 @@ async function save(token: string, method: 'POST' | 'PATCH', path: string, body:
 const count = (sql: string, ...params: unknown[]) => (service.db.prepare(sql).get(...params) as { n: number }).n;
 const branchesNamed = (city: string) => count('SELECT COUNT(*) AS n FROM branches WHERE city = ?', city);
 const usersNamed = (username: string) => count('SELECT COUNT(*) AS n FROM users WHERE username = ?', username);
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const keptAnswers = () => count('SELECT COUNT(*) AS n FROM idempotent_answers');
 
 describe('a save repeated under its key', () => {
@@ -42,6 +45,14 @@ describe('a save repeated under its key', () => {
     expect(first.status).toBe(201);
     expect(await save(manager, 'POST', path, body)).toEqual(first);
     expect(stored()).toBe(1);
+  });
+
+  test('keeps neither the key nor a plain hash of a body that holds a password', async () => {
+    expect((await save(manager, 'POST', '/admin/users', USER)).status).toBe(201);
+    const row = service.db.prepare('SELECT key_hash, body_hash FROM idempotent_answers').get() as { key_hash: string; body_hash: string };
+    expect(row.key_hash).toBe(sha256(KEY));
+    expect(row.body_hash).not.toBe(sha256(JSON.stringify(USER)));
+    expect(JSON.stringify(service.db.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(USER.password);
   });
 
   test('a change is answered as it was made, and not made again over a later one', async () => {
@@ -93,7 +104,7 @@ describe('a save repeated under its key', () => {
     expect(branchesNamed(BRANCH.city)).toBe(1);
     expect(keptAnswers()).toBe(1);
     expect((await save(manager, 'POST', '/admin/branches', { ...BRANCH, city: 'Rize' }, OTHER_KEY)).status).toBe(201);
-    expect(service.db.prepare('SELECT key FROM idempotent_answers').all()).toEqual([{ key: OTHER_KEY }]);
+    expect(service.db.prepare('SELECT key_hash FROM idempotent_answers').all()).toEqual([{ key_hash: sha256(OTHER_KEY) }]);
   });
 
   test('sent twice at once, is applied once and both get the first answer', async () => {

@@ -2,7 +2,11 @@
 // Idempotency-Key is answered once: its success is kept for a day under the user and the
 // key, and a repeat (the first answer lost on the way) gets that answer again instead of
 // being applied twice. A refusal is not kept: it changed nothing, so a repeat runs anew.
-import { createHash } from 'node:crypto';
+//
+// Bodies may hold passwords (a new user's, a new one set by a general manager), so what is
+// kept of a body is an HMAC keyed by the Idempotency-Key, and the key itself only as its
+// SHA-256 hash: the database alone gives nothing to guess a password against.
+import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
@@ -25,21 +29,21 @@ interface KeptAnswer {
 
 function idempotencyStore(db: Db) {
   const find = db.prepare(
-    'SELECT request, body_hash, status, body FROM idempotent_answers WHERE user_id = ? AND key = ? AND created_at > ?',
+    'SELECT request, body_hash, status, body FROM idempotent_answers WHERE user_id = ? AND key_hash = ? AND created_at > ?',
   );
   const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?');
   const insert = db.prepare(
-    'INSERT INTO idempotent_answers (user_id, key, request, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO idempotent_answers (user_id, key_hash, request, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   // The times are all written by `isoText`, so that their texts sort as the instants do.
   return {
-    find: (userId: number, key: string, now: number) =>
-      find.get(userId, key, isoText(now - IDEMPOTENCY_KEPT_MS)) as KeptAnswer | undefined,
+    find: (userId: number, keyHash: string, now: number) =>
+      find.get(userId, keyHash, isoText(now - IDEMPOTENCY_KEPT_MS)) as KeptAnswer | undefined,
 
     /** Keeps an answer, first dropping every answer older than a day (a lapsed one under this key included). */
-    keep: db.transaction((userId: number, key: string, answer: KeptAnswer, now: number) => {
+    keep: db.transaction((userId: number, keyHash: string, answer: KeptAnswer, now: number) => {
       prune.run(isoText(now - IDEMPOTENCY_KEPT_MS));
-      insert.run(userId, key, answer.request, answer.body_hash, answer.status, answer.body, isoText(now));
+      insert.run(userId, keyHash, answer.request, answer.body_hash, answer.status, answer.body, isoText(now));
     }),
   };
 }
@@ -47,7 +51,7 @@ function idempotencyStore(db: Db) {
 /** A request that holds its user's key while it runs. */
 interface Claim {
   userId: number;
-  key: string;
+  keyHash: string;
   request: string;
   bodyHash: string;
   /** Settles when the request has been answered, kept or not. */
@@ -61,7 +65,9 @@ declare module 'fastify' {
   }
 }
 
-const bodyHash = (body: unknown) => createHash('sha256').update(JSON.stringify(body ?? null), 'utf8').digest('hex');
+const keyHash = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+const bodyHash = (key: string, body: unknown) =>
+  createHmac('sha256', key).update(JSON.stringify(body ?? null), 'utf8').digest('hex');
 
 /**
  * Answers repeated saves from what was kept, after the token and the body have been checked
@@ -79,8 +85,8 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
     if (header === undefined || request.caller === null || (request.method !== 'POST' && request.method !== 'PATCH')) return;
     const key = idempotencyKey(header);
     const userId = request.caller.user.id;
-    const sent = { request: `${request.method} ${request.url}`, bodyHash: bodyHash(request.body) };
-    const id = `${userId}\n${key}`;
+    const sent = { keyHash: keyHash(key), request: `${request.method} ${request.url}`, bodyHash: bodyHash(key, request.body) };
+    const id = `${userId}\n${sent.keyHash}`;
     for (;;) {
       const other = running.get(id);
       if (other) {
@@ -88,7 +94,7 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
         await other.finished;
         continue;
       }
-      const kept = answers.find(userId, key, context.now());
+      const kept = answers.find(userId, sent.keyHash, context.now());
       if (kept) {
         if (kept.request !== sent.request || kept.body_hash !== sent.bodyHash) throw new HttpError(422, KEY_REUSED);
         if (kept.body !== '') reply.type('application/json; charset=utf-8');
@@ -98,7 +104,6 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
       const finished = new Promise<void>((resolve) => (release = resolve));
       const claim: Claim = {
         userId,
-        key,
         ...sent,
         finished,
         release: () => {
@@ -121,7 +126,7 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
       if (status >= 200 && status <= 299 && (typeof payload === 'string' || payload === undefined || payload === null)) {
         answers.keep(
           claim.userId,
-          claim.key,
+          claim.keyHash,
           { request: claim.request, body_hash: claim.bodyHash, status, body: payload ?? '' },
           context.now(),
         );
