@@ -10,6 +10,7 @@ import { installAccessCheck, type Context } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
+import { installIdempotency } from './idempotency';
 import { LIMITER_KEYS, signInLimits } from './limiters';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { OutboxMailer, type Mailer } from './mailer';
@@ -131,7 +132,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PATCH'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -149,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits,
   };
   installAccessCheck(app, context);
+  installIdempotency(app, context);
   const areas = app.withTypeProvider<TypeBoxTypeProvider>();
   for (const routes of [signInRoutes, profileRoutes, resetRoutes]) await areas.register(routes, { context });
   const comments = { context, store: options.feedbackStore ?? indexedFeedbackStore };

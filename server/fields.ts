@@ -1,5 +1,5 @@
 // The fields several areas read alike: a record's id in the path or in a query, page
-// numbers and sizes, and e-mail addresses.
+// numbers and sizes, e-mail addresses, and the key a save may be repeated under.
 import { HttpError } from './errors';
 
 export const INVALID_EMAIL = 'Geçerli e-posta girin.';
@@ -28,4 +28,16 @@ export function idParam(value: string | undefined): number | null {
 export function requireEmail(email: string): string {
   if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, INVALID_EMAIL);
   return email;
+}
+
+export const INVALID_IDEMPOTENCY_KEY =
+  'Idempotency-Key başlığı geçersiz: 16 ile 128 arasında harf, rakam, "-" veya "_" olmalı.';
+
+/** The characters and length a save's Idempotency-Key may have (a UUID or 128 random bits in hex fit). */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** Reads an Idempotency-Key header; 400 for any other text (a header sent twice included). */
+export function idempotencyKey(header: string | string[]): string {
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) throw new HttpError(400, INVALID_IDEMPOTENCY_KEY);
+  return header;
 }

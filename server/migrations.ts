@@ -340,4 +340,24 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    // The answers of saves sent with an Idempotency-Key, kept a day so that a repeat is
+    // answered as the first was: per user, with the method and path and a hash of the body
+    // that the key was first used for. The key is kept as its SHA-256 hash and the body's
+    // hash is keyed by the key (bodies may hold passwords).
+    version: 8,
+    sql: `
+      CREATE TABLE idempotent_answers (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key_hash TEXT NOT NULL,
+        request TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, key_hash)
+      ) WITHOUT ROWID;
+      CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
+    `,
+  },
 ];

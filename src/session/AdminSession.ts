@@ -5,6 +5,7 @@ import { EarlyOverview } from './EarlyOverview';
 import type { UserRecord } from '../domain/records';
 import { adminPersonalName } from '../domain/personalName';
 import { isJsonObject, shownText, type JsonRecord } from '../domain/recordValues';
+import type { SaveKey } from './SaveKey';
 
 /** Where the bearer token lives on the device. */
 export interface TokenStore {
@@ -36,6 +37,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** A 204 ("no content") is this request's success, read as null; other requests take only JSON. */
   noContent?: boolean;
+  /** A save: sent with its form's Idempotency-Key for this very request. */
+  saveKey?: SaveKey;
 }
 
 /** How long a sign-in waits for the overview's first answers before the shell is drawn without them. */
@@ -126,7 +129,7 @@ export class AdminSession extends Model {
   /** Sends one request and yields the decoded answer; every failure is a finished message. */
   async request(
     path: string,
-    { method = 'GET', body = null, query = null, token, timeoutMs, noContent = false }: RequestOptions = {},
+    { method = 'GET', body = null, query = null, token, timeoutMs, noContent = false, saveKey }: RequestOptions = {},
   ): Promise<unknown> {
     let url = this.baseUrl + path;
     if (query) {
@@ -139,6 +142,7 @@ export class AdminSession extends Model {
     const verb = method === 'GET' ? 'GET' : method === 'PATCH' ? 'PATCH' : 'POST';
     const init: RequestInit = { method: verb, headers };
     if (verb !== 'GET') init.body = JSON.stringify(body);
+    if (saveKey !== undefined && verb !== 'GET') headers['Idempotency-Key'] = saveKey.for(`${verb} ${url}\n${init.body}`);
 
     const { status, bytes } = await this.exchange(url, init, Math.min(timeoutMs ?? this.timeoutMs, this.timeoutMs));
     if (noContent && status === 204) return null;

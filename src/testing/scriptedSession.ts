@@ -10,6 +10,8 @@ export interface PendingRequest {
   /** Path and query, as sent. */
   path: string;
   body: unknown;
+  /** The headers as sent. */
+  headers: Record<string, string>;
   answer(status: number, value: unknown): void;
   /** Answers with this text as the body, as it stands (cut off, not JSON, anything). */
   answerText(status: number, text: string): void;
@@ -57,6 +59,7 @@ export function scriptedSession(user: JsonRecord | null): ScriptedSession {
         method: init?.method ?? 'GET',
         path: url.pathname + url.search,
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+        headers: { ...(init?.headers as Record<string, string> | undefined) },
         answer(status, value) {
           request.answerText(status, JSON.stringify(value));
         },

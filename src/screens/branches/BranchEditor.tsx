@@ -15,11 +15,13 @@ export interface BranchEditorProps {
   /** The branch to change; null for a new one. */
   branch: Branch | null;
   close: (saved: true) => void;
+  /** Called when a save completes after the editor was left. */
+  savedAfterLeaving?: () => void;
 }
 
 /** The full screen above the branch list where a branch is created or changed. */
-export function BranchEditor({ session, branch, close }: BranchEditorProps) {
-  const state = useModel(() => new BranchEditorState(session, branch, close));
+export function BranchEditor({ session, branch, close, savedAfterLeaving }: BranchEditorProps) {
+  const state = useModel(() => new BranchEditorState(session, branch, close, savedAfterLeaving));
   return formList(
     <View style={styles.column}>
       <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />

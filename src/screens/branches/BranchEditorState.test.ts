@@ -6,7 +6,7 @@ import { decodeBranch } from '../../session/api/recordDecoders';
 import { MISSING_ID_MESSAGE } from '../../session/api/recordPath';
 import type { Branch } from '../../domain/records';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
-import { GENERAL_MANAGER, scriptedSession, settle } from '../../testing/scriptedSession';
+import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest } from '../../testing/scriptedSession';
 import { BranchEditorState } from './BranchEditorState';
 import { CITY_MESSAGE, LINK_MESSAGE } from './branchRules';
 
@@ -139,6 +139,55 @@ describe('a save in flight', () => {
       scripted.next('/admin/branches/7').answer(status, value);
       await save;
       expect([closed, state.error, state.version]).toEqual([[], null, version]);
+    }
+  });
+});
+
+describe('a save whose answer was lost', () => {
+  const answered = { id: 7, city: 'Konya', googleReviewUrl: 'https://g.page/konya', isActive: true };
+
+  test.each([
+    ['a new branch', null, '/admin/branches'],
+    ['a change', decodeBranch(answered), '/admin/branches/7'],
+  ])('%s goes again under the same key; an edited form under a new one', async (_case, branch, path) => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    const { state, closed } = editor(scripted.session, branch);
+    state.setField('city', 'Konya Meram');
+    state.setField('link', 'https://g.page/meram');
+    const keyOfSave = async (outcome: (request: PendingRequest) => void) => {
+      const save = state.save();
+      await settle();
+      const request = scripted.next(path);
+      outcome(request);
+      await save;
+      return request.headers['Idempotency-Key'];
+    };
+    const first = await keyOfSave((request) => request.drop());
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(state.error).toBe('Bağlantı kurulamadı. İnternet bağlantınızı kontrol edin.');
+    expect(await keyOfSave((request) => request.drop())).toBe(first);
+    state.setField('city', 'Konya Selçuklu');
+    const edited = await keyOfSave((request) => request.answer(201, { ...answered, city: 'Konya Selçuklu' }));
+    expect(edited).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(edited).not.toBe(first);
+    expect(closed).toEqual([true]);
+  });
+
+  test('a save that lands after the editor was left is told to the list; a failed one is not', async () => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    for (const [status, value, told] of [
+      [200, answered, 1],
+      [500, { error: 'Sunucu hatası' }, 0],
+    ] as const) {
+      let heard = 0;
+      const state = new BranchEditorState(scripted.session, decodeBranch(answered), () => {}, () => (heard += 1));
+      state.setActive(false);
+      const save = state.save();
+      await settle();
+      state.dispose();
+      scripted.next('/admin/branches/7').answer(status, value);
+      await save;
+      expect(heard).toBe(told);
     }
   });
 });

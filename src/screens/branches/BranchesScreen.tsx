@@ -28,8 +28,8 @@ export function BranchesScreen(inputs: RefreshPage) {
   const state = useRefreshPage(
     inputs,
     (first) =>
-      new BranchesState(first, (branch) =>
-        openScreen<true>((close) => <BranchEditor session={first.session} branch={branch} close={close} />, {
+      new BranchesState(first, (branch, savedAfterLeaving) =>
+        openScreen<true>((close) => <BranchEditor session={first.session} branch={branch} close={close} savedAfterLeaving={savedAfterLeaving} />, {
           title: branch === null ? 'Yeni Şube' : 'Şubeyi Düzenle',
           key: 'branch-editor',
         }),

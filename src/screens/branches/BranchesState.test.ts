@@ -10,8 +10,10 @@ const BRANCHES = [
 
 async function branchesPage(role = 'general_manager') {
   const scripted = scriptedSession({ ...GENERAL_MANAGER, role });
-  const opened: { branch: Branch | null; close(result: boolean | undefined): void }[] = [];
-  const state = new BranchesState({ session: scripted.session, refreshTick: 0 }, (branch) => new Promise((resolve) => opened.push({ branch, close: resolve })));
+  const opened: { branch: Branch | null; close(result: boolean | undefined): void; savedAfterLeaving(): void }[] = [];
+  const state = new BranchesState({ session: scripted.session, refreshTick: 0 }, (branch, savedAfterLeaving) =>
+    new Promise((resolve) => opened.push({ branch, close: resolve, savedAfterLeaving })),
+  );
   state.start();
   await settle();
   scripted.next('/admin/branches').answer(200, BRANCHES);
@@ -55,6 +57,19 @@ describe('the branch list', () => {
     await settle();
     scripted.next('/admin/branches').answer(200, [...BRANCHES, { id: 3, city: 'Bursa', isActive: true }]);
     await saved;
+    expect(state.branches.map((b) => b.city)).toEqual(['Ankara', 'Adana', 'Bursa']);
+  });
+
+  test('a save that lands after its editor was left reloads the list at once', async () => {
+    const { scripted, state, opened } = await branchesPage();
+    const left = state.edit();
+    opened[0].close(undefined);
+    await left;
+    expect(scripted.pending).toEqual([]);
+    opened[0].savedAfterLeaving();
+    await settle();
+    scripted.next('/admin/branches').answer(200, [...BRANCHES, { id: 3, city: 'Bursa', isActive: true }]);
+    await settle();
     expect(state.branches.map((b) => b.city)).toEqual(['Ankara', 'Adana', 'Bursa']);
   });
 

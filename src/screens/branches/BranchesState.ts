@@ -2,8 +2,11 @@ import { fetchBranches } from '../../session/api/branches';
 import type { Branch } from '../../domain/records';
 import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
 
-/** Opens the branch editor for a branch (null: a new one); true after a completed save. */
-export type OpenBranchEditor = (branch: Branch | null) => Promise<boolean | undefined>;
+/**
+ * Opens the branch editor for a branch (null: a new one); true after a completed save.
+ * `savedAfterLeaving` is called when a save completes after the editor was left.
+ */
+export type OpenBranchEditor = (branch: Branch | null, savedAfterLeaving: () => void) => Promise<boolean | undefined>;
 
 /** Every branch the service knows, and the way into its editor. */
 export class BranchesState extends ReloadState<Branch[]> {
@@ -29,9 +32,13 @@ export class BranchesState extends ReloadState<Branch[]> {
     return this.session.canManageBranches;
   }
 
-  /** Opens the editor and waits; only a completed save reloads the list. */
+  /**
+   * Opens the editor and waits; only a completed save reloads the list, also one that
+   * lands after the editor was left (back pressed while it ran).
+   */
   async edit(branch?: Branch): Promise<void> {
-    const saved = await this.openEditor(branch ?? null);
-    if (saved === true && this.live) await this.reload();
+    const reload = () => (this.live ? this.reload() : Promise.resolve());
+    const saved = await this.openEditor(branch ?? null, () => void reload());
+    if (saved === true) await reload();
   }
 }

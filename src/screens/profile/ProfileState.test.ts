@@ -151,6 +151,28 @@ describe('changing the password', () => {
     expect(session.user).not.toBeNull();
   });
 
+  test('a change whose answer was lost goes again under the same key; other passwords under a new one', async () => {
+    const scripted = scriptedSession({ username: 'izleyici', role: 'viewer' });
+    const state = new ProfileState(scripted.session);
+    const keyOfChange = async (newPassword: string) => {
+      state.setField('currentPassword', PASSWORD);
+      state.setField('newPassword', newPassword);
+      state.setField('confirmPassword', newPassword);
+      const change = state.change();
+      await settle();
+      const request = scripted.next('/admin/profile/password');
+      request.drop();
+      await change;
+      return request.headers['Idempotency-Key'];
+    };
+    const first = await keyOfChange('Yeni.Parola.2026');
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(await keyOfChange('Yeni.Parola.2026')).toBe(first);
+    const other = await keyOfChange('Başka.Parola.2026');
+    expect(other).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(other).not.toBe(first);
+  });
+
   test('an answer that arrives after the page was discarded leaves the next sign-in alone', async () => {
     const scripted = scriptedSession({ username: 'izleyici', role: 'viewer' });
     const { session } = scripted;

@@ -1,3 +1,4 @@
+import { randomKey } from '../../platform/randomKey';
 import type { AdminSession } from '../../session/AdminSession';
 import { failureText } from '../../session/ApiFailure';
 import { fetchBranches } from '../../session/api/branches';
@@ -6,6 +7,7 @@ import { changeOwnPassword } from '../../session/api/profile';
 import { isolate } from '../../domain/isolate';
 import type { Branch, UserRecord } from '../../domain/records';
 import { roleLabel } from '../../domain/roles';
+import { SaveKey } from '../../session/SaveKey';
 import { confirmationProblem, messages, newPasswordProblem } from '../../ui/form/checks';
 import { FormState } from '../../ui/form/FormState';
 
@@ -18,6 +20,8 @@ export type PasswordField = 'currentPassword' | 'newPassword' | 'confirmPassword
 export class ProfileState extends FormState<PasswordField> {
   branches: Branch[] = [];
   private started = false;
+  /** A press after a lost answer repeats the change under the same key. */
+  private readonly saveKey = new SaveKey(randomKey);
 
   constructor(readonly session: AdminSession) {
     super({ currentPassword: '', newPassword: '', confirmPassword: '' });
@@ -57,7 +61,7 @@ export class ProfileState extends FormState<PasswordField> {
       const { currentPassword, newPassword } = this.values;
       const changedIn = this.session.token;
       // Passwords go as typed: surrounding spaces are part of them.
-      await changeOwnPassword(this.session, { currentPassword, newPassword });
+      await changeOwnPassword(this.session, { currentPassword, newPassword }, this.saveKey);
       // The change ends every session of the account, so another page's request may have
       // signed out already, with the expiry notice; this notice says why. A session begun
       // since then is someone's new sign-in and stays.

@@ -24,11 +24,13 @@ export interface UserEditorProps {
   /** The user to change; null for a new one. */
   user: ManagedUser | null;
   close: (saved: true) => void;
+  /** Called when a save completes after the editor was left. */
+  savedAfterLeaving?: () => void;
 }
 
 /** The full screen above the authority list where a user is created or changed. */
-export function UserEditor({ session, branches, user, close }: UserEditorProps) {
-  const state = useModel(() => new UserEditorState(session, branches, user, close));
+export function UserEditor({ session, branches, user, close, savedAfterLeaving }: UserEditorProps) {
+  const state = useModel(() => new UserEditorState(session, branches, user, close, savedAfterLeaving));
   return formList(
     <View style={styles.column}>
       <FormField form={state} field="name" label="Ad soyad" icon="account-outline" />

@@ -8,7 +8,7 @@ import { decodeBranch, decodeUser } from '../../session/api/recordDecoders';
 import { decodeManagedUser, type ManagedUser } from '../../session/api/users';
 import type { Branch } from '../../domain/records';
 import { MemoryTokenStore } from '../../testing/MemoryTokenStore';
-import { GENERAL_MANAGER, scriptedSession, settle } from '../../testing/scriptedSession';
+import { GENERAL_MANAGER, scriptedSession, settle, type PendingRequest } from '../../testing/scriptedSession';
 import { UserEditorState } from './UserEditorState';
 import { LEADER_NEEDS_BRANCH, NAME_MESSAGE, OWN_PASSWORD_CHANGED, USERNAME_MESSAGE } from './userRules';
 
@@ -229,6 +229,49 @@ describe('the own account', () => {
     scripted.next('/admin/users/1').answer(200, { ok: true });
     await save;
     expect([session.token, session.notice]).toEqual(['token-2', null]);
+  });
+});
+
+describe('a save whose answer was lost', () => {
+  const viewer = { id: 4, username: 'izleyici', displayName: 'İzleyici', role: 'viewer', branchIds: [], isActive: true };
+
+  test.each([
+    ['a new user', null, '/admin/users'],
+    ['a change', decodeManagedUser(viewer), '/admin/users/4'],
+  ])('%s goes again under the same key; an edited form under a new one', async (_case, user, path) => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    const { state, closed } = editor(scripted.session, [], user);
+    state.setRole('viewer');
+    fill(state, { name: 'Ece Arslan', username: 'ece.arslan', password: 'Ece.Parola.2026' });
+    const keyOfSave = async (outcome: (request: PendingRequest) => void) => {
+      const save = state.save();
+      await settle();
+      const request = scripted.next(path);
+      outcome(request);
+      await save;
+      return request.headers['Idempotency-Key'];
+    };
+    const first = await keyOfSave((request) => request.drop());
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(await keyOfSave((request) => request.drop())).toBe(first);
+    fill(state, { name: 'Ece Arslan Yıldız' });
+    const edited = await keyOfSave((request) => request.answer(201, { ...viewer, id: 9 }));
+    expect(edited).toMatch(/^[A-Za-z0-9_-]{16,128}$/);
+    expect(edited).not.toBe(first);
+    expect(closed).toEqual([true]);
+  });
+
+  test('a save that lands after the editor was left is told to the list', async () => {
+    const scripted = scriptedSession(GENERAL_MANAGER);
+    let heard = 0;
+    const state = new UserEditorState(scripted.session, [], decodeManagedUser(viewer), () => {}, () => (heard += 1));
+    fill(state, { name: 'Yeni Ad' });
+    const save = state.save();
+    await settle();
+    state.dispose();
+    scripted.next('/admin/users/4').answer(200, viewer);
+    await save;
+    expect(heard).toBe(1);
   });
 });
 

@@ -4,6 +4,8 @@ import type { Branch } from '../../domain/records';
 import { asInt } from '../../domain/integers';
 import { FormState } from '../../ui/form/FormState';
 import { messages } from '../../ui/form/checks';
+import { randomKey } from '../../platform/randomKey';
+import { SaveKey } from '../../session/SaveKey';
 import {
   isOwn,
   LEADER_NEEDS_BRANCH,
@@ -28,6 +30,8 @@ export class UserEditorState extends FormState<UserField> {
   readonly branchIds: Set<number>;
   /** The edited user is the signed-in one: role and active state are locked. */
   readonly own: boolean;
+  /** A press of "Kaydet" after a lost answer repeats the save under the same key. */
+  private readonly saveKey = new SaveKey(randomKey);
 
   constructor(
     readonly session: AdminSession,
@@ -35,6 +39,8 @@ export class UserEditorState extends FormState<UserField> {
     readonly branches: readonly Branch[],
     readonly user: ManagedUser | null,
     private readonly close: (saved: true) => void,
+    /** Tells the list of a save that completed after the editor had been left. */
+    private readonly savedAfterLeaving: () => void = () => {},
   ) {
     const start = userEntries(user);
     super({ name: start.name, username: start.username, email: start.email, password: '' });
@@ -116,10 +122,10 @@ export class UserEditorState extends FormState<UserField> {
       // The session this save belongs to: a sign-out must not end a later one.
       const token = this.session.token;
       if (this.user === null) {
-        await createUser(this.session, newUser(entries));
+        await createUser(this.session, newUser(entries), this.saveKey);
       } else {
         const changes = userChanges(this.user, entries);
-        if (Object.keys(changes).length > 0) await changeUser(this.session, this.user.id, changes);
+        if (Object.keys(changes).length > 0) await changeUser(this.session, this.user.id, changes, this.saveKey);
       }
       // The service has ended every session of this account; this one ends too, even when
       // the editor was left meanwhile, and with this notice even when another page's 401
@@ -129,6 +135,8 @@ export class UserEditorState extends FormState<UserField> {
         await this.session.logout(OWN_PASSWORD_CHANGED);
       }
     });
-    if (saved && this.live) this.close(true);
+    if (!saved) return;
+    if (this.live) this.close(true);
+    else this.savedAfterLeaving();
   }
 }

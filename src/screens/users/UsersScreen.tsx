@@ -38,8 +38,8 @@ export function UsersScreen(inputs: RefreshPage) {
   const state = useRefreshPage(
     inputs,
     (first) =>
-      new UsersState(first, (user, branches) =>
-        openScreen<true>((close) => <UserEditor session={first.session} branches={branches} user={user} close={close} />, {
+      new UsersState(first, (user, branches, savedAfterLeaving) =>
+        openScreen<true>((close) => <UserEditor session={first.session} branches={branches} user={user} close={close} savedAfterLeaving={savedAfterLeaving} />, {
           title: user === null ? 'Yeni Yetkili' : 'Yetkiliyi Düzenle',
           key: 'user-editor',
         }),

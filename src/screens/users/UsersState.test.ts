@@ -17,9 +17,9 @@ const branchesOf = (answer: unknown) => recordList(answer).map(decodeBranch);
 /** A started page whose editor answers are given by the test. */
 function usersPage() {
   const scripted = scriptedSession(GENERAL_MANAGER);
-  const opened: { user: ManagedUser | null; branches: readonly Branch[]; close(result: boolean | undefined): void }[] = [];
-  const state = new UsersState({ session: scripted.session, refreshTick: 0 }, (user, branches) =>
-    new Promise((resolve) => opened.push({ user, branches, close: resolve })),
+  const opened: { user: ManagedUser | null; branches: readonly Branch[]; close(result: boolean | undefined): void; savedAfterLeaving(): void }[] = [];
+  const state = new UsersState({ session: scripted.session, refreshTick: 0 }, (user, branches, savedAfterLeaving) =>
+    new Promise((resolve) => opened.push({ user, branches, close: resolve, savedAfterLeaving })),
   );
   state.start();
   return { scripted, state, opened };
@@ -104,6 +104,24 @@ describe('the editor', () => {
     await answer(scripted, ['users', 'branches'], [...USERS, { id: 4, displayName: 'Ece Arslan' }]);
     await saved;
     expect(state.users).toHaveLength(3);
+  });
+
+  test('a save that lands after the editor was left reloads at once, while its user is signed in', async () => {
+    const { scripted, state, opened } = usersPage();
+    await answer(scripted, ['users', 'branches']);
+    const left = state.edit();
+    opened[0].close(undefined);
+    await left;
+    expect(scripted.pending).toEqual([]);
+    opened[0].savedAfterLeaving();
+    await settle();
+    await answer(scripted, ['users', 'branches'], [...USERS, { id: 4, displayName: 'Ece Arslan' }]);
+    expect(state.users).toHaveLength(3);
+
+    await scripted.session.logout('Parolanız değiştirildi. Yeniden giriş yapın.');
+    opened[0].savedAfterLeaving();
+    await settle();
+    expect(scripted.pending).toEqual([]);
   });
 
   test('after a save that signed the user out there is no reload', async () => {

@@ -6,8 +6,15 @@ import { ReloadState, type RefreshPage } from '../../ui/ReloadState';
 /** The users' answer and the branches' answer of one load. */
 export type UsersAnswers = [users: ManagedUser[], branches: Branch[]];
 
-/** Opens the user editor for a user (null: a new one) with the branches to offer; true after a completed save. */
-export type OpenUserEditor = (user: ManagedUser | null, branches: readonly Branch[]) => Promise<boolean | undefined>;
+/**
+ * Opens the user editor for a user (null: a new one) with the branches to offer; true after a
+ * completed save. `savedAfterLeaving` is called when a save completes after the editor was left.
+ */
+export type OpenUserEditor = (
+  user: ManagedUser | null,
+  branches: readonly Branch[],
+  savedAfterLeaving: () => void,
+) => Promise<boolean | undefined>;
 
 /** The service's administrative users, the branches their editor offers, and the way into it. */
 export class UsersState extends ReloadState<UsersAnswers> {
@@ -47,9 +54,13 @@ export class UsersState extends ReloadState<UsersAnswers> {
     return !this.loading;
   }
 
-  /** Opens the editor and waits; a completed save reloads the list while its user is still signed in. */
+  /**
+   * Opens the editor and waits; a completed save, also one that lands after the editor was
+   * left, reloads the list while its user is still signed in.
+   */
   async edit(user?: ManagedUser): Promise<void> {
-    const saved = await this.openEditor(user ?? null, this.branches);
-    if (saved === true && this.live && this.session.token !== null) await this.reload();
+    const reload = () => (this.live && this.session.token !== null ? this.reload() : Promise.resolve());
+    const saved = await this.openEditor(user ?? null, this.branches, () => void reload());
+    if (saved === true) await reload();
   }
 }

@@ -2,6 +2,7 @@ import type { AdminSession } from '../AdminSession';
 import type { RecordId, UserRecord } from '../../domain/records';
 import { asInt } from '../../domain/integers';
 import { type JsonRecord } from '../../domain/recordValues';
+import type { SaveKey } from '../SaveKey';
 import { recordList } from './decode';
 import { decodeUser } from './recordDecoders';
 import { recordPath } from './recordPath';
@@ -53,11 +54,16 @@ export type UserChanges = {
 };
 
 /** Creates a user. A success status is the whole answer the app needs; its body is not read. */
-export async function createUser(session: AdminSession, user: NewUser): Promise<void> {
-  await session.request(USERS_PATH, { method: 'POST', body: user });
+export async function createUser(session: AdminSession, user: NewUser, saveKey?: SaveKey): Promise<void> {
+  await session.request(USERS_PATH, { method: 'POST', body: user, saveKey });
 }
 
 /** Changes the user with this id; a user without a usable id fails before any request. */
-export async function changeUser(session: AdminSession, id: RecordId | null, changes: UserChanges): Promise<void> {
-  await session.request(recordPath(USERS_PATH, id), { method: 'PATCH', body: changes });
+export async function changeUser(
+  session: AdminSession,
+  id: RecordId | null,
+  changes: UserChanges,
+  saveKey?: SaveKey,
+): Promise<void> {
+  await session.request(recordPath(USERS_PATH, id), { method: 'PATCH', body: changes, saveKey });
 }
