@@ -40,6 +40,8 @@ const sectionZones = [
 const appProductionZones = [
   { target: './src/**', from: './src/testing', message: 'Production code does not import src/testing.' },
   { target: './src/**', from: './server', message: 'The app does not import the service: it reaches it over HTTP.' },
+  // The workbook is written from the core's records; its tests decode answers to make them.
+  { target: './src/workbook/**', from: './src/session', message: 'The workbook reads the core (src/domain), never the transport.' },
 ];
 // The service's areas: each folder of server/ is one (its routes, store, schemas and tests);
 // the files at the top of server/ are what the areas share. Read from the tree, as the sections.
@@ -77,13 +79,13 @@ const serviceSharedZones = [
     message: 'What the areas of the service share (the top of server/) imports no area; app.ts puts them together.',
   },
 ];
-// Its tests may drive the app's plain-Node core (the session) against it, nothing above.
+// Its tests may drive the app's plain-Node parts (the transport and the core) against it, nothing above.
 const serviceTestZones = [
   {
     target: './server/**',
     from: './src',
-    except: ['./session', './testing'],
-    message: 'Service tests import only the app core (src/session, src/testing).',
+    except: ['./session', './domain', './testing'],
+    message: 'Service tests import only the app\'s plain-Node parts (src/session, src/domain, src/testing).',
   },
 ];
 
@@ -105,7 +107,7 @@ module.exports = defineConfig([
   },
   {
     // React and React Native stay out of the transport, the core and the workbook, which run in plain Node too.
-    files: ['src/session/**/*.ts', 'src/domain/**/*.ts', 'src/workbook/**/*.ts'],
+    files: ['src/{session,domain,workbook}/**/*.{ts,tsx}'],
     ignores: appTestFiles,
     rules: {
       'no-restricted-imports': [
@@ -135,7 +137,7 @@ module.exports = defineConfig([
       ],
     },
   },
-  // The service's modules import one way: a cycle is a layering mistake.
-  { files: ['server/**/*.ts'], rules: { 'import/no-cycle': ['error', { disableScc: true }] } },
+  // Modules import one way: a cycle is a layering mistake.
+  { files: ['server/**/*.ts', 'src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.ts'], rules: { 'import/no-cycle': ['error', { disableScc: true }] } },
   { ignores: ['dist/*', 'web-build/*', 'e2e-artifacts/*', 'data/*', 'node_modules/*', 'test-results/*'] },
 ]);

@@ -26,6 +26,10 @@ const CASES: [file: string, source: string, refused: boolean][] = [
   ['src/platform/Probe.ts', "export type { TokenStore } from '../session/AdminSession';", false],
   ['src/session/Probe.ts', "export { Model } from '../domain/Model';", false],
   ['src/workbook/Probe.ts', "export type { Comment } from '../domain/records';", false],
+  ['src/workbook/Probe.ts', "export { decodeComment } from '../session/api/recordDecoders';", true],
+  ['src/workbook/Probe.test.ts', "export { decodeComment } from '../session/api/recordDecoders';", false],
+  ['src/domain/Probe.tsx', "export { Text } from 'react-native';", true],
+  ['server/Probe.test.ts', "export { PASSWORD_RULE_MESSAGE } from '../src/domain/passwordRule';", false],
   ['src/ui/Probe.ts', "export { Model } from '../domain/Model';", false],
   ['src/screens/reset/Probe.test.ts', "export { scriptedSession } from '../../testing/scriptedSession';", false],
   // the sections of src/screens and what they share

@@ -4,9 +4,9 @@ import type { TokenStore } from '../session/AdminSession';
 import drawnForm from './drawnForm.json';
 
 // The page's start script reads the token under the same names (public/start.js).
-const { database, store, token } = drawnForm.session;
-export const TOKEN_KEY = token;
-const KEY_NAME = `${token}_key`;
+const { database, store, token: tokenName } = drawnForm.session;
+export const TOKEN_KEY = tokenName;
+const KEY_NAME = `${tokenName}_key`;
 
 interface SealedToken {
   iv: Uint8Array<ArrayBuffer>;
