@@ -1,7 +1,7 @@
 import type { AdminSession } from '../session/AdminSession';
 import { changeUser, createUser, type ManagedUser } from '../session/api/users';
 import type { Branch } from '../session/records';
-import { asInt } from '../session/values';
+import { asInt, roleLabel } from '../session/values';
 import { FormState } from '../ui/form/FormState';
 import { messages } from '../ui/form/checks';
 import {
@@ -58,6 +58,11 @@ export class UserEditorState extends FormState<UserField> {
 
   get saving(): boolean {
     return this.busy;
+  }
+
+  /** The role's name, also for a role that is kept but not offered (social media). */
+  get roleLabel(): string {
+    return roleLabel(this.role);
   }
 
   get showsBranches(): boolean {
