@@ -124,17 +124,17 @@ test.each(cases)('$method $path: $key, $what, is refused by its Turkish name', a
 });
 
 test.each([
-  ['GET', '/admin/feedback', 'querystring', { search: 'a'.repeat(600) }, 'Arama metni en fazla 200 karakter olabilir.'],
-  ['GET', '/admin/feedback', 'querystring', { period: '45' }, 'Dönem için geçersiz değer.'],
-  ['GET', '/admin/dashboard/trend', 'querystring', { days: '030' }, 'Gün sayısı biçimi geçersiz.'],
-  ['POST', '/admin/branches', 'body', { city: 'Mersin' }, 'Google yorum bağlantısı eksik.'],
-  ['PATCH', '/admin/branches/1', 'body', { city: 12 }, 'Şehir metin olmalı.'],
-  ['PATCH', '/admin/branches/1', 'body', { isActive: 'true' }, 'Aktiflik true ya da false olmalı.'],
-  ['PATCH', '/admin/users/2', 'body', { branchIds: ['1'] }, 'Yetkili şubeler içindeki bir değer tam sayı olmalı.'],
-  ['PATCH', '/admin/users/2', 'body', { username: 'yeni.ad' }, 'Kullanıcı adı bu istekte gönderilemez.'],
-  ['PATCH', '/admin/branches/1', 'body', { city: 'Mersin', region: 'Akdeniz' }, 'İstek gövdesinde bilinmeyen bir alan var.'],
-  ['POST', '/password-reset/request', 'body', { accountType: 'admin' }, 'E-posta eksik.'],
-] as const)('%s %s with %j answers %j', async (method, path, where, values, message) => {
+  ['a search of 600 characters', 'Arama metni en fazla 200 karakter olabilir.', 'GET', '/admin/feedback', 'querystring', { search: 'a'.repeat(600) }],
+  ['a period not offered', 'Dönem için geçersiz değer.', 'GET', '/admin/feedback', 'querystring', { period: '45' }],
+  ['a day count of another shape', 'Gün sayısı biçimi geçersiz.', 'GET', '/admin/dashboard/trend', 'querystring', { days: '030' }],
+  ['a new branch without its link', 'Google yorum bağlantısı eksik.', 'POST', '/admin/branches', 'body', { city: 'Mersin' }],
+  ['a number as branch name', 'Şehir metin olmalı.', 'PATCH', '/admin/branches/1', 'body', { city: 12 }],
+  ['a text as active state', 'Aktiflik true ya da false olmalı.', 'PATCH', '/admin/branches/1', 'body', { isActive: 'true' }],
+  ['branch ids as texts', 'Yetkili şubeler içindeki bir değer tam sayı olmalı.', 'PATCH', '/admin/users/2', 'body', { branchIds: ['1'] }],
+  ['a user name in a change', 'Kullanıcı adı bu istekte gönderilemez.', 'PATCH', '/admin/users/2', 'body', { username: 'yeni.ad' }],
+  ['an unknown key', 'İstek gövdesinde bilinmeyen bir alan var.', 'PATCH', '/admin/branches/1', 'body', { city: 'Mersin', region: 'Akdeniz' }],
+  ['a reset request without its address', 'E-posta eksik.', 'POST', '/password-reset/request', 'body', { accountType: 'admin' }],
+] as const)('%s is answered %j (%s %s)', async (_case, message, method, path, where, values) => {
   const answer = await request(method, path, where, values);
   expect([answer.status, answer.body]).toEqual([400, { error: message }]);
 });
