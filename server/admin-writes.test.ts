@@ -35,8 +35,8 @@ describe('branches', () => {
     ['a plain word as link', { googleReviewUrl: 'bağlantı' }, 'Geçerli bir HTTPS bağlantısı girin.'],
     ['an empty link', { googleReviewUrl: '' }, 'Geçerli bir HTTPS bağlantısı girin.'],
     ['a link without a host', { googleReviewUrl: 'https://' }, 'Geçerli bir HTTPS bağlantısı girin.'],
-    ['a text for "isActive"', { isActive: 'true' }, '"isActive" true ya da false olmalı.'],
-    ['an unknown key', { city: 'Mersin', region: 'Akdeniz' }, 'Bilinmeyen alan: "region".'],
+    ['a text for "isActive"', { isActive: 'true' }, 'Aktiflik true ya da false olmalı.'],
+    ['an unknown key', { city: 'Mersin', region: 'Akdeniz' }, 'İstek gövdesinde bilinmeyen bir alan var.'],
     ['no key at all', {}, 'Değiştirilecek en az bir alan gönderin.'],
   ])('a change with %s is refused with 400 and stores nothing', async (_case, body, message) => {
     const before = table('branches');
@@ -46,7 +46,7 @@ describe('branches', () => {
 
   test('a new branch needs a name and a link', async () => {
     const answer = await service.send(manager, 'POST', '/admin/branches', { city: 'Mersin', isActive: true });
-    expect(answer).toEqual({ status: 400, body: { error: '"googleReviewUrl" alanı eksik.' } });
+    expect(answer).toEqual({ status: 400, body: { error: 'Google yorum bağlantısı eksik.' } });
   });
 
   test.each(['/admin/branches/999', '/admin/branches/abc'])('a change of %s answers 404', async (path) => {
@@ -89,12 +89,12 @@ describe('users', () => {
     ['a team leader without branches', { branchIds: [] }, 400, 'Takım liderine en az bir şube atayın.'],
     ['an unknown branch', { branchIds: [1, 99] }, 400, 'Seçilen şubelerden biri bulunamadı.'],
     ['branches for a viewer', { role: 'viewer', branchIds: [1] }, 400, 'Şube ataması yalnızca takım liderleri için yapılır.'],
-    ['an unknown role', { role: 'owner' }, 400, '"role" için geçersiz değer.'],
+    ['an unknown role', { role: 'owner' }, 400, 'Rol için geçersiz değer.'],
     ['a short user name', { username: ' ab ' }, 400, 'Kullanıcı adı en az 3, en fazla 64 karakter olmalı; boşluk ve @ içeremez.'],
     ['a user name with @', { username: 'a@b.c' }, 400, 'Kullanıcı adı en az 3, en fazla 64 karakter olmalı; boşluk ve @ içeremez.'],
     ['a bad e-mail address', { email: 'deniz@zelvia' }, 400, 'Geçerli e-posta girin.'],
     ['a password of 9 characters', { password: '123456789' }, 400, 'En az 10 karakter, en fazla 72 UTF-8 bayt girin.'],
-    ['branch ids as texts', { branchIds: ['1'] }, 400, '"branchIds.0" tam sayı olmalı.'],
+    ['branch ids as texts', { branchIds: ['1'] }, 400, 'Yetkili şubeler içindeki bir değer tam sayı olmalı.'],
   ])('creating a user with %s is refused and stores nothing', async (_case, change, status, message) => {
     const before = table('users') + table('user_branches');
     const answer = await service.send(manager, 'POST', '/admin/users', { ...newUser, ...change });
@@ -154,7 +154,7 @@ describe('users', () => {
   });
 
   test.each([
-    ['the user name', { username: 'yeni.ad' }, 400, 'Bilinmeyen alan: "username".'],
+    ['the user name', { username: 'yeni.ad' }, 400, 'Kullanıcı adı bu istekte gönderilemez.'],
     ['a taken e-mail address', { email: 'yonetici@zelvia.test' }, 409, 'Bu e-posta adresi zaten kullanılıyor.'],
   ])('a change of %s is refused', async (_case, change, status, message) => {
     expect(await service.send(manager, 'PATCH', '/admin/users/4', change)).toEqual({ status, body: { error: message } });

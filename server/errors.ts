@@ -54,22 +54,68 @@ const TYPE_NAMES: Record<string, string> = {
   object: 'nesne',
 };
 
-function fieldName(issue: SchemaIssue): string {
-  const parts = issue.instancePath.split('/').filter(Boolean);
-  return parts.length > 0 ? parts.join('.') : '';
+/**
+ * The Turkish name of every field a request may carry, by its key in a body, query or path:
+ * a message speaks of the field as the user knows it, never by its key.
+ */
+export const FIELD_NAMES: Readonly<Record<string, string>> = {
+  id: 'Kayıt numarası',
+  username: 'Kullanıcı adı',
+  password: 'Parola',
+  currentPassword: 'Mevcut parola',
+  newPassword: 'Yeni parola',
+  accountType: 'Hesap türü',
+  email: 'E-posta',
+  code: 'Kod',
+  displayName: 'Ad soyad',
+  role: 'Rol',
+  branchIds: 'Yetkili şubeler',
+  isActive: 'Aktiflik',
+  city: 'Şehir',
+  googleReviewUrl: 'Google yorum bağlantısı',
+  period: 'Dönem',
+  search: 'Arama metni',
+  status: 'Durum',
+  branchId: 'Şube',
+  technicianId: 'Teknisyen',
+  from: 'Başlangıç tarihi',
+  to: 'Bitiş tarihi',
+  page: 'Sayfa numarası',
+  limit: 'Sayfa boyutu',
+  pageSize: 'Sayfa boyutu',
+  export: 'Dışa aktarma seçeneği',
+  sort: 'Sıralama',
+  days: 'Gün sayısı',
+};
+
+const nameOf = (key: string): string | undefined => (Object.hasOwn(FIELD_NAMES, key) ? FIELD_NAMES[key] : undefined);
+
+/**
+ * What a message calls the field of `path` (a list's entry by its list), or the request's
+ * part for a key without a name.
+ */
+function subject(path: string[], context: string | undefined): string {
+  const body = context === 'body';
+  if (path.length === 0) return body ? 'İstek gövdesi' : 'İstek';
+  const name = nameOf(path[0]);
+  if (name === undefined) return body ? 'İstek gövdesindeki bir alan' : 'İstekteki bir değer';
+  return path.length > 1 ? `${name} içindeki bir değer` : name;
 }
 
 /** A Turkish text for the first schema violation of a request. */
 export function schemaMessage(issues: SchemaIssue[], context: string | undefined): string {
   const issue = issues[0];
   if (!issue) return MESSAGES.badRequest;
-  const field = fieldName(issue);
-  const named = field ? `"${field}"` : context === 'body' ? 'İstek gövdesi' : 'İstek';
+  const path = issue.instancePath.split('/').filter(Boolean);
+  const named = subject(path, context);
   switch (issue.keyword) {
     case 'required':
-      return `"${[field, String(issue.params.missingProperty)].filter(Boolean).join('.')}" alanı eksik.`;
-    case 'additionalProperties':
-      return `Bilinmeyen alan: "${String(issue.params.additionalProperty)}".`;
+      return `${subject([...path, String(issue.params.missingProperty)], context)} eksik.`;
+    case 'additionalProperties': {
+      const name = nameOf(String(issue.params.additionalProperty));
+      if (name !== undefined) return `${name} bu istekte gönderilemez.`;
+      return context === 'body' ? 'İstek gövdesinde bilinmeyen bir alan var.' : 'İstekte bilinmeyen bir alan var.';
+    }
     case 'type': {
       const type = String(issue.params.type).split(',')[0];
       return `${named} ${TYPE_NAMES[type] ?? type} olmalı.`;

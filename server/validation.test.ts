@@ -27,7 +27,7 @@ test.each([
   ['an empty body', '', undefined, 400, 'İstek gövdesi boş.'],
   ['a JSON list', '[]', undefined, 400, 'İstek gövdesi nesne olmalı.'],
   ['a JSON null', 'null', undefined, 400, 'İstek gövdesi nesne olmalı.'],
-  ['a number where a text belongs', JSON.stringify({ ...valid, city: 12 }), undefined, 400, '"city" metin olmalı.'],
+  ['a number where a text belongs', JSON.stringify({ ...valid, city: 12 }), undefined, 400, 'Şehir metin olmalı.'],
   ['a form body', 'city=Mersin', 'application/x-www-form-urlencoded', 415, 'İstek gövdesi JSON olarak gönderilmeli.'],
 ])('%s is refused with a Turkish message and nothing is stored', async (_case, body, contentType, status, message) => {
   const before = branches();

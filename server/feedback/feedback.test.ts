@@ -143,15 +143,15 @@ describe('/admin/feedback', () => {
   });
 
   test.each([
-    ['period=45', '"period" için geçersiz değer.'],
+    ['period=45', 'Dönem için geçersiz değer.'],
     ['period=custom', 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.'],
     ['period=custom&from=2026-03-05&to=2026-03-04', 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.'],
     ['period=custom&from=2026-02-30&to=2026-03-04', 'Başlangıç ve bitiş tarihlerini doğru sırayla seçin.'],
     ['limit=101', 'Sayfa başına en fazla 100 yorum istenebilir.'],
-    ['page=0', '"page" biçimi geçersiz.'],
-    ['branchId=abc', '"branchId" biçimi geçersiz.'],
-    ['status=done', '"status" için geçersiz değer.'],
-    ['page=1&page=2', '"page" metin olmalı.'],
+    ['page=0', 'Sayfa numarası biçimi geçersiz.'],
+    ['branchId=abc', 'Şube biçimi geçersiz.'],
+    ['status=done', 'Durum için geçersiz değer.'],
+    ['page=1&page=2', 'Sayfa numarası metin olmalı.'],
   ])('refuses %s with 400', async (query, message) => {
     expect(await service.get(token, `/admin/feedback?${query}`)).toEqual({ status: 400, body: { error: message } });
   });

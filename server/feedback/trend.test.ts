@@ -129,16 +129,16 @@ describe('the request', () => {
   afterAll(() => service.close());
 
   test.each([
-    ['days=0', '"days" biçimi geçersiz.'],
+    ['days=0', 'Gün sayısı biçimi geçersiz.'],
     ['days=91', TREND_DAYS_RANGE],
     ['days=999', TREND_DAYS_RANGE],
-    ['days=-1', '"days" biçimi geçersiz.'],
-    ['days=030', '"days" biçimi geçersiz.'],
-    ['days=1.5', '"days" biçimi geçersiz.'],
-    ['days=abc', '"days" biçimi geçersiz.'],
-    ['days=', '"days" biçimi geçersiz.'],
-    ['days=1000', '"days" biçimi geçersiz.'],
-    ['days=1&days=2', '"days" metin olmalı.'],
+    ['days=-1', 'Gün sayısı biçimi geçersiz.'],
+    ['days=030', 'Gün sayısı biçimi geçersiz.'],
+    ['days=1.5', 'Gün sayısı biçimi geçersiz.'],
+    ['days=abc', 'Gün sayısı biçimi geçersiz.'],
+    ['days=', 'Gün sayısı biçimi geçersiz.'],
+    ['days=1000', 'Gün sayısı biçimi geçersiz.'],
+    ['days=1&days=2', 'Gün sayısı metin olmalı.'],
   ])('refuses %s with 400', async (query, message) => {
     expect(await service.get(token, `/admin/dashboard/trend?${query}`)).toEqual({ status: 400, body: { error: message } });
   });

@@ -111,8 +111,8 @@ test('an unknown address gets the same answers, the same cool-down and no e-mail
 
 test.each([
   ['an address without a dot after the at sign', { accountType: 'admin', email: 'a@b' }, 'Geçerli e-posta girin.'],
-  ['another account type', { accountType: 'technician', email: EMAIL }, '"accountType" için geçersiz değer.'],
-  ['a missing address', { accountType: 'admin' }, '"email" alanı eksik.'],
+  ['another account type', { accountType: 'technician', email: EMAIL }, 'Hesap türü için geçersiz değer.'],
+  ['a missing address', { accountType: 'admin' }, 'E-posta eksik.'],
 ])('a code request with %s is refused with 400', async (_case, body, message) => {
   expect(await service.send(null, 'POST', '/password-reset/request', body)).toEqual({
     status: 400,

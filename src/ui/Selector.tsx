@@ -12,8 +12,10 @@ export type SelectorOption<V extends string> = ChoiceOption<V>;
 
 export interface SelectorProps<V extends string> {
   label: string;
-  /** The current choice; a value that is not among the options shows no choice. */
+  /** The current choice; a value that is not among the options shows `otherLabel`, or no choice. */
   value: string;
+  /** What is shown for a value that may be kept but is not offered. */
+  otherLabel?: string;
   options: readonly SelectorOption<V>[];
   /** Runs when the user picks another option than the current one. */
   onChange: (value: V) => void;
@@ -22,7 +24,7 @@ export interface SelectorProps<V extends string> {
 }
 
 /** A labelled field showing the current choice; a tap opens the picker with every choice. */
-export function Selector<V extends string>({ label, value, options, onChange, disabled = false, testID }: SelectorProps<V>) {
+export function Selector<V extends string>({ label, value, otherLabel, options, onChange, disabled = false, testID }: SelectorProps<V>) {
   const [open, setOpen] = useState(false);
   const field = useRef<View>(null);
   const current = options.find((option) => option.value === value);
@@ -53,7 +55,7 @@ export function Selector<V extends string>({ label, value, options, onChange, di
           <View style={styles.texts}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.choice} numberOfLines={1}>
-              {current?.label ?? ''}
+              {current?.label ?? otherLabel ?? ''}
             </Text>
           </View>
           <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.muted} aria-hidden />

@@ -9,6 +9,7 @@ import { formList } from '../../ui/form/formList';
 import { space } from '../../ui/theme';
 import { useModel } from '../../ui/useModel';
 import { BranchEditorState } from './BranchEditorState';
+import { CITY_MAX } from './branchRules';
 
 export interface BranchEditorProps {
   session: AdminSession;
@@ -24,7 +25,7 @@ export function BranchEditor({ session, branch, close, savedAfterLeaving }: Bran
   const state = useModel(() => new BranchEditorState(session, branch, close, savedAfterLeaving));
   return formList(
     <View style={styles.column}>
-      <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" />
+      <FormField form={state} field="city" label="Şehir / şube" icon="city-variant-outline" counter={CITY_MAX} />
       <FormField form={state} field="link" label="Google yorum bağlantısı" kind="url" icon="link-variant" />
       <SwitchRow label="Şube aktif" value={state.isActive} onValueChange={(value) => state.setActive(value)} />
       <SaveFooter error={state.error} saving={state.saving} onSave={() => void state.save()} />

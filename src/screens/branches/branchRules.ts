@@ -5,6 +5,8 @@ import type { BranchChanges, NewBranch } from '../../session/api/branchSave';
 import type { Branch } from '../../domain/records';
 
 export const CITY_MESSAGE = 'En az 2 karakter girin.';
+/** The longest branch name the service takes. */
+export const CITY_MAX = 100;
 export const LINK_MESSAGE = 'Geçerli bir HTTPS bağlantısı girin.';
 
 /** The branch's name: at least 2 characters once trimmed. */

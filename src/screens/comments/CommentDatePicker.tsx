@@ -6,6 +6,7 @@ import { Calendar, registerTranslation, tr } from 'react-native-paper-dates';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { TextButton } from '../../ui/TextButton';
 import { palette, paperTheme, radii, space, type } from '../../ui/theme';
+import { useCalendarDayNames } from './calendarDayNames';
 import { dayLabel, EARLIEST_DAY, localDay } from './filterVocabulary';
 
 // The calendar's Turkish texts, registered with the calendar's code: neither is needed before the
@@ -33,6 +34,7 @@ export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDateP
   // The opener draws a new picker for each opening (a key), so this starts from its day.
   const [shown, setShown] = useState<Date>(day ?? today);
   const open = label !== null;
+  const namedDays = useCalendarDayNames();
 
   return (
     <BottomSheet visible={open} onDismiss={onCancel} label={label ?? 'Tarih seçin'}>
@@ -49,13 +51,16 @@ export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDateP
               <IconButton icon="close" iconColor={palette.text} onPress={onCancel} accessibilityLabel="Kapat" style={styles.close} />
             </Tooltip>
           </View>
-          <View style={styles.calendar}>
+          <View style={styles.calendar} ref={namedDays}>
             <Calendar
               locale="tr"
               mode="single"
               date={shown}
               onChange={({ date }) => date && setShown(localDay(date))}
               validRange={{ startDate: EARLIEST_DAY(), endDate: today }}
+              // The year list: only the years with days to pick, opened at the shown day's.
+              startYear={EARLIEST_DAY().getFullYear()}
+              endYear={today.getFullYear()}
               startWeekOnMonday
             />
           </View>

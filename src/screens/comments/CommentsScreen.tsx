@@ -18,6 +18,7 @@ import { CommentCard } from '../shared/CommentCard';
 import { appliedFilters, type AppliedFilterKind } from './appliedFilters';
 import { CommentFiltersSheet } from './CommentFiltersSheet';
 import { CommentSheetHost } from '../shared/CommentSheet';
+import { SEARCH_MAX } from './commentQuery';
 import { CommentsState } from './CommentsState';
 
 export const SEARCH_HINT = 'Sistem, teknisyen, müşteri veya yorum ara';
@@ -58,6 +59,7 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
         dense
         value={state.searchField}
         onChangeText={(text) => state.typeSearch(text)}
+        maxLength={SEARCH_MAX}
         placeholder={SEARCH_HINT}
         placeholderTextColor={palette.muted}
         accessibilityLabel={SEARCH_HINT}

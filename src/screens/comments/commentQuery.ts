@@ -4,6 +4,8 @@ import { dayParameter, rangeFailure } from './filterVocabulary';
 import type { PeriodCode } from '../../ui/periods';
 
 export const PAGE_SIZE = 20;
+/** The longest search text the service takes. */
+export const SEARCH_MAX = 200;
 
 /** What narrows the list; "" means no restriction. */
 export interface CommentFilterValues {

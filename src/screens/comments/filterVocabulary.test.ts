@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { branchChoices, dayLabel, dayParameter, localDay, technicianChoices } from './filterVocabulary';
+import { branchChoices, dayLabel, dayParameter, localDay, spokenDay, technicianChoices } from './filterVocabulary';
 import { decodeBranch, decodeTechnicianOption } from '../../session/api/recordDecoders';
 
 /**
@@ -41,6 +41,17 @@ test.each(['Asia/Tokyo', 'Pacific/Kiritimati', 'Europe/Istanbul', 'America/Los_A
 test('the day texts read the local calendar fields', () => {
   const day = new Date(2024, 0, 9, 23, 59);
   expect([dayLabel(day), dayParameter(day), localDay(day).getTime()]).toEqual(['09.01.2024', '2024-01-09', new Date(2024, 0, 9).getTime()]);
+});
+
+test('a day is spoken as the Turkish calendar names it, every month and weekday', () => {
+  const turkish = new Intl.DateTimeFormat('tr-TR', { day: 'numeric', month: 'long', year: 'numeric', weekday: 'long' });
+  // A day in each month, and the seven days of a week.
+  const days = [
+    ...Array.from({ length: 12 }, (_, month) => new Date(2027, month, 3 + month, 23, 30)),
+    ...Array.from({ length: 7 }, (_, i) => new Date(2027, 1, 14 + i)),
+  ];
+  expect(days.map(spokenDay)).toEqual(days.map((day) => turkish.format(day).replace(',', '')));
+  expect(spokenDay(new Date(2027, 0, 3))).toBe('3 Ocak 2027 Pazar');
 });
 
 test('selector choices: "all" first, then the records in order', () => {

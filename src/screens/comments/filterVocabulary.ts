@@ -31,6 +31,14 @@ export function dayLabel(day: Date): string {
   return `${two(day.getDate())}.${two(day.getMonth() + 1)}.${day.getFullYear()}`;
 }
 
+const MONTHS = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+const WEEKDAYS = ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'];
+
+/** A day as a calendar's day button is read out: "3 Ocak 2027 Pazar". */
+export function spokenDay(day: Date): string {
+  return `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()} ${WEEKDAYS[day.getDay()]}`;
+}
+
 /** The first day the date picker offers. */
 export const EARLIEST_DAY = () => new Date(2020, 0, 1);
 

@@ -105,6 +105,35 @@ describe('AdminResetState', () => {
     expect([state.values.code, state.values.newPassword]).toEqual(['000000', 'Parola.2026!']);
   });
 
+  test.each([
+    [' 977977 ', '977977'],
+    ['977 977', '977977'],
+    ['1234567', '123456'],
+    ['12-34', '1234'],
+    ['١٢٣٤٥٦', ''],
+  ])('the code field keeps the first six digits of %j', async (typed, kept) => {
+    const state = await atStep2();
+    state.setField('code', typed);
+    expect(state.values.code).toBe(kept);
+  });
+
+  test("a refusal's message goes once the code is changed; the service's step message stays while it is typed", async () => {
+    service.routes['/password-reset/confirm'] = answer(400, { error: 'Kod hatalı veya süresi dolmuş.' });
+    const state = await atStep2();
+    state.setField('code', '42');
+    expect(state.message).toBe('Kod gönderildi.');
+    state.setField('code', '000000');
+    state.setField('newPassword', 'Parola.2026!');
+    state.setField('confirmPassword', 'Parola.2026!');
+    await state.submit();
+    expect(state.message).toBe('Kod hatalı veya süresi dolmuş.');
+    state.setField('newPassword', 'Parola.2027!');
+    state.setField('code', ' 000000 ');
+    expect(state.message).toBe('Kod hatalı veya süresi dolmuş.');
+    state.setField('code', '000001');
+    expect(state.message).toBeNull();
+  });
+
   test('a success without "message" moves on and shows no text', async () => {
     service.routes['/password-reset/request'] = answer(200, {});
     const state = reset();

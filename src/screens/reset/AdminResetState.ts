@@ -11,6 +11,14 @@ const CODE_PATTERN = /^\d{6}$/;
 
 export type ResetField = 'email' | 'code' | 'newPassword' | 'confirmPassword';
 
+/**
+ * What the code field keeps of a text typed or pasted into it: its digits, the first six.
+ * A code copied from the mail often comes with spaces around it or between its halves.
+ */
+export function codeEntry(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 6);
+}
+
 /** The code as typed (not trimmed): exactly six ASCII digits. */
 export function codeProblem(text: string): string | undefined {
   return CODE_PATTERN.test(text) ? undefined : CODE_MESSAGE;
@@ -25,6 +33,8 @@ export class AdminResetState extends FormState<ResetField> {
   done = false;
   /** The service's answer, a failure's text, or the hint of "Yeni kod iste". */
   message: string | null = null;
+  /** The message is the last submit's failure, which goes once the code is changed. */
+  private messageIsFailure = false;
 
   constructor(readonly session: AdminSession) {
     super({ email: '', code: '', newPassword: '', confirmPassword: '' });
@@ -49,6 +59,16 @@ export class AdminResetState extends FormState<ResetField> {
     return field !== 'email' || this.emailEditable;
   }
 
+  override setField(field: ResetField, text: string): void {
+    if (field !== 'code') return super.setField(field, text);
+    const code = codeEntry(text);
+    if (code !== this.values.code && this.messageIsFailure) {
+      this.message = null;
+      this.messageIsFailure = false;
+    }
+    super.setField(field, code);
+  }
+
   /** The fields of the current step. */
   protected check() {
     const { email, code, newPassword, confirmPassword } = this.values;
@@ -64,6 +84,7 @@ export class AdminResetState extends FormState<ResetField> {
   // This page shows every outcome in one message line, failures included.
   protected override failed(failure: unknown): void {
     this.message = failureText(failure);
+    this.messageIsFailure = true;
   }
 
   async submit(): Promise<void> {
@@ -72,6 +93,7 @@ export class AdminResetState extends FormState<ResetField> {
     await this.submitWith(async () => {
       const { email, code, newPassword } = this.values;
       this.message = null;
+      this.messageIsFailure = false;
       this.changed();
       const answer = confirming
         ? await confirmReset(this.session, { email: email.trim(), code: code.trim(), newPassword })
@@ -88,6 +110,7 @@ export class AdminResetState extends FormState<ResetField> {
     if (!this.codeSent || this.done || this.busy) return;
     this.codeSent = false;
     this.message = WAIT_HINT;
+    this.messageIsFailure = false;
     this.fieldErrors = {};
     this.changed();
   }

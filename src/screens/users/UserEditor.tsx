@@ -37,7 +37,7 @@ export function UserEditor({ session, branches, user, close, savedAfterLeaving }
       <FormField form={state} field="username" label="Kullanıcı adı" kind="username" icon="at" />
       <FormField form={state} field="email" label="E-posta (isteğe bağlı)" kind="email" icon="email-outline" />
       <FormField form={state} field="password" label={state.passwordLabel} kind="newPassword" icon="lock-outline" maskToggle />
-      <Selector label="Rol" value={state.role} options={assignableRoles} onChange={(role) => state.setRole(role)} disabled={state.own} testID="role-choice" />
+      <Selector label="Rol" value={state.role} otherLabel={state.roleLabel} options={assignableRoles} onChange={(role) => state.setRole(role)} disabled={state.own} testID="role-choice" />
 
       {state.showsBranches ? (
         <View style={styles.branches}>

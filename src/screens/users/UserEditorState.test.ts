@@ -138,6 +138,18 @@ describe('an existing user', () => {
     expect(offered.map((b) => state.ticked(b))).toEqual([true, false]);
   });
 
+  test('a role that is kept but not offered is shown by its name and saved unchanged', async () => {
+    const { session, sent } = await signedIn();
+    const social = (await storedUser('sosyal.medya'))!;
+    const { state, closed } = editor(session, offered, social);
+    expect([state.role, state.roleLabel]).toEqual(['social_media', 'Sosyal Medya Ekibi']);
+    state.setField('name', 'Sosyal Medya Ekibi 2');
+    await state.save();
+    expect(closed).toEqual([true]);
+    expect(sent.map((r) => r.body)).toEqual([{ displayName: 'Sosyal Medya Ekibi 2' }]);
+    expect((await storedUser('sosyal.medya'))?.role).toBe('social_media');
+  });
+
   test('role away and back keeps the ticks and sends nothing; ids not offered are kept and sent', async () => {
     const scripted = scriptedSession(GENERAL_MANAGER);
     const away = editor(scripted.session, offered, leader);

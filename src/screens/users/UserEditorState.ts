@@ -2,6 +2,7 @@ import type { AdminSession } from '../../session/AdminSession';
 import { changeUser, createUser, type ManagedUser } from '../../session/api/users';
 import type { Branch } from '../../domain/records';
 import { asInt } from '../../domain/integers';
+import { roleLabel } from '../../domain/roles';
 import { FormState } from '../../ui/form/FormState';
 import { messages } from '../../ui/form/checks';
 import { randomKey } from '../../platform/randomKey';
@@ -60,6 +61,11 @@ export class UserEditorState extends FormState<UserField> {
 
   get saving(): boolean {
     return this.busy;
+  }
+
+  /** The role's name, also for a role that is kept but not offered (social media). */
+  get roleLabel(): string {
+    return roleLabel(this.role);
   }
 
   get showsBranches(): boolean {

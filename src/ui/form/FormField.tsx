@@ -1,4 +1,4 @@
-import type { Ref, RefObject } from 'react';
+import { useCallback, useEffect, useId, useRef, type Ref, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
 import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
@@ -31,6 +31,11 @@ const KIND_INPUT: Record<FieldKind, KindInput> = {
 };
 
 const isPassword = (kind: FieldKind) => kind === 'currentPassword' || kind === 'newPassword';
+
+function assignRef<T>(ref: Ref<T> | undefined, node: T | null): void {
+  if (typeof ref === 'function') ref(node);
+  else if (ref) ref.current = node;
+}
 
 export interface FormFieldProps<F extends string> {
   form: FormState<F>;
@@ -78,6 +83,17 @@ export function FormField<F extends string>({
   const masked = isPassword(kind) && (!maskToggle || form.masked(field));
   const toggleLabel = form.masked(field) ? drawnForm.labels.showPassword : drawnForm.labels.hidePassword;
   const helper = message ?? hint;
+  const counterId = useId();
+
+  const input = useRef<NativeTextInput | null>(null);
+  const setInput = useCallback(
+    (node: NativeTextInput | null) => {
+      input.current = node;
+      assignRef(inputRef, node);
+    },
+    [inputRef],
+  );
+  useEffect(() => form.registerField(field, () => input.current?.focus()), [form, field]);
 
   return (
     <View style={styles.box}>
@@ -85,7 +101,7 @@ export function FormField<F extends string>({
         <TextInput
           {...fieldLook}
           {...KIND_INPUT[kind]}
-          ref={inputRef}
+          ref={setInput}
           style={[fieldLook.style, editable ? null : styles.locked]}
           contentStyle={maskToggle ? styles.roomForToggle : undefined}
           label={label}
@@ -95,7 +111,10 @@ export function FormField<F extends string>({
           editable={editable}
           error={message !== undefined}
           secureTextEntry={masked}
-          maxLength={counter}
+          // A code's form keeps its digits and cuts them itself: the platform's cut would keep
+          // the leading spaces of a pasted code and drop its last digits.
+          maxLength={kind === 'code' ? undefined : counter}
+          aria-describedby={counter !== undefined ? counterId : undefined}
           left={
             icon ? (
               // Decoration: the label names the field, so the icon is no button to reach.
@@ -125,7 +144,12 @@ export function FormField<F extends string>({
           <HelperText type={message !== undefined ? 'error' : 'info'} visible={helper !== undefined} style={styles.helper}>
             {helper ?? ''}
           </HelperText>
-          {counter !== undefined ? <HelperText type="info" style={styles.counter}>{`${value.length}/${counter}`}</HelperText> : null}
+          {counter !== undefined ? (
+            // The field's description: read with the field when it takes the keyboard, not at every key.
+            <HelperText type="info" style={styles.counter} nativeID={counterId}>
+              {`${value.length}/${counter}`}
+            </HelperText>
+          ) : null}
         </View>
       ) : (
         <View style={styles.gap} />

@@ -72,6 +72,41 @@ describe('FormState', () => {
     expect([form.version, form.error, form.busy]).toEqual([version, null, true]);
   });
 
+  test('a refused submit moves the keyboard to the first refused field in the form, not in the check', async () => {
+    class ThreeFields extends FormState<'city' | 'link' | 'note'> {
+      constructor() {
+        super({ city: '', link: '', note: '' });
+      }
+      // The checks name the fields in another order than the form shows them.
+      protected check() {
+        const messages: Partial<Record<'city' | 'link' | 'note', string>> = {};
+        if (this.values.note === '') messages.note = 'Not girin.';
+        if (this.values.link === '') messages.link = 'Bağlantı girin.';
+        if (this.values.city === '') messages.city = 'Şehir girin.';
+        return messages;
+      }
+      save() {
+        return this.submitWith(async () => {});
+      }
+    }
+    const form = new ThreeFields();
+    const focused: string[] = [];
+    const withdraw = (['city', 'link', 'note'] as const).map((field) => form.registerField(field, () => focused.push(field)));
+
+    await form.save();
+    form.setField('city', 'Rize');
+    await form.save();
+    expect(focused).toEqual(['city', 'link']);
+
+    // A field no longer drawn is passed over; a form that passes moves nothing.
+    withdraw[1]();
+    await form.save();
+    form.setField('link', 'https://g.page/r');
+    form.setField('note', 'Yeni');
+    expect(await form.save()).toBe(true);
+    expect(focused).toEqual(['city', 'link']);
+  });
+
   test('masking is per field and flips with its toggle', () => {
     const form = new NoteForm();
     expect([form.masked('title'), form.masked('body')]).toEqual([true, true]);

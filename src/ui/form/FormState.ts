@@ -18,6 +18,8 @@ export abstract class FormState<F extends string> extends Model {
   error: string | null = null;
   /** The masked fields whose text is shown for now. */
   private readonly revealed = new Set<F>();
+  /** How the view moves the keyboard to each field it draws, and brings the field into view. */
+  private readonly focusers = new Map<F, () => void>();
 
   constructor(initial: Record<F, string>) {
     super();
@@ -49,12 +51,30 @@ export abstract class FormState<F extends string> extends Model {
     this.changed();
   }
 
-  /** Runs the checks; true when every field passed. */
+  /**
+   * The view's way to focus `field` (a focused field is scrolled into view); the returned
+   * function withdraws it when the field is no longer drawn.
+   */
+  registerField(field: F, focus: () => void): () => void {
+    this.focusers.set(field, focus);
+    return () => {
+      if (this.focusers.get(field) === focus) this.focusers.delete(field);
+    };
+  }
+
+  /**
+   * Runs the checks; true when every field passed. Otherwise the first field with a message,
+   * in the form's order (that of its initial texts), takes the keyboard: the messages of a
+   * long form pressed at its end may all be out of view.
+   */
   validate(): boolean {
     const messages = this.check();
     this.fieldErrors = messages;
     this.changed();
-    return Object.keys(messages).length === 0;
+    const first = (Object.keys(this.values) as F[]).find((field) => messages[field] !== undefined);
+    if (first === undefined) return true;
+    this.focusers.get(first)?.();
+    return false;
   }
 
   /** Takes a failure of the submitted action; by default into the form's error note. */
