@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { AlertSettingsStore } from '../../screens/profile/alertSettings';
 import { STAR_COLOUR } from '../../screens/shared/CommentSheet';
+import { Hint } from '../../ui/Hint';
 import { palette, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
 import { alertLine, alertTitle, type LowRatingWatcher } from './LowRatingWatcher';
@@ -47,9 +48,9 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
             >
               {OPEN_ALERT}
             </Button>
-            <Tooltip title={CLOSE_ALERT}>
+            <Hint title={CLOSE_ALERT}>
               <IconButton icon="close" iconColor={palette.text} onPress={() => watcher.dismiss()} accessibilityLabel={CLOSE_ALERT} style={styles.close} />
-            </Tooltip>
+            </Hint>
           </View>
         </View>
       ) : null}
