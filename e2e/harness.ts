@@ -309,7 +309,7 @@ export async function silentTabStops(page: Page): Promise<string[]> {
     const candidates = document.querySelectorAll('a[href], button, input, select, textarea, [tabindex]');
     const plain = (e) => (e.tagName === 'DIV' || e.tagName === 'SPAN') && !e.hasAttribute('role') && !e.hasAttribute('aria-label');
     return [...candidates]
-      .filter((e) => e.tabIndex >= 0 && !e.matches(':disabled') && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+      .filter((e) => e.tabIndex >= 0 && !e.matches(':disabled') && !e.closest('[inert]') && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
       .filter((e) => e.closest('[aria-hidden="true"]') || ['none', 'presentation'].includes(e.getAttribute('role')) || plain(e))
       .map((e) => e.outerHTML.replace(/ class="[^"]*"/g, '').slice(0, 160));
   })()`);

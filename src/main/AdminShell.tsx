@@ -10,6 +10,7 @@ import { readDeviceSetting, writeDeviceSetting } from '../platform/deviceSetting
 import { askNotificationAccess, notificationAccess } from '../platform/systemNotifications';
 import { useSystemBack } from '../platform/systemBack';
 import { SIDE_COLUMN_WIDTH, useSideColumn } from '../ui/contentColumn';
+import { useInert } from '../ui/dialogFocus';
 import { Hint } from '../ui/Hint';
 import { palette, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
@@ -96,17 +97,20 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
   const select = useCallback((s: Section) => state.select(s), [state]);
   // The shell never lets the platform close the app; the allowed sections are those of
   // this moment, which are the ones the last redraw showed.
-  useSystemBack(() => state.goBack(state.allowed), useHomeOnTop());
+  const homeOnTop = useHomeOnTop();
+  useSystemBack(() => state.goBack(state.allowed), homeOnTop);
   // On a wide screen the drawer's entries stand at the left for good: the same entries, in
   // the same order, in place of the menu button and the bottom bar. The frame is the same
   // tree at both widths, so a window resized across the limit keeps every page as it was.
   const wide = useWindowDimensions().width >= WIDE_SCREEN;
-  useSideColumn(wide);
+  // A screen pushed above covers the side column: the content is the whole window then.
+  useSideColumn(wide && homeOnTop);
   useEffect(() => {
     // A drawer left open before the window widened would otherwise take the next back action.
     if (wide) state.closeDrawer();
   }, [wide, state]);
   const note = state.staleNote;
+  const page = useInert(!wide && state.drawerOpen);
 
   return (
     <Drawer
@@ -129,7 +133,7 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
         )
       }
     >
-      <View style={styles.frame}>
+      <View style={styles.frame} ref={page}>
         <Appbar.Header style={styles.topBar} role="banner">
           {wide ? null : (
             <Hint title="Menüyü aç">

@@ -105,3 +105,24 @@ export function useFocusAfterBusy(busy: boolean): { ref: RefObject<View | null>;
   }, [busy]);
   return { ref, pressed };
 }
+
+/**
+ * Web: while `covered`, the view in the returned ref is out of the keyboard's and assistive
+ * technology's reach (inert) — the page under a drawer's overlay, which the drawer only marks
+ * hidden. When it is uncovered, the control in it that had the focus (the menu button) has it
+ * again, unless the focus is back in it already.
+ */
+export function useInert(covered: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const part = ref.current as unknown as HTMLElement | null;
+    if (!covered || Platform.OS !== 'web' || part === null) return undefined;
+    const had = document.activeElement instanceof HTMLElement && part.contains(document.activeElement) ? document.activeElement : null;
+    part.inert = true;
+    return () => {
+      part.inert = false;
+      if (had?.isConnected && !part.contains(document.activeElement)) had.focus();
+    };
+  }, [covered]);
+  return ref;
+}
