@@ -300,8 +300,25 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const AXE_REPORTS = resolve(__dirname, '..', 'e2e-artifacts', 'accessibility');
 
 /**
+ * The Tab stops on the page that assistive technology hears nothing of: inside an
+ * aria-hidden part, marked as no element at all (role none or presentation), or a plain box
+ * with neither a role nor a name — each would be a silent stop on a keyboard user's way.
+ */
+export async function silentTabStops(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const candidates = document.querySelectorAll('a[href], button, input, select, textarea, [tabindex]');
+    const plain = (e) => (e.tagName === 'DIV' || e.tagName === 'SPAN') && !e.hasAttribute('role') && !e.hasAttribute('aria-label');
+    return [...candidates]
+      .filter((e) => e.tabIndex >= 0 && !e.matches(':disabled') && !e.closest('[inert]') && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden')
+      .filter((e) => e.closest('[aria-hidden="true"]') || ['none', 'presentation'].includes(e.getAttribute('role')) || plain(e))
+      .map((e) => e.outerHTML.replace(/ class="[^"]*"/g, '').slice(0, 160));
+  })()`);
+}
+
+/**
  * Runs the axe-core checker on what the page shows now and fails on any serious or
- * critical violation, naming each with the elements it found. Every violation found, of
+ * critical violation, naming each with the elements it found, and on any Tab stop that
+ * assistive technology hears nothing of (`silentTabStops`). Every violation found, of
  * any impact, is written to e2e-artifacts/accessibility/<name>.json.
  */
 export async function checkAccessibility(page: Page, name: string): Promise<AccessibilityViolation[]> {
@@ -320,8 +337,10 @@ export async function checkAccessibility(page: Page, name: string): Promise<Acce
   mkdirSync(AXE_REPORTS, { recursive: true });
   writeFileSync(join(AXE_REPORTS, `${name}.json`), `${JSON.stringify(violations, null, 2)}\n`);
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (blocking.length > 0) {
+  const silent = await silentTabStops(page);
+  if (blocking.length > 0 || silent.length > 0) {
     const lines = blocking.map((v) => `${v.impact} ${v.id} (${v.help}): ${v.targets.slice(0, 5).join(', ')}`);
+    if (silent.length > 0) lines.push(`Tab stops that assistive technology hears nothing of: ${silent.join(', ')}`);
     throw new Error(`accessibility of ${name}:\n${lines.join('\n')}`);
   }
   return violations;

@@ -45,6 +45,7 @@ const commentCount = (technicianId: number) =>
 
 const PHONE = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
+const SIDE_COLUMN = 280;
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -164,7 +165,9 @@ async function look(page: Page, shown: Locator, name: string) {
   await page.setViewportSize(WIDE);
   await settled(page);
   const wide = await frameOf(shown);
-  assert.ok(wide.width <= 481 && Math.abs(wide.x + wide.width / 2 - WIDE.width / 2) <= 1, `centred and narrow: ${JSON.stringify(wide)}`);
+  // In the middle of the content column, beside the shell's side column (280 wide).
+  const middle = (SIDE_COLUMN + WIDE.width) / 2;
+  assert.ok(wide.width <= 481 && Math.abs(wide.x + wide.width / 2 - middle) <= 1, `centred and narrow: ${JSON.stringify(wide)}`);
   assert.ok(wide.y >= 0 && wide.y + wide.height <= WIDE.height, `within the screen: ${JSON.stringify(wide)}`);
   await still(page, `${name}-wide`);
   await checkAccessibility(page, `${name}-wide`);

@@ -65,9 +65,11 @@ for (const [size, open] of [
         assert.deepEqual(colours, [ERROR_BACKGROUND, ERROR_TEXT]);
         const bar = (await errorToast(page).boundingBox())!;
         const viewport = page.viewportSize()!;
-        // At most the content's width, centred on the window.
+        // At most the content's width, centred on the content column: the window, or what the
+        // side column (280 wide) leaves of it.
+        const left = size === 'desktop' ? 280 : 0;
         assert.ok(bar.width <= Math.min(960, viewport.width), `toast ${bar.width} wide`);
-        assert.ok(Math.abs(bar.x + bar.width / 2 - viewport.width / 2) <= 1, `toast at ${bar.x}`);
+        assert.ok(Math.abs(bar.x + bar.width / 2 - (left + viewport.width) / 2) <= 1, `toast at ${bar.x}–${bar.x + bar.width}`);
         // The overview keeps its data and shows no error note of its own.
         assert.equal(await page.getByRole('alert').count(), 0);
         await page.mouse.move(0, DESKTOP_SIZE.height - 1);

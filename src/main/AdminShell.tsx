@@ -2,13 +2,16 @@ import { NavigationContext } from '@react-navigation/native';
 import { memo, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
-import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { AdminSession } from '../session/AdminSession';
 import { appActivity } from '../platform/appActivity';
 import { readDeviceSetting, writeDeviceSetting } from '../platform/deviceSettings';
 import { askNotificationAccess, notificationAccess } from '../platform/systemNotifications';
 import { useSystemBack } from '../platform/systemBack';
+import { SIDE_COLUMN_WIDTH, useSideColumn } from '../ui/contentColumn';
+import { useInert } from '../ui/dialogFocus';
+import { Hint } from '../ui/Hint';
 import { palette, space, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
@@ -94,16 +97,20 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
   const select = useCallback((s: Section) => state.select(s), [state]);
   // The shell never lets the platform close the app; the allowed sections are those of
   // this moment, which are the ones the last redraw showed.
-  useSystemBack(() => state.goBack(state.allowed), useHomeOnTop());
+  const homeOnTop = useHomeOnTop();
+  useSystemBack(() => state.goBack(state.allowed), homeOnTop);
   // On a wide screen the drawer's entries stand at the left for good: the same entries, in
   // the same order, in place of the menu button and the bottom bar. The frame is the same
   // tree at both widths, so a window resized across the limit keeps every page as it was.
   const wide = useWindowDimensions().width >= WIDE_SCREEN;
+  // A screen pushed above covers the side column: the content is the whole window then.
+  useSideColumn(wide && homeOnTop);
   useEffect(() => {
     // A drawer left open before the window widened would otherwise take the next back action.
     if (wide) state.closeDrawer();
   }, [wide, state]);
   const note = state.staleNote;
+  const page = useInert(!wide && state.drawerOpen);
 
   return (
     <Drawer
@@ -126,12 +133,12 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
         )
       }
     >
-      <View style={styles.frame}>
+      <View style={styles.frame} ref={page}>
         <Appbar.Header style={styles.topBar} role="banner">
           {wide ? null : (
-            <Tooltip title="Menüyü aç">
+            <Hint title="Menüyü aç">
               <Appbar.Action icon="menu" color={palette.text} onPress={() => state.openDrawer()} accessibilityLabel="Menüyü aç" />
-            </Tooltip>
+            </Hint>
           )}
           {/* The title is the section's heading; the bar around it is none, or one would sit in the other. */}
           <Appbar.Content
@@ -141,7 +148,7 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
             style={wide ? styles.titleAlone : null}
             testID="shell-title"
           />
-          <Tooltip title="Yenile">
+          <Hint title="Yenile">
             <Appbar.Action
               icon="refresh"
               color={palette.text}
@@ -149,7 +156,7 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
               onPress={() => void state.refresh()}
               accessibilityLabel="Yenile"
             />
-          </Tooltip>
+          </Hint>
         </Appbar.Header>
         <View style={styles.main} role="main">
           {state.alerts ? <LowRatingBanner watcher={state.alerts} settings={alertSettings} /> : null}
@@ -201,6 +208,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   drawer: { backgroundColor: palette.page, width: 300, borderRightWidth: 1, borderRightColor: palette.cardOutline },
   // Narrow enough that at 1280 points the body keeps its full 1000.
-  sideColumn: { backgroundColor: palette.page, width: 280, borderRightWidth: 1, borderRightColor: palette.cardOutline },
+  sideColumn: { backgroundColor: palette.page, width: SIDE_COLUMN_WIDTH, borderRightWidth: 1, borderRightColor: palette.cardOutline },
   sideNavigation: { flex: 1 },
 });

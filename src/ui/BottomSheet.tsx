@@ -3,7 +3,9 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useSystemBack } from '../platform/systemBack';
-import { palette, radii } from './theme';
+import { useContentColumn } from './contentColumn';
+import { useDialogFocus } from './dialogFocus';
+import { contentWidth, palette, radii } from './theme';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -44,11 +46,15 @@ function useEscape(onDismiss: () => void, active: boolean): void {
 
 /**
  * A modal sheet rising from the bottom of the screen, on phones and in the browser. It
- * draws no header: its content brings its own title and close button.
+ * draws no header: its content brings its own title and close button. On a wide screen
+ * it is a dialog in the middle of the content column, where the eye already is: a sheet
+ * from the bottom edge would stand far from the page's top and lean over the side column.
  */
 export function BottomSheet({ visible, onDismiss, label, children, maxHeightRatio = 0.82 }: BottomSheetProps) {
   const { height } = useWindowDimensions();
+  const column = useContentColumn();
   useEscape(onDismiss, visible);
+  const dialog = useDialogFocus(visible);
   // On phones Paper's modal takes the back button itself; in a browser the back button
   // comes through the app's own back handling.
   useSystemBack(onDismiss, visible && Platform.OS === 'web');
@@ -58,10 +64,10 @@ export function BottomSheet({ visible, onDismiss, label, children, maxHeightRati
         visible={visible}
         onDismiss={onDismiss}
         overlayAccessibilityLabel="Paneli kapat"
-        style={styles.frame}
-        contentContainerStyle={[styles.sheet, { maxHeight: height * maxHeightRatio }]}
+        style={column.wide ? [styles.wideFrame, { paddingLeft: column.left + WIDE_MARGIN }] : styles.frame}
+        contentContainerStyle={[styles.sheet, column.wide ? styles.wideSheet : null, { maxHeight: height * maxHeightRatio }]}
       >
-        <View style={styles.body} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+        <View ref={dialog} style={styles.body} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
           {children}
         </View>
       </Modal>
@@ -69,8 +75,12 @@ export function BottomSheet({ visible, onDismiss, label, children, maxHeightRati
   );
 }
 
+/** The least room between the wide screen's dialog and the edges of the content column. */
+const WIDE_MARGIN = 24;
+
 const styles = StyleSheet.create({
   frame: { justifyContent: 'flex-end' },
+  wideFrame: { justifyContent: 'center', paddingRight: WIDE_MARGIN },
   sheet: {
     backgroundColor: palette.card,
     borderTopLeftRadius: radii.card + 6,
@@ -84,5 +94,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'flex-start',
   },
+  wideSheet: { maxWidth: contentWidth.form, borderRadius: radii.card + 6, borderBottomWidth: 1 },
   body: { flexShrink: 1 },
 });

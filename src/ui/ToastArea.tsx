@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useState, type ReactNode } from
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useContentColumn } from './contentColumn';
 import { contentWidth, palette } from './theme';
 import { TOAST_MS, ToastQueue, type Toast, type ToastTone } from './toast';
 import { useObserved } from './useModel';
@@ -28,6 +29,7 @@ const ERROR_COLOURS = { colors: { inverseSurface: palette.errorBackground, inver
 function ToastBar({ queue }: { queue: ToastQueue }) {
   useObserved(queue);
   const { current } = queue;
+  const column = useContentColumn();
   return (
     <Snackbar
       // A new key per message restarts the bar's timer and its entry animation.
@@ -36,7 +38,7 @@ function ToastBar({ queue }: { queue: ToastQueue }) {
       onDismiss={() => queue.dismissed()}
       duration={TOAST_MS}
       theme={current?.tone === 'error' ? ERROR_COLOURS : undefined}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { left: column.left }]}
       testID={current ? `toast-${current.tone}` : undefined}
     >
       {current?.text ?? ''}
@@ -52,6 +54,7 @@ export function useToast(): Toast {
 }
 
 const styles = StyleSheet.create({
-  // The bar keeps its 8 points of margin inside the content's width, centred on wide screens.
+  // The bar keeps its 8 points of margin inside the content's width, centred on the content
+  // column: beside the shell's side column on wide screens, not under it.
   wrapper: { left: 0, right: 0, marginHorizontal: 'auto', maxWidth: contentWidth.page + 16 },
 });

@@ -1,10 +1,11 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useSystemBack } from '../platform/systemBack';
+import { useDialogFocus } from './dialogFocus';
 import { palette } from './theme';
 
 /** The root stack: the home content, and full screens pushed above it. */
@@ -120,10 +121,14 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
   const back = useCallback(() => leave(undefined), [leave]);
   // The system back action (and a browser's back button) closes the screen on top.
   useSystemBack(back);
+  const onTop = useCallback(() => navigation.isFocused(), [navigation]);
+  useEscapeBack(back, onTop);
+  // The keyboard comes along: into the screen as it opens, back to its opener as it goes.
+  const screen = useDialogFocus(entry !== undefined);
 
   if (!entry) return <View style={styles.page} />;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={screen}>
       {entry.options.title !== undefined ? (
         <Appbar.Header style={styles.bar} role="banner">
           <Appbar.Action icon="arrow-left" onPress={back} accessibilityLabel="Geri" color={palette.text} />
@@ -135,6 +140,24 @@ export function PushedScreen({ route, navigation }: NativeStackScreenProps<RootS
       </View>
     </View>
   );
+}
+
+/**
+ * Web: Escape leaves the screen on top, as back does — unless a dialog over it is open,
+ * which Escape closes first.
+ */
+function useEscapeBack(back: () => void, onTop: () => boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || !onTop()) return;
+      if (document.querySelector('[aria-modal="true"]') !== null) return;
+      event.preventDefault();
+      back();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [back, onTop]);
 }
 
 const styles = StyleSheet.create({

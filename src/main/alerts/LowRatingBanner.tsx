@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { AlertSettingsStore } from './alertSettings';
+import { Hint } from '../../ui/Hint';
 import { palette, radii, space, type } from '../../ui/theme';
 import { useObserved } from '../../ui/useModel';
 import { alertLine, alertTitle, type LowRatingWatcher } from './LowRatingWatcher';
@@ -46,9 +47,9 @@ export function LowRatingBanner({ watcher, settings }: { watcher: LowRatingWatch
             >
               {OPEN_ALERT}
             </Button>
-            <Tooltip title={CLOSE_ALERT}>
+            <Hint title={CLOSE_ALERT}>
               <IconButton icon="close" iconColor={palette.text} onPress={() => watcher.dismiss()} accessibilityLabel={CLOSE_ALERT} style={styles.close} />
-            </Tooltip>
+            </Hint>
           </View>
         </View>
       ) : null}

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, ThemeProvider, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, ThemeProvider } from 'react-native-paper';
 import { Calendar, registerTranslation, tr } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../ui/BottomSheet';
+import { Hint } from '../../ui/Hint';
 import { TextButton } from '../../ui/TextButton';
 import { palette, paperTheme, radii, space, type } from '../../ui/theme';
 import { useCalendarDayNames } from './calendarDayNames';
@@ -47,9 +48,9 @@ export function CommentDatePicker({ label, day, onPick, onCancel }: CommentDateP
                 {dayLabel(shown)}
               </Text>
             </View>
-            <Tooltip title="Kapat">
+            <Hint title="Kapat">
               <IconButton icon="close" iconColor={palette.text} onPress={onCancel} accessibilityLabel="Kapat" style={styles.close} />
-            </Tooltip>
+            </Hint>
           </View>
           <View style={styles.calendar} ref={namedDays}>
             <Calendar

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import { BottomSheet } from '../../ui/BottomSheet';
+import { Hint } from '../../ui/Hint';
 import { periodOptions } from '../../ui/periods';
 import { Selector } from '../../ui/Selector';
 import { TextButton } from '../../ui/TextButton';
@@ -34,9 +35,9 @@ export function CommentFiltersSheet({ state }: { state: CommentsState }) {
           <Text style={styles.title} accessibilityRole="header">
             Yorum Filtreleri
           </Text>
-          <Tooltip title="Kapat">
+          <Hint title="Kapat">
             <IconButton icon="close" iconColor={palette.text} onPress={close} accessibilityLabel="Kapat" style={styles.closeButton} />
-          </Tooltip>
+          </Hint>
         </View>
 
         <Selector label="Tarih aralığı" value={state.period} options={periodOptions({ custom: true })} onChange={(p) => state.choosePeriod(p)} />

@@ -6,6 +6,7 @@ import { Button, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { shareFile, type SharedFile } from '../../platform/shareFile';
 import type { Comment } from '../../domain/records';
 import { listKey } from '../../domain/recordValues';
+import { useFocusAfterBusy } from '../../ui/dialogFocus';
 import type { IconName } from '../../ui/icons';
 import { pageItems } from '../../ui/pageList';
 import { periodLabel } from '../../ui/periods';
@@ -49,6 +50,7 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
 
   const applied = appliedFilters(state);
   const exportLabel = state.exporting ? 'Hazırlanıyor…' : 'Excel’e Aktar';
+  const { ref: exportButton, pressed: exportPressed } = useFocusAfterBusy(state.exporting);
   /** The share of the workbook built, in percent, once the build has begun. */
   const progress = state.exportProgress === null ? undefined : Math.round(state.exportProgress * 100);
   const header = (
@@ -63,8 +65,8 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
         placeholder={SEARCH_HINT}
         placeholderTextColor={palette.muted}
         accessibilityLabel={SEARCH_HINT}
-        // Paper draws the icon as a button; named, it focuses the field.
-        left={<TextInput.Icon icon="magnify" color={palette.muted} accessibilityLabel="Ara" />}
+        // Paper draws the icon as a button; a click on it focuses the field, which the keyboard reaches itself.
+        left={<TextInput.Icon icon="magnify" color={palette.muted} aria-hidden tabIndex={-1} />}
         right={
           state.searchField !== '' ? (
             <TextInput.Icon icon="close" color={palette.muted} accessibilityLabel={CLEAR_SEARCH} onPress={() => state.typeSearch('')} />
@@ -93,7 +95,11 @@ export function CommentsScreen({ share = shareFile, newestRequest = 0, ...inputs
             // Busy, the label alone: "Hazırlanıyor…" with the icon is cut on a phone.
             icon={state.exporting ? undefined : 'download'}
             disabled={state.exporting}
-            onPress={() => void state.export()}
+            ref={exportButton}
+            onPress={() => {
+              exportPressed();
+              void state.export();
+            }}
             style={styles.exportButton}
             contentStyle={styles.exportContent}
             labelStyle={type.button}

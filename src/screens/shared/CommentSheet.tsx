@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { Model } from '../../domain/Model';
 import type { Comment } from '../../domain/records';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { Hint } from '../../ui/Hint';
 import { palette, space, type } from '../../ui/theme';
 import { detailCommentText, detailInfoLines, detailRatingText, detailTitle } from './commentDisplay';
 import { turkeyDate } from '../../domain/turkeyDate';
@@ -37,9 +38,9 @@ function CommentDetail({ comment, onClose }: { comment: Comment; onClose: () => 
         <Text style={styles.title} accessibilityRole="header">
           {detailTitle(comment)}
         </Text>
-        <Tooltip title="Kapat">
+        <Hint title="Kapat">
           <IconButton icon="close" iconColor={palette.text} onPress={onClose} accessibilityLabel="Kapat" style={styles.close} />
-        </Tooltip>
+        </Hint>
       </View>
       <Text style={styles.muted}>{turkeyDate(comment.createdAt)}</Text>
       <View style={styles.info}>

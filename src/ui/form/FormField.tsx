@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useId, useRef, type Ref, type RefObject } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputProps } from 'react-native';
-import { HelperText, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import drawnForm from '../../platform/drawnForm.json';
+import { Hint } from '../Hint';
 import type { IconName } from '../icons';
 import { fieldLook, palette, space } from '../theme';
 import type { FormState } from './FormState';
@@ -118,7 +119,7 @@ export function FormField<F extends string>({
           left={
             icon ? (
               // Decoration: the label names the field, so the icon is no button to reach.
-              <TextInput.Icon icon={icon} color={palette.muted} aria-hidden focusable={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
+              <TextInput.Icon icon={icon} color={palette.muted} aria-hidden tabIndex={-1} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" />
             ) : undefined
           }
           returnKeyType={returnKeyType ?? (next ? 'next' : onSubmit ? 'go' : undefined)}
@@ -128,14 +129,14 @@ export function FormField<F extends string>({
         {maskToggle ? (
           // Over the field's end, inside the outlined box that starts 6 pixels down for the label.
           <View style={styles.toggle} pointerEvents="box-none">
-            <Tooltip title={toggleLabel}>
+            <Hint title={toggleLabel}>
               <IconButton
                 icon={form.masked(field) ? 'eye-outline' : 'eye-off-outline'}
                 iconColor={palette.muted}
                 onPress={() => form.toggleMask(field)}
                 accessibilityLabel={toggleLabel}
               />
-            </Tooltip>
+            </Hint>
           </View>
         ) : null}
       </View>

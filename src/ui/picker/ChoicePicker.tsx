@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, Text, TextInput } from 'react-native-paper';
 
+import { Hint } from '../Hint';
 import { fieldLook, palette, space, type } from '../theme';
 import { matchingChoices, SEARCH_FROM, type ChoiceOption } from './choices';
 import { CHOICE_ROW_HEIGHT, ChoiceRow } from './ChoiceRow';
@@ -46,9 +47,9 @@ export function ChoicePicker<V extends string>({ label, value, options, onPick, 
           <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
             {label}
           </Text>
-          <Tooltip title="Kapat">
+          <Hint title="Kapat">
             <IconButton icon="close" iconColor={palette.text} onPress={onDismiss} accessibilityLabel="Kapat" style={styles.close} />
-          </Tooltip>
+          </Hint>
         </View>
 
         {searchable ? (

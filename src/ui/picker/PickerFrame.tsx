@@ -4,6 +4,8 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { useSystemBack } from '../../platform/systemBack';
 import { BottomSheet } from '../BottomSheet';
+import { useContentColumn } from '../contentColumn';
+import { useDialogFocus } from '../dialogFocus';
 import { palette, radii, WIDE_SCREEN } from '../theme';
 
 export interface PickerFrameProps {
@@ -63,12 +65,20 @@ function useEscapeFirst(onDismiss: () => void): void {
 
 function CentredDialog({ label, onDismiss, children }: PickerFrameProps) {
   const { height } = useWindowDimensions();
+  const column = useContentColumn();
   // On phones Paper's modal takes the back button itself.
   useSystemBack(onDismiss, Platform.OS === 'web');
+  const dialog = useDialogFocus(true);
   return (
     <Portal>
-      <Modal visible onDismiss={onDismiss} overlayAccessibilityLabel="Paneli kapat" contentContainerStyle={[styles.dialog, { maxHeight: height * TALLEST }]}>
-        <View style={styles.body} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Paneli kapat"
+        style={{ paddingLeft: column.left }}
+        contentContainerStyle={[styles.dialog, { maxHeight: height * TALLEST }]}
+      >
+        <View ref={dialog} style={styles.body} role="dialog" aria-modal aria-label={label} accessibilityViewIsModal>
           {children}
         </View>
       </Modal>
