@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar, Text } from 'react-native-paper';
@@ -12,6 +12,7 @@ import { useSystemBack } from '../platform/systemBack';
 import { SIDE_COLUMN_WIDTH, useSideColumn } from '../ui/contentColumn';
 import { useInert } from '../ui/dialogFocus';
 import { Hint } from '../ui/Hint';
+import { PageTopRoom } from '../ui/pageList';
 import { palette, space, type, WIDE_SCREEN } from '../ui/theme';
 import { useToast } from '../ui/ToastArea';
 import { useModel, useObserved } from '../ui/useModel';
@@ -159,41 +160,63 @@ const ShellFrame = memo(function ShellFrame({ state, alertSettings }: { state: A
           </Hint>
         </Appbar.Header>
         <View style={styles.main} role="main">
-          {state.alerts ? <LowRatingBanner watcher={state.alerts} settings={alertSettings} /> : null}
-          {note !== null ? (
-            <View style={styles.noteRow}>
-              <Text style={styles.note} testID="stale-note">
-                {note}
-              </Text>
-            </View>
-          ) : null}
-          <View style={styles.bodyRow}>
-            <View style={styles.body}>
-              {allowed.map((s) => {
-                const visible = s === shown;
-                return (
-                  <View
-                    key={s}
-                    style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}
-                    pointerEvents={visible ? 'auto' : 'none'}
-                    accessibilityElementsHidden={!visible}
-                    importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-                    testID={`layer-${s}`}
-                  >
-                    {state.visited.has(s)
-                      ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select, newestComments: state.newestComments })
-                      : null}
+          <AbovePages
+            above={
+              <>
+                {state.alerts ? <LowRatingBanner watcher={state.alerts} settings={alertSettings} /> : null}
+                {note !== null ? (
+                  <View style={styles.noteRow}>
+                    <Text style={styles.note} testID="stale-note">
+                      {note}
+                    </Text>
                   </View>
-                );
-              })}
+                ) : null}
+              </>
+            }
+          >
+            <View style={styles.bodyRow}>
+              <View style={styles.body}>
+                {allowed.map((s) => {
+                  const visible = s === shown;
+                  return (
+                    <View
+                      key={s}
+                      style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]}
+                      pointerEvents={visible ? 'auto' : 'none'}
+                      accessibilityElementsHidden={!visible}
+                      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+                      testID={`layer-${s}`}
+                    >
+                      {state.visited.has(s)
+                        ? SECTION_TABLE[s].page({ session, refreshTick: state.refreshTick, select, newestComments: state.newestComments })
+                        : null}
+                    </View>
+                  );
+                })}
+              </View>
             </View>
-          </View>
+          </AbovePages>
         </View>
         {wide ? null : <ShellBottomBar shown={shown} select={select} />}
       </View>
     </Drawer>
   );
 });
+
+/**
+ * The strips between the top bar and the pages (the alerts, the stale note), and the pages,
+ * whose lists are told the room the strips take. Its own redraw as that room changes leaves
+ * the pages' elements as they were.
+ */
+function AbovePages({ above, children }: { above: ReactNode; children: ReactNode }) {
+  const [room, setRoom] = useState(0);
+  return (
+    <>
+      <View onLayout={(event) => setRoom(event.nativeEvent.layout.height)}>{above}</View>
+      <PageTopRoom.Provider value={room}>{children}</PageTopRoom.Provider>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: palette.page },

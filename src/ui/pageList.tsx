@@ -1,5 +1,14 @@
-import { Children, Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Children, createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { columnCount, columnRows, type Columns } from './columns';
 import { contentWidth, PAGE_PADDING, palette, space } from './theme';
@@ -66,6 +75,53 @@ export function pageList(children: ReactNode, refresh?: RefreshAction): ReactEle
   return <PageList refresh={refresh}>{children}</PageList>;
 }
 
+/**
+ * The height of what stands between the top bar and the pages (alerts, notes), which the
+ * pages give up when it comes and take back when it goes.
+ */
+export const PageTopRoom = createContext(0);
+
+/**
+ * Keeps a list's header rows whole when the room above the list changes: a list scrolled by
+ * less than its header (and the change) would otherwise show them cut at its top edge, the
+ * search field out of view just under what came, while the list looks as if at its top. It
+ * goes back to its top then; a list scrolled further keeps its place. A hidden page's list
+ * cannot scroll: until a scroll event says it has moved, it tries again at each new layout,
+ * the first of which comes when it is shown at its new height.
+ */
+function useWholeHeader(scrollToTop: () => void) {
+  const room = useContext(PageTopRoom);
+  const offset = useRef(0);
+  const headerHeight = useRef(0);
+  const roomSeen = useRef(room);
+  const pending = useRef(false);
+  useEffect(() => {
+    const change = Math.abs(room - roomSeen.current);
+    roomSeen.current = room;
+    if (change > 0 && offset.current > 0 && offset.current < headerHeight.current + change) {
+      pending.current = true;
+      scrollToTop();
+    }
+  }, [room, scrollToTop]);
+  return {
+    onScroll: useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A browser reports a list that its page's hiding took out of the layout as at its top,
+      // and gives the offset back unannounced when the page is shown: that report is no move.
+      if (event.nativeEvent.layoutMeasurement.height === 0) return;
+      offset.current = event.nativeEvent.contentOffset.y;
+      pending.current = false;
+    }, []),
+    onHeaderLayout: useCallback((event: LayoutChangeEvent) => {
+      // Hidden, it measures nothing; it keeps its height.
+      const { height } = event.nativeEvent.layout;
+      if (height > 0) headerHeight.current = height;
+    }, []),
+    onListLayout: useCallback(() => {
+      if (pending.current) scrollToTop();
+    }, [scrollToTop]),
+  };
+}
+
 export interface PageItemsProps<Item> {
   /** Rows above the items (search fields, status rows, …). */
   header?: ReactElement | null;
@@ -90,8 +146,17 @@ export interface PageItemsProps<Item> {
 export function PageItems<Item>({ header, items, renderItem, keyOf, empty, footer, refresh, gap = space[12], columns }: PageItemsProps<Item>) {
   const refreshControl = usePullRefresh(refresh);
   const separator = useCallback(() => <View style={{ height: gap }} />, [gap]);
+  const list = useRef<FlatList<{ item: Item; index: number }[]>>(null);
+  const whole = useWholeHeader(useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: false }), []));
   const [listWidth, setListWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width), []);
+  const { onListLayout } = whole;
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      onListLayout();
+      if (columns) setListWidth(event.nativeEvent.layout.width);
+    },
+    [onListLayout, columns],
+  );
   // The width the items share: the list's, up to the content width, less the padding.
   const inner = Math.min(listWidth, contentWidth.page + 2 * PAGE_PADDING) - 2 * PAGE_PADDING;
   const count = columns ? columnCount(inner, gap, columns) : 1;
@@ -101,7 +166,10 @@ export function PageItems<Item>({ header, items, renderItem, keyOf, empty, foote
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.content}
-      onLayout={columns ? onLayout : undefined}
+      ref={list}
+      onLayout={onLayout}
+      onScroll={whole.onScroll}
+      scrollEventThrottle={16}
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       data={rows}
@@ -114,7 +182,7 @@ export function PageItems<Item>({ header, items, renderItem, keyOf, empty, foote
         )
       }
       ItemSeparatorComponent={separator}
-      ListHeaderComponent={header}
+      ListHeaderComponent={header ? <View onLayout={whole.onHeaderLayout}>{header}</View> : header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       refreshControl={refreshControl}
