@@ -131,6 +131,9 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
           context.now(),
         );
       }
+    } catch (failure) {
+      // The save itself has been applied: its answer still goes out, only a repeat is not recognised.
+      request.log.error({ err: failure }, 'the answer of an idempotent request could not be kept');
     } finally {
       claim.release();
     }

@@ -216,6 +216,17 @@ describe('a desktop browser at 1280×800 by the keyboard alone', () => {
     await settled(page);
     assert.deepEqual(await focus(page), opener);
 
+    // Escape from inside a field leaves too: most of an editor's time is spent in one.
+    await page.keyboard.press('Enter');
+    await page.getByText('Yeni Şube', { exact: true }).waitFor();
+    await settled(page);
+    await tabTo(page, 'Şehir / şube', 3);
+    await page.keyboard.type('Vazgeçilen');
+    await page.keyboard.press('Escape');
+    await page.getByText('Yeni Şube', { exact: true }).waitFor({ state: 'detached' });
+    await settled(page);
+    assert.deepEqual(await focus(page), opener);
+
     await page.keyboard.press('Enter');
     await page.getByText('Yeni Şube', { exact: true }).waitFor();
     await settled(page);

@@ -69,10 +69,11 @@ export function useDialogFocus(open: boolean) {
       const from = box.contains(document.activeElement) ? document.activeElement : null;
       nextStop(tabStops(box), from, event.shiftKey)?.focus();
     };
-    document.addEventListener('keydown', onKey);
+    // Caught on the way down: the toolkit's text fields stop every key from rising past them.
+    window.addEventListener('keydown', onKey, true);
     return () => {
       cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
       openDialogs.splice(openDialogs.indexOf(me), 1);
       const now = document.activeElement;
       const box = dialog();

@@ -155,8 +155,10 @@ function useEscapeBack(back: () => void, onTop: () => boolean): void {
       event.preventDefault();
       back();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: the toolkit's text fields stop every key from rising past them,
+    // and most of an editor's time is spent in one.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [back, onTop]);
 }
 
