@@ -179,40 +179,6 @@ test.each([
   }
 });
 
-describe('technicians', () => {
-  test('/admin/technicians lists the filter choices in Turkish order, optionally by branch', async () => {
-    const names = async (query: string) =>
-      (await service.get(token, `/admin/technicians${query}`)).body.map((row: { name: string }) => row.name);
-    expect(await names('')).toEqual(['Ahmet Şen', 'Çağrı Işıkçı', 'Ilgaz Öztürk']);
-    expect(await names('?branchId=2')).toEqual(['Ahmet Şen', 'Çağrı Işıkçı']);
-  });
-
-  test('/admin/registered-technicians pages the list, filters by city and keeps a missing last opening null', async () => {
-    const first = await service.get(token, '/admin/registered-technicians?page=1&pageSize=2');
-    expect(first.body).toEqual({
-      rows: [
-        { id: 3, name: 'Ahmet Şen', city: 'Ankara', branchId: 2, createdAt: '2025-03-01T08:00:00.000Z', lastLoginAt: null },
-        {
-          id: 2,
-          name: 'Çağrı Işıkçı',
-          city: 'Ankara',
-          branchId: 2,
-          createdAt: '2025-02-01T08:00:00.000Z',
-          lastLoginAt: '2026-03-01T08:00:00.000Z',
-        },
-      ],
-      cities: ['Ankara', 'İstanbul Avrupa'],
-      total: 3,
-      page: 1,
-      pageSize: 2,
-    });
-    const second = await service.get(token, '/admin/registered-technicians?page=2&pageSize=2');
-    expect(second.body.rows.map((row: { id: number }) => row.id)).toEqual([1]);
-    const city = await service.get(token, `/admin/registered-technicians?page=1&pageSize=50&city=${encodeURIComponent('İstanbul Avrupa')}`);
-    expect([city.body.total, city.body.rows.map((row: { id: number }) => row.id)]).toEqual([1, [1]]);
-  });
-});
-
 test('with the demo data the ranking holds ten entries in falling order of comments', async () => {
   const demo = await startTestService();
   try {

@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from './test-support';
+import { startTestService, type TestService } from '../test-support';
 
 let service: TestService;
 let manager: string;
@@ -10,52 +10,6 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const table = (name: string) => JSON.stringify(service.db.prepare(`SELECT * FROM ${name}`).all());
-
-describe('branches', () => {
-  test('an admin creates a branch, trimmed, and changes only the keys sent', async () => {
-    const admin = await service.login('yonetici');
-    const created = await service.send(admin, 'POST', '/admin/branches', {
-      city: '  Mersin ',
-      googleReviewUrl: ' HTTPS://g.page/r/Mersin/review ',
-      isActive: true,
-    });
-    expect(created).toEqual({
-      status: 201,
-      body: { id: 13, city: 'Mersin', googleReviewUrl: 'HTTPS://g.page/r/Mersin/review', isActive: true },
-    });
-    const changed = await service.send(admin, 'PATCH', '/admin/branches/13', { isActive: false });
-    expect(changed.body).toEqual({ ...created.body, isActive: false });
-    const listed = (await service.get(admin, '/admin/branches')).body.find((branch: { id: number }) => branch.id === 13);
-    expect(listed).toEqual(changed.body);
-  });
-
-  test.each([
-    ['a name of one letter after trimming', { city: ' M ' }, 'Şube adı en az 2, en fazla 100 karakter olmalı.'],
-    ['a link with another scheme', { googleReviewUrl: 'ftp://g.page/r/x' }, 'Geçerli bir HTTPS bağlantısı girin.'],
-    ['a plain word as link', { googleReviewUrl: 'bağlantı' }, 'Geçerli bir HTTPS bağlantısı girin.'],
-    ['an empty link', { googleReviewUrl: '' }, 'Geçerli bir HTTPS bağlantısı girin.'],
-    ['a link without a host', { googleReviewUrl: 'https://' }, 'Geçerli bir HTTPS bağlantısı girin.'],
-    ['a text for "isActive"', { isActive: 'true' }, 'Aktiflik true ya da false olmalı.'],
-    ['an unknown key', { city: 'Mersin', region: 'Akdeniz' }, 'İstek gövdesinde bilinmeyen bir alan var.'],
-    ['no key at all', {}, 'Değiştirilecek en az bir alan gönderin.'],
-  ])('a change with %s is refused with 400 and stores nothing', async (_case, body, message) => {
-    const before = table('branches');
-    expect(await service.send(manager, 'PATCH', '/admin/branches/1', body)).toEqual({ status: 400, body: { error: message } });
-    expect(table('branches')).toBe(before);
-  });
-
-  test('a new branch needs a name and a link', async () => {
-    const answer = await service.send(manager, 'POST', '/admin/branches', { city: 'Mersin', isActive: true });
-    expect(answer).toEqual({ status: 400, body: { error: 'Google yorum bağlantısı eksik.' } });
-  });
-
-  test.each(['/admin/branches/999', '/admin/branches/abc'])('a change of %s answers 404', async (path) => {
-    expect(await service.send(manager, 'PATCH', path, { city: 'Mersin' })).toEqual({
-      status: 404,
-      body: { error: 'Şube bulunamadı.' },
-    });
-  });
-});
 
 describe('users', () => {
   const newUser = {
