@@ -13,9 +13,12 @@ const spoken = (day: Date) =>
 
 const monthTitle = (day: Date) => new Intl.DateTimeFormat('tr-TR', { month: 'long', year: 'numeric' }).format(day);
 
-/** Opens the filters, picks a custom range and opens the picker of its first day. */
-async function openStartPicker(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Yorumlar' }).click();
+/**
+ * Opens the comments (by the phone's bottom bar unless told otherwise), the filters, picks a
+ * custom range and opens the picker of its first day.
+ */
+async function openStartPicker(page: Page, openComments = () => page.getByRole('tab', { name: 'Yorumlar' }).click()): Promise<Locator> {
+  await openComments();
   const list = page.getByTestId('layer-feedback');
   await list.getByText(/^\d+ yorum · /).waitFor();
   await list.getByRole('button', { name: 'Filtreler' }).click();
@@ -99,15 +102,9 @@ describe('the date picker at 1280×800', () => {
   test('shows the same year list and day names', async () => {
     const { page } = desk;
     const today = new Date();
-    await page.getByRole('navigation', { name: 'Ana bölümler' }).getByTestId('drawer-feedback').click();
-    const list = page.getByTestId('layer-feedback');
-    await list.getByText(/^\d+ yorum · /).waitFor();
-    await list.getByRole('button', { name: 'Filtreler' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Yorum Filtreleri' });
-    await sheet.getByRole('button', { name: /^Tarih aralığı/ }).click();
-    await page.getByRole('dialog', { name: 'Tarih aralığı', exact: true }).getByRole('button', { name: 'Seçili tarih aralığı', exact: true }).click();
-    await sheet.getByRole('button', { name: 'Başlangıç tarihini seç' }).click();
-    const picker = page.getByRole('dialog', { name: 'Başlangıç tarihi', exact: true });
+    const picker = await openStartPicker(page, () =>
+      page.getByRole('navigation', { name: 'Ana bölümler' }).getByTestId('drawer-feedback').click(),
+    );
     await picker.getByRole('button', { name: spoken(today), exact: true }).waitFor();
     await shot(page, 'date-picker-day-desktop');
     await picker.getByRole('button', { name: monthTitle(today), exact: true }).click();
