@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { answerClientError } from './client-errors';
 import { installAccessCheck, type Context } from './context';
 import { isEmpty, openDatabase, type Db } from './db';
+import { sqliteDatabase } from './sqlite-database';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { installIdempotency } from './idempotency';
@@ -141,7 +142,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const context: Context = {
-    db,
+    db: sqliteDatabase(db),
+    sqlite: db,
     mailer: options.mailer ?? new OutboxMailer('./data/outbox.jsonl'),
     scryptCost,
     now,

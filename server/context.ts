@@ -2,6 +2,7 @@
 // signed-in user of a request with the part of the data it may see.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Database, Sql } from './database';
 import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { SignInLimits } from './limiters';
@@ -12,7 +13,9 @@ import { userStore, type Role, type UserRow, type UserStore } from './user-store
 import { sessionStore, tokenHash, type SessionStore } from './sessions';
 
 export interface Context {
-  db: Db;
+  db: Database;
+  /** The same SQLite connection, for the stores not yet moved onto `db`. */
+  sqlite: Db;
   mailer: Mailer;
   scryptCost: number;
   now: () => number;
@@ -60,6 +63,11 @@ export function requireRole(caller: Caller, roles: readonly Role[]): void {
 }
 
 /** An SQL condition limiting `column` (a branch id) to the scope, with its bound parameters. */
+export function scopeWhere(db: Database, scope: Scope, column: string): Sql {
+  return scope.all ? { sql: '1 = 1', params: [] } : db.idsIn(column, scope.branchIds);
+}
+
+/** The SQLite form of `scopeWhere`, for the stores not yet moved onto the database's interface. */
 export function scopeCondition(scope: Scope, column: string): { sql: string; params: unknown[] } {
   if (scope.all) return { sql: '1 = 1', params: [] };
   return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scope.branchIds)] };
@@ -82,7 +90,7 @@ declare module 'fastify' {
  * arrives: before its body is read, so a refused caller learns nothing of validation.
  */
 export function installAccessCheck(app: FastifyInstance, context: Context): void {
-  const stores = { users: userStore(context.db), sessions: sessionStore(context.db) };
+  const stores = { users: userStore(context.sqlite), sessions: sessionStore(context.sqlite) };
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.url === undefined) return;

@@ -98,7 +98,7 @@ function request(method: string, path: string, where: Where, values: Record<stri
   return service.raw(path, { method, headers, body: JSON.stringify(values) });
 }
 
-const stored = () => JSON.stringify(['users', 'branches', 'sessions', 'password_resets'].map((t) => service.db.prepare(`SELECT * FROM ${t}`).all()));
+const stored = () => JSON.stringify(['users', 'branches', 'sessions', 'password_resets'].map((t) => service.sqlite.prepare(`SELECT * FROM ${t}`).all()));
 
 /** The key as a word of its own in a message, in any case. */
 const namesKey = (message: string, key: string) => new RegExp(`(^|[^\\p{L}])${key}([^\\p{L}]|$)`, 'iu').test(message);

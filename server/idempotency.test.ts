@@ -30,7 +30,7 @@ async function save(token: string, method: 'POST' | 'PATCH', path: string, body:
   return { status: answer.status, body: answer.body };
 }
 
-const count = (sql: string, ...params: unknown[]) => (service.db.prepare(sql).get(...params) as { n: number }).n;
+const count = (sql: string, ...params: unknown[]) => (service.sqlite.prepare(sql).get(...params) as { n: number }).n;
 const branchesNamed = (city: string) => count('SELECT COUNT(*) AS n FROM branches WHERE city = ?', city);
 const usersNamed = (username: string) => count('SELECT COUNT(*) AS n FROM users WHERE username = ?', username);
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -49,10 +49,10 @@ describe('a save repeated under its key', () => {
 
   test('keeps neither the key nor a plain hash of a body that holds a password', async () => {
     expect((await save(manager, 'POST', '/admin/users', USER)).status).toBe(201);
-    const row = service.db.prepare('SELECT key_hash, body_hash FROM idempotent_answers').get() as { key_hash: string; body_hash: string };
+    const row = service.sqlite.prepare('SELECT key_hash, body_hash FROM idempotent_answers').get() as { key_hash: string; body_hash: string };
     expect(row.key_hash).toBe(sha256(KEY));
     expect(row.body_hash).not.toBe(sha256(JSON.stringify(USER)));
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(USER.password);
+    expect(JSON.stringify(service.sqlite.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(USER.password);
   });
 
   test('a change is answered as it was made, and not made again over a later one', async () => {
@@ -60,7 +60,7 @@ describe('a save repeated under its key', () => {
     expect([first.status, first.body.city]).toEqual([200, 'Adana Merkez']);
     expect((await save(manager, 'PATCH', '/admin/branches/1', { city: 'Adana Seyhan' }, OTHER_KEY)).status).toBe(200);
     expect(await save(manager, 'PATCH', '/admin/branches/1', { city: 'Adana Merkez' })).toEqual(first);
-    expect(service.db.prepare('SELECT city FROM branches WHERE id = 1').get()).toEqual({ city: 'Adana Seyhan' });
+    expect(service.sqlite.prepare('SELECT city FROM branches WHERE id = 1').get()).toEqual({ city: 'Adana Seyhan' });
   });
 
   test("another user's request under the same key is a request of its own", async () => {
@@ -76,11 +76,11 @@ describe('a save repeated under its key', () => {
     ['another method and path', 'PATCH', '/admin/users/4', { displayName: 'Yeni Ad' }],
   ] as const)('is refused with 422 for %s, which is not applied', async (_case, method, path, body) => {
     expect((await save(manager, 'POST', '/admin/branches', BRANCH)).status).toBe(201);
-    const before = JSON.stringify(service.db.prepare('SELECT * FROM branches ORDER BY id').all());
-    const users = JSON.stringify(service.db.prepare('SELECT * FROM users ORDER BY id').all());
+    const before = JSON.stringify(service.sqlite.prepare('SELECT * FROM branches ORDER BY id').all());
+    const users = JSON.stringify(service.sqlite.prepare('SELECT * FROM users ORDER BY id').all());
     expect(await save(manager, method, path, body)).toEqual({ status: 422, body: { error: KEY_REUSED } });
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM branches ORDER BY id').all())).toBe(before);
-    expect(JSON.stringify(service.db.prepare('SELECT * FROM users ORDER BY id').all())).toBe(users);
+    expect(JSON.stringify(service.sqlite.prepare('SELECT * FROM branches ORDER BY id').all())).toBe(before);
+    expect(JSON.stringify(service.sqlite.prepare('SELECT * FROM users ORDER BY id').all())).toBe(users);
   });
 
   test('without a key, a repeat is a new request, as it always was', async () => {
@@ -104,7 +104,7 @@ describe('a save repeated under its key', () => {
     expect(branchesNamed(BRANCH.city)).toBe(1);
     expect(keptAnswers()).toBe(1);
     expect((await save(manager, 'POST', '/admin/branches', { ...BRANCH, city: 'Rize' }, OTHER_KEY)).status).toBe(201);
-    expect(service.db.prepare('SELECT key_hash FROM idempotent_answers').all()).toEqual([{ key_hash: sha256(OTHER_KEY) }]);
+    expect(service.sqlite.prepare('SELECT key_hash FROM idempotent_answers').all()).toEqual([{ key_hash: sha256(OTHER_KEY) }]);
   });
 
   test('sent twice at once, is applied once and both get the first answer', async () => {

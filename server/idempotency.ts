@@ -76,7 +76,7 @@ const bodyHash = (key: string, body: unknown) =>
  * runs as one process on its database.
  */
 export function installIdempotency(app: FastifyInstance, context: Context): void {
-  const answers = idempotencyStore(context.db);
+  const answers = idempotencyStore(context.sqlite);
   const running = new Map<string, Claim>();
   app.decorateRequest('idempotency', null);
 

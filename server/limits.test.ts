@@ -85,7 +85,7 @@ describe('exports', () => {
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(answer.body.rows.map((row: { id: number }) => row.id)).toEqual(
-      (service.db.prepare('SELECT id FROM comments ORDER BY created_at DESC, id DESC').pluck().all() as number[]),
+      (service.sqlite.prepare('SELECT id FROM comments ORDER BY created_at DESC, id DESC').pluck().all() as number[]),
     );
   });
 });

@@ -22,13 +22,13 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const viewerRow = () =>
-  service.db.prepare('SELECT display_name, role, is_active FROM users WHERE id = ?').get(VIEWER.id) as {
+  service.sqlite.prepare('SELECT display_name, role, is_active FROM users WHERE id = ?').get(VIEWER.id) as {
     display_name: string;
     role: string;
     is_active: number;
   };
 const viewerSessions = () =>
-  (service.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(VIEWER.id) as { n: number }).n;
+  (service.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(VIEWER.id) as { n: number }).n;
 const signIn = (password: string) =>
   service.send(null, 'POST', '/admin/login', { username: VIEWER.username, password });
 const assignPassword = () => service.send(manager, 'PATCH', `/admin/users/${VIEWER.id}`, { password: ASSIGNED });

@@ -12,7 +12,7 @@ afterAll(() => service.close());
 
 const LEADER_BRANCHES = [1, 2];
 const count = (sql: string, ...params: unknown[]) =>
-  (service.db.prepare(sql).get(...params) as { n: number }).n;
+  (service.sqlite.prepare(sql).get(...params) as { n: number }).n;
 const commentsIn = (branchIds: number[]) =>
   count(
     `SELECT COUNT(*) AS n FROM comments c JOIN technicians t ON t.id = c.technician_id
@@ -20,7 +20,7 @@ const commentsIn = (branchIds: number[]) =>
     JSON.stringify(branchIds),
   );
 const technicianOutside = () =>
-  (service.db.prepare('SELECT id FROM technicians WHERE branch_id = 3 LIMIT 1').get() as { id: number }).id;
+  (service.sqlite.prepare('SELECT id FROM technicians WHERE branch_id = 3 LIMIT 1').get() as { id: number }).id;
 
 describe('a team leader sees only its branches', () => {
   test('in the comment list, the export and the counters', async () => {
@@ -113,16 +113,16 @@ describe('roles', () => {
   ] as const)('%s is refused every call it may not make, and nothing changes', async (_role, username, calls) => {
     const token = await service.login(username);
     const before = JSON.stringify([
-      service.db.prepare('SELECT * FROM branches').all(),
-      service.db.prepare('SELECT id, display_name, role FROM users').all(),
+      service.sqlite.prepare('SELECT * FROM branches').all(),
+      service.sqlite.prepare('SELECT id, display_name, role FROM users').all(),
     ]);
     for (const [method, path, body] of calls) {
       const answer = method === 'GET' ? await service.get(token, path) : await service.send(token, method, path, body);
       expect({ method, path, ...answer }).toEqual({ method, path, status: 403, body: FORBIDDEN });
     }
     const after = JSON.stringify([
-      service.db.prepare('SELECT * FROM branches').all(),
-      service.db.prepare('SELECT id, display_name, role FROM users').all(),
+      service.sqlite.prepare('SELECT * FROM branches').all(),
+      service.sqlite.prepare('SELECT id, display_name, role FROM users').all(),
     ]);
     expect(after).toBe(before);
   });

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
+import type { Database, Engine } from './database';
 import { openDatabase, type Db } from './db';
+import { sqliteDatabase } from './sqlite-database';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { indexedFeedbackStore } from './feedback/indexed-store';
 import { scannedFeedbackStore } from './feedback/scanned-store';
@@ -26,7 +28,10 @@ export class MemoryMailer implements Mailer {
 
 export interface TestService {
   app: FastifyInstance;
-  db: Db;
+  /** The service's database. */
+  db: Database;
+  /** Its SQLite connection, for the tests not yet moved onto `db`. */
+  sqlite: Db;
   mailer: MemoryMailer;
   close(): Promise<void>;
   /** Moves the service's clock forward. */
@@ -45,6 +50,8 @@ export interface TestService {
 }
 
 export interface TestServiceOptions extends ServerOptions {
+  /** The engine the service's database runs on (default SQLite). */
+  engine?: Engine;
   /** Whether the comments are read through the index and the day counts (default) or scanned. */
   indexed?: boolean;
   /** Stops a request midway until the promise given resolves. */
@@ -74,7 +81,8 @@ function testFeedbackStore({ feedbackStore, indexed, pauses }: TestServiceOption
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   let clock = TEST_NOW;
   const mailer = new MemoryMailer();
-  const { indexed: _indexed, pauses: _pauses, ...serverOptions } = options;
+  const { indexed: _indexed, pauses: _pauses, engine = 'sqlite', ...serverOptions } = options;
+  if (engine !== 'sqlite') throw new Error(`no test database on ${engine} yet`);
   const db = options.db ?? openDatabase(':memory:');
   const app = await buildServer({
     db,
@@ -100,7 +108,8 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   };
   const service: TestService = {
     app,
-    db,
+    db: sqliteDatabase(db),
+    sqlite: db,
     close: async () => {
       await app.close();
       db.close();

@@ -9,7 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const branches = () => JSON.stringify(service.db.prepare('SELECT * FROM branches').all());
+const branches = () => JSON.stringify(service.sqlite.prepare('SELECT * FROM branches').all());
 const post = (path: string, body: string, contentType = 'application/json; charset=utf-8') =>
   service.raw(path, {
     method: 'POST',

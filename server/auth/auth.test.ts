@@ -45,9 +45,9 @@ describe('sign-in', () => {
 
   test('stores only a hash of the token and a salted hash of the password', async () => {
     const token = await service.login('yonetici');
-    const dump = JSON.stringify(service.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(service.sqlite.prepare('SELECT * FROM sessions').all());
     expect(dump).not.toContain(token);
-    const hashes = service.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const hashes = service.sqlite.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
     expect(new Set(hashes.map((row) => row.password_hash)).size).toBe(hashes.length);
     expect(hashes.map((row) => row.password_hash).join()).not.toContain(PASSWORD);
   });
@@ -154,7 +154,7 @@ describe('sign-in limits', () => {
     test("a general manager's new password for the user ends the lock for both its names", async () => {
       for (const address of ADDRESSES) for (let i = 0; i < 5; i += 1) expect(await login(address, 'izleyici', 'x')).toBe(401);
       const manager = await proxied.login('ozgur.yilmaz');
-      const id = (proxied.db.prepare("SELECT id FROM users WHERE username_key = 'izleyici'").get() as { id: number }).id;
+      const id = (proxied.sqlite.prepare("SELECT id FROM users WHERE username_key = 'izleyici'").get() as { id: number }).id;
       const newPassword = 'Yeni parola 2026';
       expect((await proxied.send(manager, 'PATCH', `/admin/users/${id}`, { password: newPassword })).status).toBe(200);
       expect(await login('198.51.100.9', 'izleyici', newPassword)).toBe(200);

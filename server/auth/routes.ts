@@ -15,7 +15,7 @@ export const ACCOUNT_INACTIVE = 'Hesabınız pasif durumda. Yöneticinize başvu
 export const TOO_MANY_LOGINS = 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.';
 
 export const signInRoutes: AreaRoutes = async (app, { context }) => {
-  const { db, passwords } = context;
+  const { sqlite: db, passwords } = context;
   const users = userStore(db);
   const sessions = sessionStore(db);
   const { perAccountAndAddress, perAccount, perAddress } = context.signInLimits;

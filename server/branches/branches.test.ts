@@ -17,7 +17,7 @@ afterEach(() => service.close());
 
 const LINK_RULE = { error: 'Geçerli bir HTTPS bağlantısı girin.' };
 const NAME_TAKEN = { error: 'Bu adla bir şube zaten var.' };
-const branches = () => JSON.stringify(service.db.prepare('SELECT * FROM branches').all());
+const branches = () => JSON.stringify(service.sqlite.prepare('SELECT * FROM branches').all());
 
 describe('the review link', () => {
   test.each([

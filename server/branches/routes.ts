@@ -43,7 +43,7 @@ function checkedLink(value: string): string {
 const BRANCH_MANAGERS = ['general_manager', 'admin'] as const;
 
 export const branchRoutes: AreaRoutes = async (app, { context }) => {
-  const { db } = context;
+  const { sqlite: db } = context;
   const branches = branchStore(db);
 
   /** Refuses a name another branch has under the Turkish case fold. */

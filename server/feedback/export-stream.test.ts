@@ -63,7 +63,7 @@ describe('an export under way', () => {
 
   beforeAll(async () => {
     service = await startTestService();
-    addLongComments(service.db);
+    addLongComments(service.sqlite);
   });
   afterAll(() => service.close());
 
@@ -87,7 +87,7 @@ describe('an export under way', () => {
     expect(exportEndedBeforeOther).toBe(false);
     const answer = await exported;
     expect(answer.body.rows.map((row: { id: number }) => row.id)).toEqual(
-      service.db.prepare('SELECT id FROM comments ORDER BY created_at DESC, id DESC').pluck().all(),
+      service.sqlite.prepare('SELECT id FROM comments ORDER BY created_at DESC, id DESC').pluck().all(),
     );
     expect(answer.body.total).toBe(answer.body.rows.length);
   });
@@ -96,13 +96,13 @@ describe('an export under way', () => {
     const leader = await service.login('takim.lideri');
     const held = await unreadExport(service, leader);
     // The long comments come first and fill the sockets; the seeded ones are not written yet.
-    const moved = service.db.prepare('SELECT id FROM technicians WHERE branch_id = 2 ORDER BY id LIMIT 1').pluck().get() as number;
-    service.db.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(moved);
-    const gone = service.db
+    const moved = service.sqlite.prepare('SELECT id FROM technicians WHERE branch_id = 2 ORDER BY id LIMIT 1').pluck().get() as number;
+    service.sqlite.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(moved);
+    const gone = service.sqlite
       .prepare('SELECT c.id FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE t.branch_id = 1 ORDER BY c.created_at, c.id LIMIT 1')
       .pluck()
       .get() as number;
-    service.db.prepare('DELETE FROM comments WHERE id = ?').run(gone);
+    service.sqlite.prepare('DELETE FROM comments WHERE id = ?').run(gone);
     try {
       const chunks: Buffer[] = [held.firstBytes];
       held.client.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -117,14 +117,14 @@ describe('an export under way', () => {
       expect(new Set(body.rows.map((row: { branchId: number }) => row.branchId))).toEqual(new Set([1, 2]));
       expect(body.total).toBe(ids.length);
       expect(ids).toEqual(
-        service.db
+        service.sqlite
           .prepare('SELECT c.id FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE t.branch_id IN (1, 2) ORDER BY c.created_at DESC, c.id DESC')
           .pluck()
           .all(),
       );
     } finally {
       held.client.destroy();
-      service.db.prepare('UPDATE technicians SET branch_id = 2 WHERE id = ?').run(moved);
+      service.sqlite.prepare('UPDATE technicians SET branch_id = 2 WHERE id = ?').run(moved);
     }
   });
 });
@@ -138,7 +138,7 @@ describe('running exports', () => {
   test('one at a time per user whichever session asks, two in all here; a slot comes back when its client leaves', async () => {
     const service = await startTestService({ limits: { exportsRunning: 2 } });
     try {
-      const longText = addLongComments(service.db);
+      const longText = addLongComments(service.sqlite);
       const [first, second] = [await service.login('yonetici'), await service.login('yonetici')];
       const [viewer, manager] = [await service.login('izleyici'), await service.login('ozgur.yilmaz')];
       const held = await unreadExport(service, first);
@@ -165,7 +165,7 @@ describe('running exports', () => {
   test('an export whose client reads nothing for the idle time is ended, and its slot comes back', async () => {
     const service = await startTestService({ limits: { exportIdleMs: 200 } });
     try {
-      const longText = addLongComments(service.db);
+      const longText = addLongComments(service.sqlite);
       const token = await service.login('yonetici');
       const held = await unreadExport(service, token);
       await held.closed;

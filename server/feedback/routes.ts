@@ -42,7 +42,7 @@ const dateOf = (dayStart: number) => isoText(dayStart + TURKEY_OFFSET_MS).slice(
 export type FeedbackRoutes = AreaRoutes<{ store: FeedbackStoreOf }>;
 
 export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) => {
-  const comments = store(context.db);
+  const comments = store(context.sqlite);
   const exports = new ExportSlots(context.limits.exportsRunning);
 
   app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
@@ -135,7 +135,7 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
  * any), over the comments the caller may see, as the counters of "/admin/dashboard".
  */
 export const dashboardTrendRoutes: FeedbackRoutes = async (app, { context, store }) => {
-  const comments = store(context.db);
+  const comments = store(context.sqlite);
 
   app.get(
     '/admin/dashboard/trend',

@@ -149,8 +149,8 @@ describe('the request', () => {
 
   test('counts comments written by another program at the next request', async () => {
     const before: TrendDay[] = (await service.get(token, '/admin/dashboard/trend?days=3')).body.days;
-    service.db.prepare("INSERT INTO comments VALUES (100, 2, 'Yeni', 'SN-100', 1, NULL, 'feedback_created', '2026-03-05T06:00:00.000Z')").run();
-    service.db.prepare('DELETE FROM comments WHERE id = 3').run();
+    service.sqlite.prepare("INSERT INTO comments VALUES (100, 2, 'Yeni', 'SN-100', 1, NULL, 'feedback_created', '2026-03-05T06:00:00.000Z')").run();
+    service.sqlite.prepare('DELETE FROM comments WHERE id = 3').run();
     const after: TrendDay[] = (await service.get(token, '/admin/dashboard/trend?days=3')).body.days;
     expect(before.map((day) => [day.date, day.commentCount, day.averageRating])).toEqual([
       ['2026-03-03', 0, null],
@@ -203,12 +203,12 @@ describe('with the demo data, every day equals what its comments say', () => {
     const service = await startTestService({ indexed });
     try {
       const token = await service.login(username);
-      const user = service.db.prepare('SELECT id, role FROM users WHERE username = ?').get(username) as { id: number; role: string };
+      const user = service.sqlite.prepare('SELECT id, role FROM users WHERE username = ?').get(username) as { id: number; role: string };
       const branchIds =
         user.role === 'team_leader'
-          ? (service.db.prepare('SELECT branch_id FROM user_branches WHERE user_id = ?').pluck().all(user.id) as number[])
+          ? (service.sqlite.prepare('SELECT branch_id FROM user_branches WHERE user_id = ?').pluck().all(user.id) as number[])
           : null;
-      const expected = fromComments(service.db, branchIds);
+      const expected = fromComments(service.sqlite, branchIds);
       const days: TrendDay[] = (await service.get(token, '/admin/dashboard/trend?days=90')).body.days;
       expect(days).toHaveLength(90);
       const today = new Date(TEST_NOW + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);

@@ -13,7 +13,7 @@ export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 d
 export const PASSWORD_CHANGED = 'Parolanız değiştirildi.';
 
 export const profileRoutes: AreaRoutes = async (app, { context }) => {
-  const { db, passwords } = context;
+  const { sqlite: db, passwords } = context;
   const users = userStore(db);
   const { perAccountAndAddress, perAccount } = context.signInLimits;
 

@@ -52,7 +52,7 @@ test('a mailed code sets the new password once and ends the sessions of the user
 test('the code is stored only as a hash', async () => {
   await request(EMAIL);
   const code = lastCode(EMAIL);
-  expect(JSON.stringify(service.db.prepare('SELECT * FROM password_resets').all())).not.toContain(code);
+  expect(JSON.stringify(service.sqlite.prepare('SELECT * FROM password_resets').all())).not.toContain(code);
 });
 
 test('five wrong codes end the code, and the right one is refused after them', async () => {
@@ -128,7 +128,7 @@ test.each([
 ])('a confirmation with %s is refused without using up a try', async (_case, code, newPassword, message) => {
   await request(EMAIL);
   expect(await confirm(code, EMAIL, newPassword)).toEqual({ status: 400, body: { error: message } });
-  const row = service.db.prepare('SELECT failed_attempts FROM password_resets').get() as { failed_attempts: number };
+  const row = service.sqlite.prepare('SELECT failed_attempts FROM password_resets').get() as { failed_attempts: number };
   expect(row.failed_attempts).toBe(0);
 });
 
@@ -165,7 +165,7 @@ describe('with a mail server that is slow and then fails', () => {
     mailer.pending[0].fail();
     await new Promise((resolve) => setImmediate(resolve));
     expect(await ask(EMAIL)).toEqual({ status: 429, body: COOLDOWN });
-    expect(stalled.db.prepare('SELECT code_hash, user_id FROM password_resets').all()).toEqual([{ code_hash: null, user_id: null }]);
+    expect(stalled.sqlite.prepare('SELECT code_hash, user_id FROM password_resets').all()).toEqual([{ code_hash: null, user_id: null }]);
     // Three more may be sent within the hour: the unsent one is not among them.
     for (let n = 1; n <= 3; n += 1) {
       stalled.advance(60 * 1000);
@@ -256,7 +256,7 @@ describe('codes an account may be sent', () => {
 describe('a code belongs to the user it was mailed to', () => {
   const OTHER = 'yonetici@zelvia.test';
   const idOf = (email: string) =>
-    (service.db.prepare('SELECT id FROM users WHERE email_key = ?').get(email) as { id: number }).id;
+    (service.sqlite.prepare('SELECT id FROM users WHERE email_key = ?').get(email) as { id: number }).id;
 
   test('after the address moved to another user, the code sets nobody\'s password', async () => {
     await request(EMAIL);
@@ -280,16 +280,16 @@ describe('a code belongs to the user it was mailed to', () => {
   ])('a change of %s ends the code', async (_case, change, email) => {
     await request(EMAIL);
     const code = lastCode(EMAIL);
-    service.db.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(idOf(EMAIL));
-    if (change.startsWith('is_active')) service.db.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(idOf(EMAIL));
+    service.sqlite.prepare(`UPDATE users SET ${change} WHERE id = ?`).run(idOf(EMAIL));
+    if (change.startsWith('is_active')) service.sqlite.prepare('UPDATE users SET is_active = 1 WHERE id = ?').run(idOf(EMAIL));
     expect(await confirm(code, email)).toEqual({ status: 400, body: INVALID });
   });
 
   test('a user written anew by another program, without foreign keys, loses its code', async () => {
     await request(EMAIL);
     const code = lastCode(EMAIL);
-    service.db.pragma('foreign_keys = OFF');
-    service.db
+    service.sqlite.pragma('foreign_keys = OFF');
+    service.sqlite
       .prepare(
         `INSERT OR REPLACE INTO users (id, username, username_key, email, email_key, display_name, role, is_active,
                                       password_hash, created_at, password_changed_at)
@@ -297,13 +297,13 @@ describe('a code belongs to the user it was mailed to', () => {
                 password_hash, created_at, password_changed_at FROM users WHERE id = ?`,
       )
       .run(idOf(EMAIL));
-    service.db.pragma('foreign_keys = ON');
+    service.sqlite.pragma('foreign_keys = ON');
     expect(await confirm(code)).toEqual({ status: 400, body: INVALID });
   });
 
   test('a change of the display name leaves the code working', async () => {
     await request(EMAIL);
-    service.db.prepare("UPDATE users SET display_name = 'Zeynep Ç.' WHERE id = ?").run(idOf(EMAIL));
+    service.sqlite.prepare("UPDATE users SET display_name = 'Zeynep Ç.' WHERE id = ?").run(idOf(EMAIL));
     expect((await confirm(lastCode(EMAIL))).status).toBe(200);
   });
 });

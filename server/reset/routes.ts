@@ -42,7 +42,7 @@ const usable = (reset: ResetRow | undefined, now: number): reset is ResetRow =>
   Date.parse(reset.expires_at) > now;
 
 export const resetRoutes: AreaRoutes = async (app, { context }) => {
-  const { db } = context;
+  const { sqlite: db } = context;
   const resets = resetStore(db);
   const users = userStore(db);
   const { resetCodesPerHour, resetCodesPerDay } = context.limits;

@@ -10,7 +10,7 @@ import { technicianStore } from './store';
 export const MAX_TECHNICIAN_PAGE = 200;
 
 export const technicianRoutes: AreaRoutes = async (app, { context }) => {
-  const technicians = technicianStore(context.db);
+  const technicians = technicianStore(context.sqlite);
 
   app.get(
     '/admin/technicians',

@@ -47,7 +47,7 @@ function checkedPassword(value: string): string {
 }
 
 export const userRoutes: AreaRoutes = async (app, { context }) => {
-  const { db } = context;
+  const { sqlite: db } = context;
   const users = userStore(db);
 
   /** The branch list a user of `role` keeps: duplicates dropped, every id an existing branch. */

@@ -9,7 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-const table = (name: string) => JSON.stringify(service.db.prepare(`SELECT * FROM ${name}`).all());
+const table = (name: string) => JSON.stringify(service.sqlite.prepare(`SELECT * FROM ${name}`).all());
 
 describe('users', () => {
   const newUser = {
@@ -85,7 +85,7 @@ describe('users', () => {
 
   test('a user made inactive in the database directly loses its session at the next request', async () => {
     const viewer = await service.login('izleyici');
-    service.db.prepare("UPDATE users SET is_active = 0 WHERE username = 'izleyici'").run();
+    service.sqlite.prepare("UPDATE users SET is_active = 0 WHERE username = 'izleyici'").run();
     expect((await service.get(viewer, '/admin/me')).status).toBe(401);
   });
 

@@ -21,7 +21,7 @@ let clock = TEST_NOW + 60_000;
 
 /** Adds a comment to the service's database as any program could; returns its id. */
 function addComment(rating: number, { at = (clock += 1_000), technicianId = 1 }: { at?: number; technicianId?: number } = {}): string {
-  const result = service.db
+  const result = service.sqlite
     .prepare(
       `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
        VALUES (?, 'Deneme Müşteri', '1234567890', ?, 'Deneme', 'feedback_created', ?)`,
@@ -31,7 +31,7 @@ function addComment(rating: number, { at = (clock += 1_000), technicianId = 1 }:
 }
 
 function technicianOf(branchId: number): number {
-  return service.db.prepare('SELECT id FROM technicians WHERE branch_id = ? ORDER BY id LIMIT 1').pluck().get(branchId) as number;
+  return service.sqlite.prepare('SELECT id FROM technicians WHERE branch_id = ? ORDER BY id LIMIT 1').pluck().get(branchId) as number;
 }
 
 /** A watcher signed in to the reference service, with the feedback requests it sends. */
@@ -139,9 +139,9 @@ describe('against the reference service', () => {
 
   test('a team leader given another branch is not alerted of its older comments, but of its new ones', async () => {
     const { session, watcher } = await watcherFor('takim.lideri');
-    const leader = service.db.prepare("SELECT id FROM users WHERE username_key = 'takim.lideri'").pluck().get() as number;
-    const branches = service.db.prepare('SELECT branch_id FROM user_branches WHERE user_id = ?').pluck().all(leader) as number[];
-    const other = service.db
+    const leader = service.sqlite.prepare("SELECT id FROM users WHERE username_key = 'takim.lideri'").pluck().get() as number;
+    const branches = service.sqlite.prepare('SELECT branch_id FROM user_branches WHERE user_id = ?').pluck().all(leader) as number[];
+    const other = service.sqlite
       .prepare(`SELECT id FROM branches WHERE is_active = 1 AND id NOT IN (${branches.join(',')}) ORDER BY id LIMIT 1`)
       .pluck()
       .get() as number;
@@ -149,7 +149,7 @@ describe('against the reference service', () => {
     // Low comments of the other branch, written before the change, newer than all the leader saw.
     addComment(1, { technicianId: technicianOf(other) });
     addComment(2, { technicianId: technicianOf(other) });
-    service.db.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)').run(leader, other, branches.length);
+    service.sqlite.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)').run(leader, other, branches.length);
     await session.refreshIdentity();
     await watcher.check();
     expect(watcher.count).toBe(0);
