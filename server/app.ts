@@ -1,5 +1,5 @@
 // The admin service: routes, validation, access checks and error answers over one
-// SQLite database. `buildServer` makes a ready instance without listening; each
+// database, SQLite or PostgreSQL. `buildServer` makes a ready instance without listening; each
 // area's routes are a plugin of their own in the area's folder.
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { answerClientError } from './client-errors';
 import { installAccessCheck, type Context } from './context';
-import { isEmpty, openDatabase, type Db } from './db';
+import type { Database } from './database';
+import { openDatabase, type Db } from './db';
 import { sqliteDatabase } from './sqlite-database';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
@@ -25,7 +26,7 @@ import { profileRoutes } from './profile/routes';
 import { resetRoutes } from './reset/routes';
 import { technicianRoutes } from './technicians/routes';
 import { userRoutes } from './users/routes';
-import { seedDemoData } from './seed';
+import { seedEmptyDatabase } from './seed';
 import { startSimulator } from './simulator';
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -39,9 +40,11 @@ export const BODY_LIMIT = 64 * 1024;
 export const DEMO_SEED_NUMBER = 2026;
 
 export interface ServerOptions {
-  /** Database file, or ":memory:"; ignored when `db` is given. Default ":memory:". */
+  /** SQLite database file, or ":memory:"; ignored when `database` or `db` is given. Default ":memory:". */
   dbPath?: string;
-  /** An open database to use instead; the server then does not close it. */
+  /** An open database (SQLite or PostgreSQL) to use instead; the server then does not close it. */
+  database?: Database;
+  /** An open SQLite connection to use instead; the server then does not close it. */
   db?: Db;
   /** Fill an empty database with demo data (default true). */
   seed?: boolean;
@@ -79,14 +82,14 @@ export interface ServerOptions {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const ownDb = options.db === undefined;
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:');
+  const ownDb = options.database === undefined && options.db === undefined;
+  const db = options.database ?? sqliteDatabase(options.db ?? openDatabase(options.dbPath ?? ':memory:'));
   const now = options.now ?? Date.now;
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
-  if (options.seed !== false && isEmpty(db)) {
-    await seedDemoData(db, {
+  if (options.seed !== false) {
+    await seedEmptyDatabase(db, {
       now: options.seedNow ?? now(),
       seed: options.seedNumber ?? DEMO_SEED_NUMBER,
       demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -142,8 +145,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const context: Context = {
-    db: sqliteDatabase(db),
-    sqlite: db,
+    db,
     mailer: options.mailer ?? new OutboxMailer('./data/outbox.jsonl'),
     scryptCost,
     now,
@@ -161,10 +163,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const routes of [technicianRoutes, branchRoutes, userRoutes]) await areas.register(routes, { context });
 
   const stopSimulator =
-    options.simulateSeconds && options.simulateSeconds > 0 ? startSimulator(db, options.simulateSeconds, now) : null;
+    options.simulateSeconds && options.simulateSeconds > 0
+      ? startSimulator(db, options.simulateSeconds, now, (error) => app.log.error({ err: error }, 'a demo comment could not be added'))
+      : null;
   app.addHook('onClose', async () => {
     stopSimulator?.();
-    if (ownDb) db.close();
+    if (ownDb) await db.close();
   });
   return app;
 }

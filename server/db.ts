@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import type { Database } from './database';
 import { MIGRATIONS, type Migration } from './migrations';
 import { turkishFold } from './turkish';
 
@@ -45,9 +46,7 @@ export function migrate(db: Db, migrations: Migration[]): void {
 }
 
 /** Whether the database holds no branches and no users yet. */
-export function isEmpty(db: Db): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM branches) + (SELECT COUNT(*) FROM users) AS n')
-    .get() as { n: number };
-  return row.n === 0;
+export async function isEmpty(db: Database): Promise<boolean> {
+  const row = await db.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM branches) + (SELECT COUNT(*) FROM users) AS n');
+  return row!.n === 0;
 }

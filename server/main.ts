@@ -1,6 +1,6 @@
 // Runs the admin service with the settings of the environment.
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import { databaseLabel, openServiceDatabase } from './open-database';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { OutboxMailer, SmtpMailer } from './mailer';
 import { userStore } from './user-store';
@@ -8,9 +8,9 @@ import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
+  const db = await openServiceDatabase(settings);
   const app = await buildServer({
-    db,
+    database: db,
     seed: settings.seed,
     demoPassword: settings.demoPassword,
     scryptCost: settings.scryptCost,
@@ -28,10 +28,11 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Zelvia admin service listening on http://${host}:${port}`);
+  console.log(`Zelvia admin service listening on http://${host}:${port} (database: ${databaseLabel(settings)})`);
   // The demo sign-ins are named only while the database holds them.
   const users = userStore(db);
-  const present = DEMO_ACCOUNTS.filter((account) => users.namedId(account.username) !== undefined);
+  const present: typeof DEMO_ACCOUNTS = [];
+  for (const account of DEMO_ACCOUNTS) if ((await users.namedId(account.username)) !== undefined) present.push(account);
   if (present.length > 0) {
     console.log(`Demo sign-in names: ${present.map((account) => `${account.username} (${account.role})`).join(', ')}`);
     console.log(`Demo password: ${settings.demoPassword}`);
@@ -42,10 +43,10 @@ async function main(): Promise<void> {
   const stop = () => {
     if (closing) return;
     closing = true;
-    void app.close().then(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,15 +1,28 @@
 // `npm run seed [-- --reset] [-- --comments N]`: migrates the database of
-// ADMIN_DB_PATH and fills it with demo data holding N customer comments (default
+// ADMIN_DATABASE_URL or ADMIN_DB_PATH and fills it with demo data holding N customer comments (default
 // 3,000), the same data for the same seed number, dated back from now. A database
 // that already holds data is left alone unless --reset is given, which deletes
 // everything in it first.
-import { isEmpty, openDatabase } from './db';
+import { isEmpty } from './db';
+import { databaseLabel, openServiceDatabase } from './open-database';
 import { DEMO_SEED_NUMBER } from './app';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { seedDemoData } from './seed';
 import { readSettings } from './settings';
 
-const TABLES = ['password_resets', 'sessions', 'user_branches', 'users', 'comments', 'technicians', 'branches'];
+const TABLES = [
+  'password_resets',
+  'sessions',
+  'idempotency_claims',
+  'idempotent_answers',
+  'user_branches',
+  'users',
+  'sign_in_failures',
+  'running_exports',
+  'comments',
+  'technicians',
+  'branches',
+];
 
 /** The number after --comments, if given. */
 function commentCount(args: readonly string[]): number | undefined {
@@ -26,16 +39,18 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const reset = process.argv.includes('--reset');
   const comments = commentCount(process.argv);
-  const db = openDatabase(settings.dbPath);
+  const where = databaseLabel(settings);
+  const db = await openServiceDatabase(settings);
   try {
-    if (!isEmpty(db)) {
+    if (!(await isEmpty(db))) {
       if (!reset) {
-        console.log(`${settings.dbPath} already holds data; run with --reset to replace it with fresh demo data.`);
+        console.log(`${where} already holds data; run with --reset to replace it with fresh demo data.`);
         return;
       }
-      db.transaction(() => {
-        for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
-      })();
+      // Deleted row by row, so that the database's triggers keep the counts and search texts right.
+      await db.transaction(async () => {
+        for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
+      });
     }
     const counts = await seedDemoData(db, {
       now: Date.now(),
@@ -45,13 +60,13 @@ async function main(): Promise<void> {
       comments,
     });
     console.log(
-      `Seeded ${settings.dbPath}: ${counts.branches} branches, ${counts.technicians} technicians, ` +
+      `Seeded ${where}: ${counts.branches} branches, ${counts.technicians} technicians, ` +
         `${counts.comments} comments, ${counts.users} users.`,
     );
     console.log(`Demo sign-in names: ${DEMO_ACCOUNTS.map((account) => account.username).join(', ')}`);
     console.log(`Demo password: ${settings.demoPassword}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -3,51 +3,73 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { openDatabase, type Db } from './db';
+import type { Database } from './database';
+import { openDatabase } from './db';
 import { MIGRATIONS } from './migrations';
-import { seedDemoData } from './seed';
+import { seedDemoData, seedEmptyDatabase } from './seed';
+import { TEST_ENGINES, openTestDatabase } from './test-engines';
 import { TEST_NOW } from './test-support';
 
-const dump = (db: Db) =>
-  ['branches', 'technicians', 'comments'].map((table) => db.prepare(`SELECT * FROM ${table} ORDER BY id`).all());
+const dump = (db: Database) =>
+  Promise.all(['branches', 'technicians', 'comments'].map((table) => db.all(`SELECT * FROM ${table} ORDER BY id`)));
 
-async function seeded(seed: number): Promise<Db> {
-  const db = openDatabase(':memory:');
-  await seedDemoData(db, { now: TEST_NOW, seed, demoPassword: 'Demo.Parola.1', scryptCost: 1024 });
-  return db;
-}
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  const open: Database[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((db) => db.close()));
+  });
 
-test('the same "now" and seed number give the same data; another seed gives other data', async () => {
-  const [a, b, c] = await Promise.all([seeded(7), seeded(7), seeded(8)]);
-  expect(dump(a)).toEqual(dump(b));
-  expect(dump(a)).not.toEqual(dump(c));
-  [a, b, c].forEach((db) => db.close());
-});
+  async function seeded(seed: number): Promise<Database> {
+    const db = await openTestDatabase(engine);
+    open.push(db);
+    await seedDemoData(db, { now: TEST_NOW, seed, demoPassword: 'Demo.Parola.1', scryptCost: 1024 });
+    return db;
+  }
 
-test('the demo data has the promised shape', async () => {
-  const db = await seeded(2026);
-  const one = (sql: string) => Object.values(db.prepare(sql).get() as object)[0];
-  expect(one('SELECT COUNT(*) FROM branches')).toBe(12);
-  expect(one('SELECT COUNT(*) FROM branches WHERE is_active = 0')).toBeGreaterThan(0);
-  expect(one("SELECT COUNT(*) FROM branches WHERE google_review_url NOT LIKE 'https://g.page/r/%'")).toBe(0);
-  expect(one('SELECT COUNT(*) FROM technicians')).toBe(80);
-  expect(one('SELECT COUNT(*) FROM technicians WHERE last_login_at IS NULL')).toBeGreaterThan(0);
-  expect(one('SELECT COUNT(*) FROM comments')).toBe(3000);
-  expect(one('SELECT COUNT(DISTINCT rating) FROM comments')).toBe(5);
-  expect(db.prepare('SELECT DISTINCT status FROM comments ORDER BY status').all()).toEqual([
-    { status: 'confirmed' },
-    { status: 'feedback_created' },
-    { status: 'google_opened' },
-  ]);
-  const oldest = Date.parse(one('SELECT MIN(created_at) FROM comments') as string);
-  const newest = Date.parse(one('SELECT MAX(created_at) FROM comments') as string);
-  expect(TEST_NOW - oldest).toBeLessThanOrEqual(120 * 24 * 3600 * 1000);
-  expect(newest).toBeLessThanOrEqual(TEST_NOW);
-  expect(one("SELECT COUNT(*) FROM comments WHERE comment LIKE '%' || char(10) || '%'")).toBeGreaterThan(0);
-  expect(one('SELECT MAX(length(comment)) FROM comments')).toBeGreaterThan(1000);
-  expect(one("SELECT COUNT(*) FROM comments WHERE comment LIKE '%İ%' OR comment LIKE '%ı%'")).toBeGreaterThan(0);
-  expect(db.prepare('SELECT role FROM users ORDER BY id').all()).toHaveLength(5);
-  db.close();
+  test('the same "now" and seed number give the same data; another seed gives other data', async () => {
+    const [a, b, c] = await Promise.all([seeded(7), seeded(7), seeded(8)]);
+    expect(await dump(a)).toEqual(await dump(b));
+    expect(await dump(a)).not.toEqual(await dump(c));
+  });
+
+  test('the demo data has the promised shape', async () => {
+    const db = await seeded(2026);
+    const one = async (sql: string, params: unknown[] = []) => Object.values((await db.get(sql, params)) as object)[0];
+    expect(await one('SELECT COUNT(*) FROM branches')).toBe(12);
+    expect(await one('SELECT COUNT(*) FROM branches WHERE is_active = 0')).toBeGreaterThan(0);
+    expect(await one("SELECT COUNT(*) FROM branches WHERE google_review_url NOT LIKE 'https://g.page/r/%'")).toBe(0);
+    expect(await one('SELECT COUNT(*) FROM technicians')).toBe(80);
+    expect(await one('SELECT COUNT(*) FROM technicians WHERE last_login_at IS NULL')).toBeGreaterThan(0);
+    expect(await one('SELECT COUNT(*) FROM comments')).toBe(3000);
+    expect(await one('SELECT COUNT(DISTINCT rating) FROM comments')).toBe(5);
+    expect(await db.all('SELECT DISTINCT status FROM comments ORDER BY status')).toEqual([
+      { status: 'confirmed' },
+      { status: 'feedback_created' },
+      { status: 'google_opened' },
+    ]);
+    const oldest = Date.parse((await one('SELECT MIN(created_at) FROM comments')) as string);
+    const newest = Date.parse((await one('SELECT MAX(created_at) FROM comments')) as string);
+    expect(TEST_NOW - oldest).toBeLessThanOrEqual(120 * 24 * 3600 * 1000);
+    expect(newest).toBeLessThanOrEqual(TEST_NOW);
+    expect(await one('SELECT COUNT(*) FROM comments WHERE comment LIKE ?', ['%\n%'])).toBeGreaterThan(0);
+    expect(await one('SELECT MAX(length(comment)) FROM comments')).toBeGreaterThan(1000);
+    expect(await one("SELECT COUNT(*) FROM comments WHERE comment LIKE '%İ%' OR comment LIKE '%ı%'")).toBeGreaterThan(0);
+    expect(await db.all('SELECT role FROM users ORDER BY id')).toHaveLength(5);
+    // The team leader's branches are the first two of the seed's list, whatever ids the engine gave them.
+    expect(
+      await db.column("SELECT b.city FROM user_branches ub JOIN branches b ON b.id = ub.branch_id JOIN users u ON u.id = ub.user_id WHERE u.username = 'takim.lideri' ORDER BY ub.position"),
+    ).toEqual(['İstanbul Avrupa', 'Ankara']);
+  });
+
+  test('instances starting at once on one empty database seed it once', async () => {
+    const db = await openTestDatabase(engine);
+    open.push(db);
+    const options = { now: TEST_NOW, seed: 3, demoPassword: 'Demo.Parola.1', scryptCost: 1024, comments: 50 };
+    const seededBy = await Promise.all([seedEmptyDatabase(db, options), seedEmptyDatabase(db, options)]);
+    expect(seededBy.filter(Boolean)).toHaveLength(1);
+    expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 5 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM comments')).toEqual({ n: 50 });
+  });
 });
 
 describe('a database file', () => {

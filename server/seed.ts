@@ -1,9 +1,8 @@
 // Demo data: branches in Turkish cities, their technicians, customer comments of
 // the last 120 days and one user per role. Given the same "now" and seed number
 // it always writes the same data.
-import type { Statement } from 'better-sqlite3';
-
-import type { Db } from './db';
+import type { Database } from './database';
+import { isEmpty } from './db';
 import { DEMO_ACCOUNTS } from './demo-accounts';
 import { hashPassword } from './passwords';
 import { DAY_MS, isoText } from './time';
@@ -136,107 +135,119 @@ export interface SeedCounts {
   users: number;
 }
 
-/** A new demo comment for the simulator: a random technician of an active branch, at `now`. */
-export function insertDemoComment(db: Db, random: Random, now: number): number | null {
-  const technicians = db
-    .prepare('SELECT t.id FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.is_active = 1')
-    .all() as { id: number }[];
-  if (technicians.length === 0) return null;
-  return insertComment(db, random, pick(random, technicians).id, now);
-}
+const COMMENT_COLUMNS = '(technician_id, customer_name, system_number, rating, comment, status, created_at)';
+/** Comments written by one statement: few enough for either engine's limit on parameters. */
+const COMMENTS_AT_ONCE = 500;
 
-const commentInserts = new WeakMap<Db, Statement>();
-
-function insertComment(db: Db, random: Random, technicianId: number, at: number): number {
+/** The values of a demo comment of the technician at `at`, in COMMENT_COLUMNS' order. */
+function demoComment(random: Random, technicianId: number, at: number): unknown[] {
   const stars = rating(random);
   const nameless = random() < 0.04;
   const customer = nameless ? null : `${pick(random, FIRST_NAMES)} ${pick(random, SURNAMES)}`;
-  let insert = commentInserts.get(db);
-  if (!insert) {
-    insert = db.prepare(
-      `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    commentInserts.set(db, insert);
-  }
-  const result = insert.run(
-      technicianId,
-      customer,
-      String(between(random, 1_000_000_000, 9_999_999_999)),
-      stars,
-      commentText(random, stars),
-      status(random, stars),
-      isoText(at),
-    );
-  return Number(result.lastInsertRowid);
+  return [
+    technicianId,
+    customer,
+    String(between(random, 1_000_000_000, 9_999_999_999)),
+    stars,
+    commentText(random, stars),
+    status(random, stars),
+    isoText(at),
+  ];
 }
 
-/** Fills an empty database with the demo data and the demo accounts. */
-export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedCounts> {
+/** Writes the comments in order, so that their ids grow as they do. */
+async function insertComments(db: Database, comments: unknown[][]): Promise<void> {
+  for (let at = 0; at < comments.length; at += COMMENTS_AT_ONCE) {
+    const some = comments.slice(at, at + COMMENTS_AT_ONCE);
+    const row = `(${COMMENT_COLUMNS.split(',').map(() => '?').join(', ')})`;
+    await db.run(`INSERT INTO comments ${COMMENT_COLUMNS} VALUES ${some.map(() => row).join(', ')}`, some.flat());
+  }
+}
+
+/** A new demo comment for the simulator: a random technician of an active branch, at `now`. */
+export async function insertDemoComment(db: Database, random: Random, now: number): Promise<number | null> {
+  const technicians = await db.column<number>(
+    'SELECT t.id FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.is_active = 1 ORDER BY t.id',
+  );
+  if (technicians.length === 0) return null;
+  const values = demoComment(random, pick(random, technicians), now);
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO comments ${COMMENT_COLUMNS} VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    values,
+  );
+  return row!.id;
+}
+
+/** The demo accounts' password hashes: each its own salt, so the hashes differ although the password is shared. */
+async function demoHashes(options: SeedOptions): Promise<string[]> {
+  const hashes: string[] = [];
+  for (let i = 0; i < DEMO_ACCOUNTS.length; i += 1) hashes.push(await hashPassword(options.demoPassword, options.scryptCost));
+  return hashes;
+}
+
+/** Writes the demo data; call inside a transaction. */
+async function writeDemoData(db: Database, options: SeedOptions, hashes: readonly string[]): Promise<SeedCounts> {
   const random = seededRandom(options.seed);
   const { now } = options;
   const commentCount = options.comments ?? 3000;
   const technicianCount = options.technicians ?? 80;
-  // Every account gets its own salt, so the hashes differ although the password is shared.
-  const hashes: string[] = [];
-  for (let i = 0; i < DEMO_ACCOUNTS.length; i += 1) {
-    hashes.push(await hashPassword(options.demoPassword, options.scryptCost));
+
+  const branchIds: number[] = [];
+  for (const branch of SEED_BRANCHES) {
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO branches (city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [branch.city, reviewLink(random), branch.active ? 1 : 0, isoText(now - 500 * DAY_MS)],
+    );
+    branchIds.push(row!.id);
   }
 
-  db.transaction(() => {
-    const insertBranch = db.prepare(
-      'INSERT INTO branches (id, city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    SEED_BRANCHES.forEach((branch, index) => {
-      insertBranch.run(index + 1, branch.city, reviewLink(random), branch.active ? 1 : 0, isoText(now - 500 * DAY_MS));
-    });
-
-    // Technicians spread over the branches by weight; about one in six has an app
-    // too old to report its last opening.
-    const weights = SEED_BRANCHES.map((branch) => branch.weight);
-    const weightSum = weights.reduce((a, b) => a + b, 0);
-    const branchOf = (): number => {
-      let roll = random() * weightSum;
-      for (let i = 0; i < weights.length; i += 1) {
-        roll -= weights[i];
-        if (roll < 0) return i + 1;
-      }
-      return weights.length;
-    };
-    const insertTechnician = db.prepare(
-      'INSERT INTO technicians (name, branch_id, created_at, last_login_at) VALUES (?, ?, ?, ?)',
-    );
-    const technicianIds: number[] = [];
-    for (let i = 0; i < technicianCount; i += 1) {
-      const registered = now - between(random, 130, 400) * DAY_MS - Math.floor(random() * DAY_MS);
-      const lastLogin = random() < 0.16 ? null : isoText(now - Math.floor(random() * 20 * DAY_MS));
-      const branchId = i < SEED_BRANCHES.length ? i + 1 : branchOf();
-      const name = `${pick(random, FIRST_NAMES)} ${pick(random, SURNAMES)}`;
-      technicianIds.push(Number(insertTechnician.run(name, branchId, isoText(registered), lastLogin).lastInsertRowid));
+  // Technicians spread over the branches by weight; about one in six has an app
+  // too old to report its last opening.
+  const weights = SEED_BRANCHES.map((branch) => branch.weight);
+  const weightSum = weights.reduce((a, b) => a + b, 0);
+  const branchOf = (): number => {
+    let roll = random() * weightSum;
+    for (let i = 0; i < weights.length; i += 1) {
+      roll -= weights[i];
+      if (roll < 0) return i;
     }
+    return weights.length - 1;
+  };
+  const technicianIds: number[] = [];
+  for (let i = 0; i < technicianCount; i += 1) {
+    const registered = now - between(random, 130, 400) * DAY_MS - Math.floor(random() * DAY_MS);
+    const lastLogin = random() < 0.16 ? null : isoText(now - Math.floor(random() * 20 * DAY_MS));
+    const branch = i < SEED_BRANCHES.length ? i : branchOf();
+    const name = `${pick(random, FIRST_NAMES)} ${pick(random, SURNAMES)}`;
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO technicians (name, branch_id, created_at, last_login_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [name, branchIds[branch], isoText(registered), lastLogin],
+    );
+    technicianIds.push(row!.id);
+  }
 
-    // A few technicians never received a comment; the rest get them in time order,
-    // so comment ids grow with their time.
-    const rated = technicianIds.slice(0, Math.max(1, technicianIds.length - 5));
-    const times = Array.from({ length: commentCount }, () => now - Math.floor(random() * 120 * DAY_MS));
-    times.sort((a, b) => a - b);
-    for (const at of times) insertComment(db, random, pick(random, rated), at);
+  // A few technicians never received a comment; the rest get them in time order,
+  // so comment ids grow with their time.
+  const rated = technicianIds.slice(0, Math.max(1, technicianIds.length - 5));
+  const times = Array.from({ length: commentCount }, () => now - Math.floor(random() * 120 * DAY_MS));
+  times.sort((a, b) => a - b);
+  await insertComments(db, times.map((at) => demoComment(random, pick(random, rated), at)));
 
-    const users = userStore(db);
-    DEMO_ACCOUNTS.forEach((account, index) => {
-      users.insert(
-        {
-          username: account.username,
-          email: account.email,
-          displayName: account.displayName,
-          role: account.role,
-          branchIds: account.branchIds,
-          passwordHash: hashes[index],
-        },
-        isoText(now),
-      );
-    });
-  })();
+  const users = userStore(db);
+  for (const [index, account] of DEMO_ACCOUNTS.entries()) {
+    await users.insert(
+      {
+        username: account.username,
+        email: account.email,
+        displayName: account.displayName,
+        role: account.role,
+        // The accounts name branches by their place in the seed's list, counted from 1.
+        branchIds: account.branchIds.map((n) => branchIds[n - 1]),
+        passwordHash: hashes[index],
+      },
+      isoText(now),
+    );
+  }
 
   return {
     branches: SEED_BRANCHES.length,
@@ -244,4 +255,25 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<SeedCo
     comments: commentCount,
     users: DEMO_ACCOUNTS.length,
   };
+}
+
+/** Fills the database with the demo data and the demo accounts, in one transaction. */
+export async function seedDemoData(db: Database, options: SeedOptions): Promise<SeedCounts> {
+  const hashes = await demoHashes(options);
+  return db.transaction(() => writeDemoData(db, options, hashes));
+}
+
+/**
+ * Fills the database with the demo data when it holds no branches and no users, and tells
+ * whether it did. Instances starting at once on one empty database seed it once: the check
+ * and the writes are one transaction.
+ */
+export async function seedEmptyDatabase(db: Database, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  const hashes = await demoHashes(options);
+  return db.transaction(async () => {
+    if (!(await isEmpty(db))) return false;
+    await writeDemoData(db, options, hashes);
+    return true;
+  });
 }

@@ -16,7 +16,19 @@ export interface SqliteDatabase extends Database {
   readonly connection: Sqlite.Database;
 }
 
+// One form per connection, so that everything using a connection waits for the same transactions.
+const forms = new WeakMap<Sqlite.Database, SqliteDatabase>();
+
 export function sqliteDatabase(connection: Sqlite.Database): SqliteDatabase {
+  let form = forms.get(connection);
+  if (form === undefined) {
+    form = formOf(connection);
+    forms.set(connection, form);
+  }
+  return form;
+}
+
+function formOf(connection: Sqlite.Database): SqliteDatabase {
   const statements = new Map<string, Statement>();
   const prepared = (sql: string): Statement => {
     let statement = statements.get(sql);
