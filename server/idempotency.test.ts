@@ -1,9 +1,12 @@
 // Saves sent with an Idempotency-Key: a repeat is answered as the first and applied once.
 import { createHash } from 'node:crypto';
+import Fastify from 'fastify';
 
+import { installAccessCheck, type Context } from './context';
+import type { Database } from './database';
 import { INVALID_IDEMPOTENCY_KEY } from './fields';
-import { IDEMPOTENCY_KEPT_MS, KEY_REUSED } from './idempotency';
-import { HeldPasswords, startTestService, type TestService } from './test-support';
+import { IDEMPOTENCY_KEPT_MS, installIdempotency, KEY_REUSED } from './idempotency';
+import { HeldPasswords, startTestService, TEST_NOW, type TestService } from './test-support';
 import { TEST_ENGINES } from './test-engines';
 
 const KEY = '0f4b1c2d3e4f5a6b7c8d9e0f1a2b3c4d';
@@ -13,6 +16,37 @@ const USER = { displayName: 'Ece Arslan', username: 'ece.arslan', email: '', rol
 const NAME_TAKEN = { error: 'Bu adla bir şube zaten var.' };
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** The database, with the next `count` reads whose SQL `which` picks held until the test lets them go on. */
+function holdReads(db: Database, which: (sql: string) => boolean, count: number) {
+  let left = count;
+  let arrive!: () => void;
+  let release!: () => void;
+  const reached = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: Database = {
+    engine: db.engine,
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    all: (sql, params) => db.all(sql, params),
+    get: async (sql, params) => {
+      if (left > 0 && which(sql)) {
+        left -= 1;
+        if (left === 0) arrive();
+        await released;
+      }
+      return db.get(sql, params);
+    },
+    column: (sql, params) => db.column(sql, params),
+    run: (sql, params) => db.run(sql, params),
+    transaction: (work, options) => db.transaction(work, options),
+    exec: (script) => db.exec(script),
+    idsIn: (column, ids) => db.idsIn(column, ids),
+    close: () => db.close(),
+  };
+  return { db: held, reached, release };
+}
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
   let passwords: HeldPasswords;
@@ -125,6 +159,38 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       expect(answers[0].status).toBe(201);
       expect(answers[1]).toEqual(answers[0]);
       expect(await usersNamed(USER.username)).toBe(1);
+    });
+
+    test('two under one key that read the kept answers at the same time: one is applied, the other gets its answer', async () => {
+      const hold = holdReads(service.db, (sql) => sql.includes('FROM idempotent_answers'), 2);
+      const app = Fastify();
+      // The parts of the service's context that the access check and the idempotency read.
+      const context = { db: hold.db, now: () => TEST_NOW } as unknown as Context;
+      installAccessCheck(app, context);
+      installIdempotency(app, context);
+      let applied = 0;
+      app.post('/admin/count', async () => ({ applied: (applied += 1) }));
+      const url = await app.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const send = async () => {
+          const response = await fetch(`${url}/admin/count`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${manager}`, 'idempotency-key': KEY },
+            body: '{}',
+          });
+          return [response.status, await response.json()];
+        };
+        const both = Promise.all([send(), send()]);
+        await hold.reached;
+        hold.release();
+        expect(await both).toEqual([
+          [200, { applied: 1 }],
+          [200, { applied: 1 }],
+        ]);
+        expect(applied).toBe(1);
+      } finally {
+        await app.close();
+      }
     });
   });
 
