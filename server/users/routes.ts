@@ -65,8 +65,17 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
   app.get(
     '/admin/users',
     { schema: { response: { 200: { type: 'array', items: userRecordSchema } } }, config: { roles: MANAGERS } },
-    // One view of the users and their branches, as another request may change them meanwhile.
-    async () => db.transaction(async () => Promise.all((await users.all()).map(users.record)), { readOnly: true }),
+    // One view of the users and their branches, as another request may change them meanwhile;
+    // its statements one after another, as a transaction's connection takes them.
+    async () =>
+      db.transaction(
+        async () => {
+          const records = [];
+          for (const row of await users.all()) records.push(await users.record(row));
+          return records;
+        },
+        { readOnly: true },
+      ),
   );
 
   app.post(
