@@ -58,8 +58,8 @@ export function sessionStore(db: Database) {
     /** Ends every session of a user. */
     endAll: async (userId: number): Promise<void> => void (await db.run('DELETE FROM sessions WHERE user_id = ?', [userId])),
 
-    /** Deletes the sessions that lay unused too long at `now`, and tells how many there were. */
     // The times are all written by `isoText`, so that their texts sort as the instants do.
+    /** Deletes the sessions that lay unused too long at `now`, and tells how many there were. */
     prune: (now: number): Promise<number> =>
       db.run('DELETE FROM sessions WHERE last_used_at <= ?', [isoText(now - SESSION_IDLE_MS)]),
   };
