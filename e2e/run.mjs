@@ -216,7 +216,9 @@ async function main() {
   }
   const serverUrl = process.env.ADMIN_TEST_DATABASE_URL;
   if (engine === 'postgres' && !serverUrl) {
-    finish(0, 1, '--engine postgres needs ADMIN_TEST_DATABASE_URL: a PostgreSQL server the run may make schemas in.');
+    const why = '--engine postgres needs ADMIN_TEST_DATABASE_URL: a PostgreSQL server the run may make schemas in.';
+    if (process.env.ADMIN_TEST_REQUIRE_POSTGRES === '1') finish(0, 1, why);
+    else finish(0, 0, `End-to-end pass on PostgreSQL skipped. ${why}`);
     return;
   }
   let scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
