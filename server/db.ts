@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { Database } from './database';
+import type { Database as ServiceDatabase } from './database';
 import { MIGRATIONS, type Migration } from './migrations';
 import { turkishFold } from './turkish';
 
@@ -46,7 +46,7 @@ export function migrate(db: Db, migrations: Migration[]): void {
 }
 
 /** Whether the database holds no branches and no users yet. */
-export async function isEmpty(db: Database): Promise<boolean> {
+export async function isEmpty(db: ServiceDatabase): Promise<boolean> {
   const row = await db.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM branches) + (SELECT COUNT(*) FROM users) AS n');
   return row!.n === 0;
 }

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   console.log(`Zelvia admin service listening on http://${host}:${port} (database: ${databaseLabel(settings)})`);
   // The demo sign-ins are named only while the database holds them.
   const users = userStore(db);
-  const present: typeof DEMO_ACCOUNTS = [];
+  const present: (typeof DEMO_ACCOUNTS)[number][] = [];
   for (const account of DEMO_ACCOUNTS) if ((await users.namedId(account.username)) !== undefined) present.push(account);
   if (present.length > 0) {
     console.log(`Demo sign-in names: ${present.map((account) => `${account.username} (${account.role})`).join(', ')}`);
