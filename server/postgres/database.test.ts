@@ -194,6 +194,14 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
       expect(await db.column('SELECT COUNT(*) FROM items')).toEqual([5]);
     });
 
+    it('writes nothing', async () => {
+      await db.run("INSERT INTO items (name) VALUES ('a')");
+      const cursor = await db.cursor("UPDATE items SET name = 'b' RETURNING id", [], 10);
+      await expect(cursor.read()).rejects.toMatchObject({ code: '25006' });
+      await cursor.close();
+      expect(await names()).toEqual(['a']);
+    });
+
     it('refuses a statement the server refuses, keeping no connection', async () => {
       const cursor = await db.cursor('SELECT no_such_column FROM items', [], 10);
       await expect(cursor.read()).rejects.toMatchObject({ code: '42703' });

@@ -124,7 +124,12 @@ onPostgres(`PostgreSQL functions${skipped}`, () => {
       '2026-03-05 21:00:00',
     ])('turkey_day(%j) is date(x, \'+3 hours\')', async (instant) => {
       const { day } = sqlite.prepare("SELECT date(?, '+3 hours') AS day").get(instant) as { day: string };
-      expect(await db.get('SELECT turkey_day(?) AS day', [instant])).toEqual({ day });
+      // Whatever time zone the connection is in.
+      const answered = await db.transaction(async () => {
+        await db.exec("SET LOCAL TimeZone = 'America/Los_Angeles'");
+        return db.get('SELECT turkey_day(?) AS day', [instant]);
+      });
+      expect(answered).toEqual({ day });
     });
   });
 });
