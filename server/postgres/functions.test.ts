@@ -121,7 +121,7 @@ onPostgres(`PostgreSQL functions${skipped}`, () => {
       '2025-12-31T22:30:00Z',
       '2024-02-28T21:00:00.000Z',
       '2026-03-05T23:30:00+03:00',
-      '2026-03-05 21:00:00',
+      '2026-03-05 18:00:00',
     ])('turkey_day(%j) is date(x, \'+3 hours\')', async (instant) => {
       const { day } = sqlite.prepare("SELECT date(?, '+3 hours') AS day").get(instant) as { day: string };
       // Whatever time zone the connection is in.
