@@ -235,73 +235,96 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
         PRIMARY KEY (technician_id, status)
       );
 
-      -- A row of comment_days is only ever added or has its sums changed.
+      -- The triggers run once per statement over the rows it wrote (its transition tables),
+      -- so that a statement writing many comments changes each counted row once, not once
+      -- per comment: a row changed many times in one transaction keeps every version until
+      -- the transaction ends, and each change walks past them.
+      --
+      -- comment_days' changes, summed into the totals. A row of comment_days is only ever
+      -- added or has its sums changed (its key kept).
       ${triggerFunction(
         'comment_days_added',
         `INSERT INTO comment_day_totals AS t (day, status, comments, rating_sum)
-           VALUES (NEW.day, NEW.status, NEW.comments, NEW.rating_sum)
+           SELECT day, status, SUM(comments), SUM(rating_sum) FROM added GROUP BY day, status
            ON CONFLICT (day, status)
            DO UPDATE SET comments = t.comments + excluded.comments, rating_sum = t.rating_sum + excluded.rating_sum;
          INSERT INTO comment_technician_totals AS t (technician_id, status, comments, rating_sum)
-           VALUES (NEW.technician_id, NEW.status, NEW.comments, NEW.rating_sum)
+           SELECT technician_id, status, SUM(comments), SUM(rating_sum) FROM added GROUP BY technician_id, status
            ON CONFLICT (technician_id, status)
            DO UPDATE SET comments = t.comments + excluded.comments, rating_sum = t.rating_sum + excluded.rating_sum;`,
       )}
       CREATE TRIGGER comment_days_insert AFTER INSERT ON comment_days
-        FOR EACH ROW EXECUTE FUNCTION comment_days_added();
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION comment_days_added();
       ${triggerFunction(
         'comment_days_changed',
-        `UPDATE comment_day_totals
-            SET comments = comments + NEW.comments - OLD.comments, rating_sum = rating_sum + NEW.rating_sum - OLD.rating_sum
-          WHERE day = NEW.day AND status = NEW.status;
-         UPDATE comment_technician_totals
-            SET comments = comments + NEW.comments - OLD.comments, rating_sum = rating_sum + NEW.rating_sum - OLD.rating_sum
-          WHERE technician_id = NEW.technician_id AND status = NEW.status;`,
+        `INSERT INTO comment_day_totals AS t (day, status, comments, rating_sum)
+           SELECT day, status, SUM(comments), SUM(rating_sum) FROM (
+             SELECT day, status, comments, rating_sum FROM after
+             UNION ALL SELECT day, status, -comments, -rating_sum FROM before) AS change
+           GROUP BY day, status HAVING SUM(comments) <> 0 OR SUM(rating_sum) <> 0
+           ON CONFLICT (day, status)
+           DO UPDATE SET comments = t.comments + excluded.comments, rating_sum = t.rating_sum + excluded.rating_sum;
+         INSERT INTO comment_technician_totals AS t (technician_id, status, comments, rating_sum)
+           SELECT technician_id, status, SUM(comments), SUM(rating_sum) FROM (
+             SELECT technician_id, status, comments, rating_sum FROM after
+             UNION ALL SELECT technician_id, status, -comments, -rating_sum FROM before) AS change
+           GROUP BY technician_id, status HAVING SUM(comments) <> 0 OR SUM(rating_sum) <> 0
+           ON CONFLICT (technician_id, status)
+           DO UPDATE SET comments = t.comments + excluded.comments, rating_sum = t.rating_sum + excluded.rating_sum;`,
       )}
-      CREATE TRIGGER comment_days_change AFTER UPDATE OF comments, rating_sum ON comment_days
-        FOR EACH ROW EXECUTE FUNCTION comment_days_changed();
+      CREATE TRIGGER comment_days_change AFTER UPDATE ON comment_days
+        REFERENCING OLD TABLE AS before NEW TABLE AS after FOR EACH STATEMENT EXECUTE FUNCTION comment_days_changed();
 
+      -- The comments' changes: their folded texts, and their counts per technician, day and
+      -- status (what the removed or changed rows counted taken off, what the added or changed
+      -- ones count put on, in one change per counted row).
       ${triggerFunction(
         'comments_indexed_added',
         `INSERT INTO comment_texts (id, system_number, customer_name, comment)
-           VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));
+           SELECT id, tr_fold(system_number), tr_fold(customer_name), tr_fold(comment) FROM added;
          INSERT INTO comment_days AS d (technician_id, day, status, comments, rating_sum)
-           VALUES (NEW.technician_id, turkey_day(NEW.created_at), NEW.status, 1, NEW.rating)
+           SELECT technician_id, turkey_day(created_at), status, COUNT(*), SUM(rating) FROM added GROUP BY 1, 2, 3
            ON CONFLICT (technician_id, day, status)
-           DO UPDATE SET comments = d.comments + 1, rating_sum = d.rating_sum + excluded.rating_sum;`,
+           DO UPDATE SET comments = d.comments + excluded.comments, rating_sum = d.rating_sum + excluded.rating_sum;`,
       )}
       CREATE TRIGGER comments_indexed_insert AFTER INSERT ON comments
-        FOR EACH ROW EXECUTE FUNCTION comments_indexed_added();
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION comments_indexed_added();
 
       ${triggerFunction(
         'comments_indexed_removed',
-        `DELETE FROM comment_texts WHERE id = OLD.id;
-         UPDATE comment_days SET comments = comments - 1, rating_sum = rating_sum - OLD.rating
-          WHERE technician_id = OLD.technician_id AND day = turkey_day(OLD.created_at) AND status = OLD.status;`,
+        `DELETE FROM comment_texts WHERE id IN (SELECT id FROM removed);
+         UPDATE comment_days AS d SET comments = d.comments - r.comments, rating_sum = d.rating_sum - r.rating_sum
+           FROM (SELECT technician_id, turkey_day(created_at) AS day, status, COUNT(*) AS comments, SUM(rating) AS rating_sum
+                   FROM removed GROUP BY 1, 2, 3) AS r
+          WHERE d.technician_id = r.technician_id AND d.day = r.day AND d.status = r.status;`,
       )}
       CREATE TRIGGER comments_indexed_delete AFTER DELETE ON comments
-        FOR EACH ROW EXECUTE FUNCTION comments_indexed_removed();
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION comments_indexed_removed();
 
+      -- SQLite's two update triggers (of the texts' columns and of the counted ones) in one:
+      -- PostgreSQL has no transition tables for a trigger of some columns. A row whose texts
+      -- and id are as they were keeps its folded texts; a row whose counted columns are as
+      -- they were changes no count.
       ${triggerFunction(
-        'comments_texts_changed',
-        `DELETE FROM comment_texts WHERE id = OLD.id;
+        'comments_changed',
+        `DELETE FROM comment_texts WHERE id IN (
+           SELECT id FROM before b WHERE NOT EXISTS (
+             SELECT 1 FROM after a WHERE a.id = b.id AND a.system_number IS NOT DISTINCT FROM b.system_number
+               AND a.customer_name IS NOT DISTINCT FROM b.customer_name AND a.comment IS NOT DISTINCT FROM b.comment));
          INSERT INTO comment_texts (id, system_number, customer_name, comment)
-           VALUES (NEW.id, tr_fold(NEW.system_number), tr_fold(NEW.customer_name), tr_fold(NEW.comment));`,
-      )}
-      CREATE TRIGGER comments_texts_update AFTER UPDATE OF id, system_number, customer_name, comment ON comments
-        FOR EACH ROW EXECUTE FUNCTION comments_texts_changed();
-
-      ${triggerFunction(
-        'comments_days_changed',
-        `UPDATE comment_days SET comments = comments - 1, rating_sum = rating_sum - OLD.rating
-          WHERE technician_id = OLD.technician_id AND day = turkey_day(OLD.created_at) AND status = OLD.status;
+           SELECT id, tr_fold(system_number), tr_fold(customer_name), tr_fold(comment) FROM after a WHERE NOT EXISTS (
+             SELECT 1 FROM before b WHERE a.id = b.id AND a.system_number IS NOT DISTINCT FROM b.system_number
+               AND a.customer_name IS NOT DISTINCT FROM b.customer_name AND a.comment IS NOT DISTINCT FROM b.comment);
          INSERT INTO comment_days AS d (technician_id, day, status, comments, rating_sum)
-           VALUES (NEW.technician_id, turkey_day(NEW.created_at), NEW.status, 1, NEW.rating)
+           SELECT technician_id, day, status, SUM(comments), SUM(rating_sum) FROM (
+             SELECT technician_id, turkey_day(created_at) AS day, status, 1 AS comments, rating AS rating_sum FROM after
+             UNION ALL SELECT technician_id, turkey_day(created_at), status, -1, -rating FROM before) AS change
+           GROUP BY 1, 2, 3 HAVING SUM(comments) <> 0 OR SUM(rating_sum) <> 0
            ON CONFLICT (technician_id, day, status)
-           DO UPDATE SET comments = d.comments + 1, rating_sum = d.rating_sum + excluded.rating_sum;`,
+           DO UPDATE SET comments = d.comments + excluded.comments, rating_sum = d.rating_sum + excluded.rating_sum;`,
       )}
-      CREATE TRIGGER comments_days_update AFTER UPDATE OF technician_id, created_at, status, rating ON comments
-        FOR EACH ROW EXECUTE FUNCTION comments_days_changed();
+      CREATE TRIGGER comments_indexed_update AFTER UPDATE ON comments
+        REFERENCING OLD TABLE AS before NEW TABLE AS after FOR EACH STATEMENT EXECUTE FUNCTION comments_changed();
     `,
   },
   {
@@ -318,17 +341,40 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
       INSERT INTO comment_search_version (value, highest) SELECT 0, COALESCE(MAX(id), 0) FROM comments;
 
       ${triggerFunction('search_version_moves', 'UPDATE comment_search_version SET value = value + 1;')}
+      -- The comments' triggers run once per statement, moving the number as SQLite's do row
+      -- by row: by one for each comment added at or below the highest number seen (the
+      -- statement's earlier rows, in the order it added them, included), for each removed and
+      -- for each changed.
       ${triggerFunction(
-        'search_version_comment_added',
-        `UPDATE comment_search_version
-            SET value = value + CASE WHEN NEW.id <= highest THEN 1 ELSE 0 END, highest = GREATEST(highest, NEW.id);`,
+        'search_version_comments_added',
+        `UPDATE comment_search_version AS v
+            SET value = v.value + (
+                  SELECT COUNT(*) FROM (
+                    SELECT id, MAX(id) OVER (ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING) AS earlier FROM added
+                  ) AS a WHERE a.id <= GREATEST(v.highest, a.earlier)),
+                highest = GREATEST(v.highest, (SELECT MAX(id) FROM added));`,
       )}
+      CREATE FUNCTION search_version_comments_changed() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $body$
+      DECLARE
+        changed bigint;
+      BEGIN
+        IF TG_OP = 'DELETE' THEN
+          SELECT COUNT(*) INTO changed FROM removed;
+        ELSE
+          SELECT COUNT(*) INTO changed FROM after;
+        END IF;
+        IF changed > 0 THEN
+          UPDATE comment_search_version SET value = value + changed;
+        END IF;
+        RETURN NULL;
+      END
+      $body$;
       CREATE TRIGGER comments_search_version_insert AFTER INSERT ON comments
-        FOR EACH ROW EXECUTE FUNCTION search_version_comment_added();
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION search_version_comments_added();
       CREATE TRIGGER comments_search_version_delete AFTER DELETE ON comments
-        FOR EACH ROW EXECUTE FUNCTION search_version_moves();
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION search_version_comments_changed();
       CREATE TRIGGER comments_search_version_update AFTER UPDATE ON comments
-        FOR EACH ROW EXECUTE FUNCTION search_version_moves();
+        REFERENCING NEW TABLE AS after FOR EACH STATEMENT EXECUTE FUNCTION search_version_comments_changed();
       CREATE TRIGGER technicians_search_version_insert AFTER INSERT ON technicians
         FOR EACH ROW EXECUTE FUNCTION search_version_moves();
       CREATE TRIGGER technicians_search_version_delete AFTER DELETE ON technicians

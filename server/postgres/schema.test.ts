@@ -91,6 +91,14 @@ onPostgres(`PostgreSQL schema${skipped}`, () => {
         'UPDATE comments SET technician_id = 1 WHERE id = 4',
         "UPDATE comments SET comment = 'IŞIK', customer_name = 'İpek' WHERE id = 1",
         'UPDATE comments SET rating = rating WHERE technician_id = 1',
+        // Many rows in one statement: each counts as on its own, after the rows before it.
+        `INSERT INTO comments (id, technician_id, system_number, rating, status, created_at) VALUES
+           (20, 1, 'a', 1, 'confirmed', '2026-03-01T10:00:00.000Z'), (15, 2, 'b', 2, 'confirmed', '2026-03-01T10:00:00.000Z'),
+           (25, 2, 'c', 3, 'google_opened', '2026-03-02T22:00:00.000Z'), (12, 1, 'd', 4, 'confirmed', '2026-03-01T10:00:00.000Z')`,
+        "UPDATE comments SET status = 'google_opened', rating = 5 WHERE technician_id = 2",
+        "UPDATE comments SET created_at = '2026-03-07T01:00:00.000Z', system_number = 'moved' WHERE id IN (12, 20)",
+        'UPDATE comments SET id = id + 100 WHERE id IN (15, 25)',
+        'DELETE FROM comments WHERE id IN (115, 125, 12)',
         'DELETE FROM comments WHERE id = 2',
         'DELETE FROM comments WHERE id = 11',
         "INSERT INTO technicians (name, branch_id, created_at) VALUES ('Geçici', 2, '2026-01-02T00:00:00.000Z')",
