@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from './app';
 import type { Database, Engine } from './database';
-import { openDatabase, type Db } from './db';
 import { sqliteDatabase } from './sqlite-database';
+import { openTestDatabase } from './test-engines';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { indexedFeedbackStore } from './feedback/indexed-store';
 import { scannedFeedbackStore } from './feedback/scanned-store';
@@ -30,8 +30,6 @@ export interface TestService {
   app: FastifyInstance;
   /** The service's database. */
   db: Database;
-  /** Its SQLite connection, for the tests not yet moved onto `db`. */
-  sqlite: Db;
   mailer: MemoryMailer;
   close(): Promise<void>;
   /** Moves the service's clock forward. */
@@ -81,11 +79,12 @@ function testFeedbackStore({ feedbackStore, indexed, pauses }: TestServiceOption
 export async function startTestService(options: TestServiceOptions = {}): Promise<TestService> {
   let clock = TEST_NOW;
   const mailer = new MemoryMailer();
-  const { indexed: _indexed, pauses: _pauses, engine = 'sqlite', ...serverOptions } = options;
-  if (engine !== 'sqlite') throw new Error(`no test database on ${engine} yet`);
-  const db = options.db ?? openDatabase(':memory:');
+  const { indexed: _indexed, pauses: _pauses, engine = 'sqlite', db: connection, database: given, ...serverOptions } = options;
+  // The test's own database, given or made here; a database made here is closed with the service.
+  const db = given ?? (connection ? sqliteDatabase(connection) : await openTestDatabase(engine));
+  const ownDb = given === undefined && connection === undefined;
   const app = await buildServer({
-    db,
+    database: db,
     scryptCost: 1024,
     seedNow: TEST_NOW,
     mailer,
@@ -108,11 +107,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
   };
   const service: TestService = {
     app,
-    db: sqliteDatabase(db),
-    sqlite: db,
+    db,
     close: async () => {
       await app.close();
-      db.close();
+      if (ownDb) await db.close();
     },
     mailer,
     advance: (ms) => {

@@ -20,18 +20,21 @@ afterAll(async () => {
 let clock = TEST_NOW + 60_000;
 
 /** Adds a comment to the service's database as any program could; returns its id. */
-function addComment(rating: number, { at = (clock += 1_000), technicianId = 1 }: { at?: number; technicianId?: number } = {}): string {
-  const result = service.sqlite
-    .prepare(
-      `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
-       VALUES (?, 'Deneme Müşteri', '1234567890', ?, 'Deneme', 'feedback_created', ?)`,
-    )
-    .run(technicianId, rating, new Date(at).toISOString());
-  return String(result.lastInsertRowid);
+async function addComment(
+  rating: number,
+  { at = (clock += 1_000), technicianId = 1 }: { at?: number; technicianId?: number } = {},
+): Promise<string> {
+  const row = await service.db.get<{ id: number }>(
+    `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
+     VALUES (?, 'Deneme Müşteri', '1234567890', ?, 'Deneme', 'feedback_created', ?) RETURNING id`,
+    [technicianId, rating, new Date(at).toISOString()],
+  );
+  return String(row!.id);
 }
 
-function technicianOf(branchId: number): number {
-  return service.sqlite.prepare('SELECT id FROM technicians WHERE branch_id = ? ORDER BY id LIMIT 1').pluck().get(branchId) as number;
+async function technicianOf(branchId: number): Promise<number> {
+  const [id] = await service.db.column<number>('SELECT id FROM technicians WHERE branch_id = ? ORDER BY id LIMIT 1', [branchId]);
+  return id;
 }
 
 /** A watcher signed in to the reference service, with the feedback requests it sends. */
@@ -60,10 +63,10 @@ describe('against the reference service', () => {
     await watcher.check();
     expect([watcher.count, pages]).toEqual([0, [{ page: '1', limit: '20' }]]);
 
-    const one = addComment(1);
-    addComment(4);
-    const two = addComment(2);
-    addComment(3);
+    const one = await addComment(1);
+    await addComment(4);
+    const two = await addComment(2);
+    await addComment(3);
     pages.length = 0;
     await watcher.check();
     expect(ids(watcher.pending)).toEqual([two, one]);
@@ -79,8 +82,8 @@ describe('against the reference service', () => {
     // The threshold is "at or below": 3 alerts once it is 3.
     const settingsThree = await watcherFor('ozgur.yilmaz', { enabled: true, threshold: 3 });
     await settingsThree.watcher.check();
-    const three = addComment(3);
-    addComment(4);
+    const three = await addComment(3);
+    await addComment(4);
     await settingsThree.watcher.check();
     expect(ids(settingsThree.watcher.pending)).toEqual([three]);
   });
@@ -89,14 +92,14 @@ describe('against the reference service', () => {
     const { watcher, pages } = await watcherFor('ozgur.yilmaz');
     await watcher.check();
     const low = new Set<string>();
-    const add = (n: number) => {
+    const add = async (n: number) => {
       for (let i = 0; i < n; i += 1) {
         const rating = (i % 5) + 1;
-        const id = addComment(rating);
+        const id = await addComment(rating);
         if (rating <= 2) low.add(id);
       }
     };
-    add(730);
+    await add(730);
     const alerted: string[] = [];
     const perCheck: number[] = [];
     for (let i = 0; i < 12; i += 1) {
@@ -106,8 +109,8 @@ describe('against the reference service', () => {
       watcher.dismiss();
       perCheck.push(pages.length);
       // Comments keep coming while the walk goes on: a few, then more than the first request holds.
-      if (i === 0) add(7);
-      if (i === 1) add(45);
+      if (i === 0) await add(7);
+      if (i === 1) await add(45);
     }
     expect(alerted.length).toBe(low.size);
     expect(new Set(alerted)).toEqual(low);
@@ -122,14 +125,14 @@ describe('against the reference service', () => {
     const start = clock;
     const low = new Set<string>();
     for (let i = 0; i < 500; i += 1) {
-      const id = addComment(i % 2 === 0 ? 1 : 5);
+      const id = await addComment(i % 2 === 0 ? 1 : 5);
       if (i % 2 === 0) low.add(id);
     }
     await watcher.check();
     // Dated among the oldest of the burst, which the first check has not reached: the count
     // grows as if they were at the top, and a walk trusting it would jump past rows it owes.
     for (let i = 0; i < 150; i += 1) {
-      const id = addComment(i % 3 === 0 ? 2 : 4, { at: start + 1 + i });
+      const id = await addComment(i % 3 === 0 ? 2 : 4, { at: start + 1 + i });
       if (i % 3 === 0) low.add(id);
     }
     for (let i = 0; i < 8; i += 1) await watcher.check();
@@ -139,23 +142,22 @@ describe('against the reference service', () => {
 
   test('a team leader given another branch is not alerted of its older comments, but of its new ones', async () => {
     const { session, watcher } = await watcherFor('takim.lideri');
-    const leader = service.sqlite.prepare("SELECT id FROM users WHERE username_key = 'takim.lideri'").pluck().get() as number;
-    const branches = service.sqlite.prepare('SELECT branch_id FROM user_branches WHERE user_id = ?').pluck().all(leader) as number[];
-    const other = service.sqlite
-      .prepare(`SELECT id FROM branches WHERE is_active = 1 AND id NOT IN (${branches.join(',')}) ORDER BY id LIMIT 1`)
-      .pluck()
-      .get() as number;
+    const [leader] = await service.db.column<number>("SELECT id FROM users WHERE username_key = 'takim.lideri'");
+    const branches = await service.db.column<number>('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY position', [leader]);
+    const [other] = await service.db.column<number>(
+      `SELECT id FROM branches WHERE is_active = 1 AND id NOT IN (${branches.join(',')}) ORDER BY id LIMIT 1`,
+    );
     await watcher.check();
     // Low comments of the other branch, written before the change, newer than all the leader saw.
-    addComment(1, { technicianId: technicianOf(other) });
-    addComment(2, { technicianId: technicianOf(other) });
-    service.sqlite.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)').run(leader, other, branches.length);
+    await addComment(1, { technicianId: await technicianOf(other) });
+    await addComment(2, { technicianId: await technicianOf(other) });
+    await service.db.run('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)', [leader, other, branches.length]);
     await session.refreshIdentity();
     await watcher.check();
     expect(watcher.count).toBe(0);
 
-    const fresh = addComment(1, { technicianId: technicianOf(other) });
-    const own = addComment(2, { technicianId: technicianOf(branches[0]) });
+    const fresh = await addComment(1, { technicianId: await technicianOf(other) });
+    const own = await addComment(2, { technicianId: await technicianOf(branches[0]) });
     await watcher.check();
     expect(ids(watcher.pending)).toEqual([own, fresh]);
   });
@@ -163,18 +165,18 @@ describe('against the reference service', () => {
   test('switched off, nothing is asked; switched on again, what came meanwhile and what was pending are no news', async () => {
     const { watcher, pages, settings } = await watcherFor('ozgur.yilmaz');
     await watcher.check();
-    const pendingBefore = addComment(2);
+    const pendingBefore = await addComment(2);
     await watcher.check();
     expect(ids(watcher.pending)).toEqual([pendingBefore]);
     settings.enabled = false;
-    addComment(1);
+    await addComment(1);
     pages.length = 0;
     await watcher.check();
     expect(pages).toEqual([]);
     settings.enabled = true;
     await watcher.check();
     expect([watcher.count, watcher.pending]).toEqual([0, []]);
-    const later = addComment(1);
+    const later = await addComment(1);
     await watcher.check();
     expect(ids(watcher.pending)).toEqual([later]);
   });
@@ -199,12 +201,12 @@ describe('against the reference service', () => {
     const opened: [(string | null)[], number][] = [];
     watcher.setOpener((alerts, count) => opened.push([ids(alerts), count]));
     await watcher.check();
-    addComment(1);
+    await addComment(1);
     await watcher.check();
     expect(shown).toEqual([]);
 
     wanted = true;
-    const second = addComment(2);
+    const second = await addComment(2);
     await watcher.check();
     expect(shown).toEqual([['2 yeni düşük puanlı yorum', 'En yenileri Müşteri Yorumları sayfasında.']]);
     expect(withdrawn).toBe(0);
@@ -213,7 +215,7 @@ describe('against the reference service', () => {
     expect(watcher.count).toBe(0);
     // Read, it leaves the system's list; one shown later goes with the shell.
     expect(withdrawn).toBe(1);
-    addComment(1);
+    await addComment(1);
     await watcher.check();
     expect(shown).toHaveLength(2);
     watcher.dispose();

@@ -94,14 +94,14 @@ describe('the account block', () => {
   });
 
   test('a city written right to left cannot reorder the list around it', async () => {
-    service.sqlite.prepare("UPDATE branches SET city = 'אנקרה' WHERE city = 'Ankara'").run();
+    await service.db.run("UPDATE branches SET city = 'אנקרה' WHERE city = 'Ankara'");
     try {
       const { session } = await signedIn('takim.lideri');
       const state = new ProfileState(session);
       await loaded(state);
       expect(state.regions).toBe('Yetkili bölgeler: İstanbul Avrupa, \u200e\u2068אנקרה\u2069');
     } finally {
-      service.sqlite.prepare("UPDATE branches SET city = 'Ankara' WHERE city = 'אנקרה'").run();
+      await service.db.run("UPDATE branches SET city = 'Ankara' WHERE city = 'אנקרה'");
     }
   });
 
