@@ -9,7 +9,7 @@
 // with the query's conditions, and asks anew when a kept id no longer fits.
 import { LRUCache } from 'lru-cache';
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 
 /** At most this many comment ids are kept over all queries (8 bytes each). */
 const KEPT_IDS = 2_000_000;
@@ -32,7 +32,7 @@ interface Kept {
  * The ids of the comments a query finds, newest first; `anew` finds them without the
  * kept list (and keeps what it found). Call it inside a read transaction.
  */
-export type SearchMatches<Q> = (query: Q, anew?: boolean) => readonly number[];
+export type SearchMatches<Q> = (query: Q, anew?: boolean) => Promise<readonly number[]>;
 
 const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id);
 
@@ -41,28 +41,29 @@ const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.creat
  * above a given number, newest first, with their times. Queries alike as JSON are one.
  */
 export function searchMatches<Q>(
-  db: Db,
-  lookups: { find: (query: Q) => number[]; findAbove: (query: Q, above: number) => Placed[] },
+  db: Database,
+  lookups: { find: (query: Q) => Promise<number[]>; findAbove: (query: Q, above: number) => Promise<Placed[]> },
 ): SearchMatches<Q> {
-  const state = db.prepare('SELECT value AS version, (SELECT COALESCE(MAX(id), 0) FROM comments) AS highest FROM comment_search_version');
-  const placeOf = db.prepare('SELECT id, created_at FROM comments WHERE id = ?');
   const kept = new LRUCache<string, Kept>({ max: 256, maxSize: KEPT_IDS, sizeCalculation: (entry) => entry.ids.length + 1 });
 
-  return (query, anew = false) => {
+  return async (query, anew = false) => {
     const key = JSON.stringify(query);
-    const { version, highest } = state.get() as { version: number; highest: number };
+    const { version, highest } = (await db.get<{ version: number; highest: number }>(
+      'SELECT value AS version, (SELECT COALESCE(MAX(id), 0) FROM comments) AS highest FROM comment_search_version',
+    ))!;
     const entry = anew ? undefined : kept.get(key);
     if (entry !== undefined && entry.version === version) {
       if (entry.highest === highest) return entry.ids;
-      const added = lookups.findAbove(query, entry.highest);
+      const added = await lookups.findAbove(query, entry.highest);
       if (added.length === 0 || entry.newest === null || before(added[added.length - 1], entry.newest)) {
         const ids = added.length === 0 ? entry.ids : added.map((row) => row.id).concat(entry.ids);
         kept.set(key, { version, highest, ids, newest: added[0] ?? entry.newest });
         return ids;
       }
     }
-    const ids = lookups.find(query);
-    kept.set(key, { version, highest, ids, newest: ids.length === 0 ? null : (placeOf.get(ids[0]) as Placed) });
+    const ids = await lookups.find(query);
+    const newest = ids.length === 0 ? null : ((await db.get<Placed>('SELECT id, created_at FROM comments WHERE id = ?', [ids[0]])) ?? null);
+    kept.set(key, { version, highest, ids, newest });
     return ids;
   };
 }
