@@ -118,7 +118,23 @@ export async function exportRows(db: Database, query: CommentQuery, where: () =>
       found.params,
       EXPORT_BATCH_ROWS,
     );
-    return { next: () => cursor.read(), close: () => cursor.close() };
+    // The first batch is read now: the export's moment is fixed before its answer begins,
+    // and a failure of the query still answers in the usual form.
+    let first: CommentRow[] | null;
+    try {
+      first = await cursor.read();
+    } catch (error) {
+      await cursor.close();
+      throw error;
+    }
+    return {
+      next: () => {
+        const batch = first;
+        first = null;
+        return batch === null ? cursor.read() : Promise.resolve(batch);
+      },
+      close: () => cursor.close(),
+    };
   }
   const owned = all([...ownerConditions(db, query), ...windowCondition(query.window)]);
   // Over every branch the conditions are on the comments alone, and joining would only cost.
