@@ -281,7 +281,7 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   });
 });
 
-describe('on SQLite', () => {
+describe('an SQLite file', () => {
   test('a database from before the index gets it filled from the comments it holds', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
     try {
