@@ -256,6 +256,8 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
         ['a comment deleted', (writer) => writer.run(`DELETE FROM comments WHERE id = (${newest('teşekkür')})`)],
         ['a comment given to another technician', (writer) => writer.run(`UPDATE comments SET technician_id = 3 WHERE id = (${oldest})`)],
         ['a comment renumbered', (writer) => writer.run(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`)],
+        // Above every number added so far, below the renumbered one.
+        ['a new comment numbered below a renumbered one', (writer) => add(writer, 2, 'teşekkür, İsmail bey', at, 4_000_000)],
         ['a technician renamed', (writer) => writer.run("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3")],
         ['a new comment found by its technician', (writer) => add(writer, 3, null, at)],
         [

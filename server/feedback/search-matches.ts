@@ -2,11 +2,17 @@
 // as they were. The database's triggers move comment_search_version on every change
 // that can alter what a search finds or its order, whoever writes: any change of a
 // comment, a technician's number, name or branch, branches added, removed or
-// renumbered — except a comment added above the highest number, the way new comments
-// arrive. Such comments are looked at alone and put in front of the kept list when
-// they are its newest, so a search stays cheap while comments keep coming; anything
-// else finds the list anew. The caller still reads the rows of the ids it shows
-// with the query's conditions, and asks anew when a kept id no longer fits.
+// renumbered — except a comment added above the highest number ever added (which the
+// counter keeps beside its value), the way new comments arrive. Such comments are looked
+// at alone and put in front of the kept list when they are its newest, so a search stays
+// cheap while comments keep coming; anything else finds the list anew. The caller still
+// reads the rows of the ids it shows with the query's conditions, and asks anew when a
+// kept id no longer fits.
+//
+// The highest number ever added is not the highest number there is: a comment renumbered
+// above it stays above it, and comments added later may be numbered below that one (on
+// PostgreSQL the identity hands them out so). The newcomers are those above the highest
+// number added when the list was made, less the comments the list already held there.
 import { LRUCache } from 'lru-cache';
 
 import type { Database } from '../database';
@@ -22,9 +28,11 @@ export interface Placed {
 
 interface Kept {
   version: number;
-  /** The highest comment number when the list was last brought up to date. */
+  /** The highest comment number ever added when the list was last brought up to date. */
   highest: number;
   ids: number[];
+  /** The kept ids numbered above `highest`: comments renumbered there before the list was made. */
+  above: number[];
   newest: Placed | null;
 }
 
@@ -49,21 +57,22 @@ export function searchMatches<Q>(
   return async (query, anew = false) => {
     const key = JSON.stringify(query);
     const { version, highest } = (await db.get<{ version: number; highest: number }>(
-      'SELECT value AS version, (SELECT COALESCE(MAX(id), 0) FROM comments) AS highest FROM comment_search_version',
+      'SELECT value AS version, highest FROM comment_search_version',
     ))!;
     const entry = anew ? undefined : kept.get(key);
     if (entry !== undefined && entry.version === version) {
       if (entry.highest === highest) return entry.ids;
-      const added = await lookups.findAbove(query, entry.highest);
+      const held = new Set(entry.above);
+      const added = (await lookups.findAbove(query, entry.highest)).filter((row) => !held.has(row.id));
       if (added.length === 0 || entry.newest === null || before(added[added.length - 1], entry.newest)) {
         const ids = added.length === 0 ? entry.ids : added.map((row) => row.id).concat(entry.ids);
-        kept.set(key, { version, highest, ids, newest: added[0] ?? entry.newest });
+        kept.set(key, { version, highest, ids, above: entry.above.filter((id) => id > highest), newest: added[0] ?? entry.newest });
         return ids;
       }
     }
     const ids = await lookups.find(query);
     const newest = ids.length === 0 ? null : ((await db.get<Placed>('SELECT id, created_at FROM comments WHERE id = ?', [ids[0]])) ?? null);
-    kept.set(key, { version, highest, ids, newest });
+    kept.set(key, { version, highest, ids, above: ids.filter((id) => id > highest), newest });
     return ids;
   };
 }
