@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { sqliteDatabase } from '../sqlite-database';
 import { TEST_ENGINES } from '../test-engines';
-import type { CommentQuery } from './store';
+import type { CommentQuery, FeedbackStore } from './store';
 import { indexedFeedbackStore } from './indexed-store';
 import { scannedFeedbackStore } from './scanned-store';
 import { seedDemoData, seededRandom } from '../seed';
@@ -76,7 +76,19 @@ async function queries(db: Database): Promise<fc.Arbitrary<CommentQuery>> {
   });
 }
 
-/** Both ways give the same comments, the same count, and the count matches the comments. */
+/** The ids of the comments an export of the query reads, batch after batch. */
+async function exported(store: FeedbackStore, query: CommentQuery): Promise<number[]> {
+  const rows = await store.exportRows(query);
+  try {
+    const ids: number[] = [];
+    for (let batch = await rows.next(); batch.length > 0; batch = await rows.next()) ids.push(...batch.map((row) => row.id));
+    return ids;
+  } finally {
+    await rows.close();
+  }
+}
+
+/** Both ways give the same comments, in pages, whole and exported, the same count, and the count matches the comments. */
 async function expectSameAnswers(db: Database, runs: number): Promise<void> {
   const indexed = indexedFeedbackStore(db);
   const scan = scannedFeedbackStore(db);
@@ -90,6 +102,7 @@ async function expectSameAnswers(db: Database, runs: number): Promise<void> {
       }
       expect(await indexed.count(query)).toBe(ids.length);
       expect(await scan.count(query)).toBe(ids.length);
+      expect(await exported(indexed, query)).toEqual(ids);
     }),
     { numRuns: runs, seed: 4242 },
   );
