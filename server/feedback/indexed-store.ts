@@ -1,5 +1,6 @@
 // The comments read through what the database keeps for them, the service's way. A
-// search of three or more letters asks the trigram index of the folded texts, a shorter
+// search of three or more letters asks the trigram index of the folded texts (SQLite's
+// FTS5 table, PostgreSQL's trigram index under a LIKE of the escaped text), a shorter
 // one scans those stored texts, and counts and sums come from the per-day counts, with
 // only the part of a window that does not cover whole Türkiye days read from the
 // comments. A search keeps its matches, in order, while the comments stay as they were
@@ -84,6 +85,8 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
                    WHERE ${range.sql}(instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0)`,
             params: [...range.params, search, search, search],
           };
+    // PostgreSQL takes the technicians whose names hold the text as a subquery; SQLite
+    // reads them first, so that a search no name holds leaves the union out.
     if (postgres) {
       return {
         sql: `${texts.sql} UNION SELECT id FROM comments
