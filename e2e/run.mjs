@@ -1,11 +1,16 @@
 // End-to-end run: the web build against the reference admin service in a real Chromium.
 //
-//   node e2e/run.mjs [name-part ...]
+//   node e2e/run.mjs [--engine postgres] [name-part ...]
 //
 // Builds the production web app once (scripts/build-web.mjs), serves it on loopback, and runs every scenario file
 // e2e/scenarios/*.e2e.ts (or those whose name contains one of the given parts) in name
 // order, each against a freshly started service with a new database and its own outbox.
 // Writes e2e-artifacts/results.json and ends with the line "N passed, N failed".
+//
+// With --engine postgres the service runs on PostgreSQL instead, each scenario on a schema
+// of its own on the server ADMIN_TEST_DATABASE_URL names, and the results go to
+// e2e-artifacts/results-postgres.json. Scenarios that read the service's SQLite file
+// themselves (serviceDatabase, server/db) are left out of that pass, and named.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +18,8 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 import { serveStatic } from '../scripts/web/staticServer.mjs';
@@ -55,9 +62,14 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, aband
 // A closed output pipe (the run piped into `head`) ends the run as well.
 process.stdout.on('error', abandon);
 
+/** The engine of this run's services, from --engine (default sqlite). */
+const engineAt = process.argv.indexOf('--engine');
+const engine = engineAt < 0 ? 'sqlite' : process.argv[engineAt + 1];
+const resultsFile = engine === 'postgres' ? 'results-postgres.json' : 'results.json';
+
 function finish(passed, failed, note) {
   mkdirSync(artifacts, { recursive: true });
-  writeFileSync(join(artifacts, 'results.json'), `${JSON.stringify({ passed, failed })}\n`);
+  writeFileSync(join(artifacts, resultsFile), `${JSON.stringify({ passed, failed })}\n`);
   if (note) console.log(note);
   console.log(`${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 ? 1 : 0;
@@ -88,13 +100,14 @@ async function exportWebBuild(outDir, apiUrl) {
 }
 
 /** Starts the reference service and resolves once it reports that it is listening. */
-function startService(port, origin, workDir) {
+function startService(port, origin, workDir, databaseUrl) {
   const outbox = join(workDir, 'outbox.jsonl');
   const env = {
     ...process.env,
     ADMIN_HOST: HOST,
     ADMIN_PORT: String(port),
     ADMIN_DB_PATH: join(workDir, 'admin.sqlite'),
+    ADMIN_DATABASE_URL: databaseUrl ?? '',
     ADMIN_CORS_ORIGINS: origin,
     ADMIN_OUTBOX_PATH: outbox,
     ADMIN_SCRYPT_N: '1024',
@@ -170,12 +183,53 @@ function runScenario(file, env, tapFile) {
   });
 }
 
+/** Whether a scenario reads the service's SQLite file itself, which a service on PostgreSQL has not. */
+const readsSqliteFile = (name) => /serviceDatabase\(|server\/db'/.test(readFileSync(join(scenarioDir, name), 'utf8'));
+
+/**
+ * A schema of its own on the PostgreSQL server for each scenario: `open` gives the URL the
+ * service is started with, `drop` removes the schema again.
+ */
+function postgresSchemas(serverUrl) {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  const connected = admin.connect();
+  let n = 0;
+  return {
+    async open() {
+      await connected;
+      const schema = `e2e_${process.pid}_${(n += 1)}`;
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+      const url = new URL(serverUrl);
+      url.searchParams.set('options', `-c search_path=${schema},public`);
+      return { schema, url: url.toString() };
+    },
+    drop: (schema) => admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+    end: () => admin.end(),
+  };
+}
+
 async function main() {
-  const filters = process.argv.slice(2);
-  const scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
+  const filters = process.argv.slice(2).filter((arg, at, args) => arg !== '--engine' && args[at - 1] !== '--engine');
+  if (engine !== 'sqlite' && engine !== 'postgres') {
+    finish(0, 1, `--engine ${engine}: use sqlite or postgres.`);
+    return;
+  }
+  const serverUrl = process.env.ADMIN_TEST_DATABASE_URL;
+  if (engine === 'postgres' && !serverUrl) {
+    const why = '--engine postgres needs ADMIN_TEST_DATABASE_URL: a PostgreSQL server the run may make schemas in.';
+    if (process.env.ADMIN_TEST_REQUIRE_POSTGRES === '1') finish(0, 1, why);
+    else finish(0, 0, `End-to-end pass on PostgreSQL skipped. ${why}`);
+    return;
+  }
+  let scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
     .filter((name) => name.endsWith('.e2e.ts'))
     .filter((name) => filters.length === 0 || filters.some((part) => name.includes(part)))
     .sort();
+  if (engine === 'postgres') {
+    const left = scenarios.filter(readsSqliteFile);
+    scenarios = scenarios.filter((name) => !left.includes(name));
+    if (left.length > 0) console.log(`On PostgreSQL, without the scenarios that read the SQLite file: ${left.join(', ')}`);
+  }
 
   const chromium = findChromium();
   if (!chromium) {
@@ -201,6 +255,7 @@ async function main() {
   const apiUrl = `http://${HOST}:${apiPort}`;
   const appUrl = `http://${HOST}:${appPort}`;
   let staticServer = null;
+  let schemas = null;
   let passed = 0;
   let failed = 0;
   try {
@@ -209,16 +264,19 @@ async function main() {
     // Served as a production host serves it: compressed, hashed files cached for good.
     staticServer = await serveStatic(webDir, { host: HOST, port: appPort });
     mkdirSync(join(artifacts, 'screenshots'), { recursive: true });
+    schemas = engine === 'postgres' ? postgresSchemas(serverUrl) : null;
 
     for (const name of scenarios) {
-      console.log(`\n▶ ${name}`);
+      console.log(`\n▶ ${name}${engine === 'postgres' ? ' (PostgreSQL)' : ''}`);
       const runDir = mkdtempSync(join(work, 'run-'));
+      const database = schemas ? await schemas.open() : null;
       let service;
       try {
-        service = await startService(apiPort, appUrl, runDir);
+        service = await startService(apiPort, appUrl, runDir, database?.url);
       } catch (failure) {
         console.log(`✖ ${name}: ${failure.message}`);
         failed += 1;
+        if (database) await schemas.drop(database.schema);
         continue;
       }
       const env = {
@@ -232,6 +290,7 @@ async function main() {
       };
       const counts = await runScenario(join(scenarioDir, name), env, join(runDir, 'report.tap'));
       await stopService(service.child);
+      if (database) await schemas.drop(database.schema);
       if (counts.failed > 0) {
         console.log(`Service output for ${name}:\n${service.output().trimEnd()}`);
       }
@@ -239,6 +298,7 @@ async function main() {
       failed += counts.failed;
     }
   } finally {
+    if (schemas) await schemas.end();
     if (staticServer) await staticServer.close();
     rmSync(work, { recursive: true, force: true });
   }

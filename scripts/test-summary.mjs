@@ -12,8 +12,9 @@ if (existsSync(jestReport)) {
   failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
 }
 
-const e2eReport = 'e2e-artifacts/results.json';
-if (existsSync(e2eReport)) {
+// The end-to-end run, and its second pass with the service on PostgreSQL.
+for (const e2eReport of ['e2e-artifacts/results.json', 'e2e-artifacts/results-postgres.json']) {
+  if (!existsSync(e2eReport)) continue;
   const report = JSON.parse(readFileSync(e2eReport, 'utf8'));
   passed += report.passed;
   failed += report.failed;

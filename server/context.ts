@@ -40,20 +40,20 @@ export const NOT_SIGNED_IN = 'Oturum açmanız gerekiyor.';
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Yeniden giriş yapın.';
 
 /** The caller of a request, from its bearer token; 401 when there is none or it is no longer valid. */
-export function authenticate(
+export async function authenticate(
   context: Context,
   stores: { users: UserStore; sessions: SessionStore },
   request: FastifyRequest,
-): Caller {
+): Promise<Caller> {
   const header = request.headers.authorization;
   if (header === undefined || header === '') throw new HttpError(401, NOT_SIGNED_IN);
   const match = BEARER.exec(header);
   if (!match) throw new HttpError(401, SESSION_ENDED);
-  const userId = stores.sessions.userOf(match[1], context.now());
-  const user = userId === undefined ? undefined : stores.users.byId(userId);
+  const userId = await stores.sessions.userOf(match[1], context.now());
+  const user = userId === undefined ? undefined : await stores.users.byId(userId);
   if (!user || user.is_active !== 1) throw new HttpError(401, SESSION_ENDED);
   const scope: Scope =
-    user.role === 'team_leader' ? { all: false, branchIds: stores.users.branchIds(user.id) } : { all: true };
+    user.role === 'team_leader' ? { all: false, branchIds: await stores.users.branchIds(user.id) } : { all: true };
   return { user, scope, session: tokenHash(match[1]) };
 }
 
@@ -90,13 +90,13 @@ declare module 'fastify' {
  * arrives: before its body is read, so a refused caller learns nothing of validation.
  */
 export function installAccessCheck(app: FastifyInstance, context: Context): void {
-  const stores = { users: userStore(context.sqlite), sessions: sessionStore(context.sqlite) };
+  const stores = { users: userStore(context.db), sessions: sessionStore(context.db) };
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.url === undefined) return;
     const config = request.routeOptions.config;
     if (config.public) return;
-    const caller = authenticate(context, stores, request);
+    const caller = await authenticate(context, stores, request);
     if (config.roles) requireRole(caller, config.roles);
     request.caller = caller;
   });

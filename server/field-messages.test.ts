@@ -8,16 +8,8 @@ import * as profileSchemas from './profile/schemas';
 import * as resetSchemas from './reset/schemas';
 import * as technicianSchemas from './technicians/schemas';
 import { startTestService, type TestService } from './test-support';
+import { TEST_ENGINES } from './test-engines';
 import * as userSchemas from './users/schemas';
-
-let service: TestService;
-let manager: string;
-
-beforeAll(async () => {
-  service = await startTestService();
-  manager = await service.login('ozgur.yilmaz');
-});
-afterAll(() => service.close());
 
 interface FieldSchema {
   type?: string;
@@ -33,6 +25,9 @@ interface RequestSchema {
 }
 
 type Where = 'body' | 'querystring';
+
+let service: TestService;
+let manager: string;
 
 /** Every route that reads a body or a query, with the schema it reads it by. */
 const ROUTES: [method: 'GET' | 'POST' | 'PATCH', path: string, where: Where, schema: RequestSchema][] = [
@@ -98,8 +93,6 @@ function request(method: string, path: string, where: Where, values: Record<stri
   return service.raw(path, { method, headers, body: JSON.stringify(values) });
 }
 
-const stored = () => JSON.stringify(['users', 'branches', 'sessions', 'password_resets'].map((t) => service.sqlite.prepare(`SELECT * FROM ${t}`).all()));
-
 /** The key as a word of its own in a message, in any case. */
 const namesKey = (message: string, key: string) => new RegExp(`(^|[^\\p{L}])${key}([^\\p{L}]|$)`, 'iu').test(message);
 
@@ -112,29 +105,46 @@ const cases = ROUTES.flatMap(([method, path, where, schema]) =>
   ]),
 );
 
-test.each(cases)('$method $path: $key, $what, is refused by its Turkish name', async ({ method, path, where, key, values }) => {
-  const before = stored();
-  const answer = await request(method, path, where, values);
-  expect(answer.status).toBe(400);
-  const message: string = answer.body.error;
-  expect(FIELD_NAMES[key]).toBeDefined();
-  expect(message.startsWith(FIELD_NAMES[key])).toBe(true);
-  expect(namesKey(message, key)).toBe(false);
-  expect(stored()).toBe(before);
-});
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  beforeAll(async () => {
+    service = await startTestService({ engine });
+    manager = await service.login('ozgur.yilmaz');
+  });
+  afterAll(() => service.close());
 
-test.each([
-  ['a search of 600 characters', 'Arama metni en fazla 200 karakter olabilir.', 'GET', '/admin/feedback', 'querystring', { search: 'a'.repeat(600) }],
-  ['a period not offered', 'Dönem için geçersiz değer.', 'GET', '/admin/feedback', 'querystring', { period: '45' }],
-  ['a day count of another shape', 'Gün sayısı biçimi geçersiz.', 'GET', '/admin/dashboard/trend', 'querystring', { days: '030' }],
-  ['a new branch without its link', 'Google yorum bağlantısı eksik.', 'POST', '/admin/branches', 'body', { city: 'Mersin' }],
-  ['a number as branch name', 'Şehir metin olmalı.', 'PATCH', '/admin/branches/1', 'body', { city: 12 }],
-  ['a text as active state', 'Aktiflik true ya da false olmalı.', 'PATCH', '/admin/branches/1', 'body', { isActive: 'true' }],
-  ['branch ids as texts', 'Yetkili şubeler içindeki bir değer tam sayı olmalı.', 'PATCH', '/admin/users/2', 'body', { branchIds: ['1'] }],
-  ['a user name in a change', 'Kullanıcı adı bu istekte gönderilemez.', 'PATCH', '/admin/users/2', 'body', { username: 'yeni.ad' }],
-  ['an unknown key', 'İstek gövdesinde bilinmeyen bir alan var.', 'PATCH', '/admin/branches/1', 'body', { city: 'Mersin', region: 'Akdeniz' }],
-  ['a reset request without its address', 'E-posta eksik.', 'POST', '/password-reset/request', 'body', { accountType: 'admin' }],
-] as const)('%s is answered %j (%s %s)', async (_case, message, method, path, where, values) => {
-  const answer = await request(method, path, where, values);
-  expect([answer.status, answer.body]).toEqual([400, { error: message }]);
+  /** The rows of the tables a refused request could write to, each table's in an order of its own. */
+  const stored = async () => {
+    const tables = [];
+    for (const name of ['users', 'branches', 'sessions', 'password_resets']) {
+      tables.push((await service.db.all(`SELECT * FROM ${name}`)).map((row) => JSON.stringify(row)).sort());
+    }
+    return tables;
+  };
+
+  test.each(cases)('$method $path: $key, $what, is refused by its Turkish name', async ({ method, path, where, key, values }) => {
+    const before = await stored();
+    const answer = await request(method, path, where, values);
+    expect(answer.status).toBe(400);
+    const message: string = answer.body.error;
+    expect(FIELD_NAMES[key]).toBeDefined();
+    expect(message.startsWith(FIELD_NAMES[key])).toBe(true);
+    expect(namesKey(message, key)).toBe(false);
+    expect(await stored()).toEqual(before);
+  });
+
+  test.each([
+    ['a search of 600 characters', 'Arama metni en fazla 200 karakter olabilir.', 'GET', '/admin/feedback', 'querystring', { search: 'a'.repeat(600) }],
+    ['a period not offered', 'Dönem için geçersiz değer.', 'GET', '/admin/feedback', 'querystring', { period: '45' }],
+    ['a day count of another shape', 'Gün sayısı biçimi geçersiz.', 'GET', '/admin/dashboard/trend', 'querystring', { days: '030' }],
+    ['a new branch without its link', 'Google yorum bağlantısı eksik.', 'POST', '/admin/branches', 'body', { city: 'Mersin' }],
+    ['a number as branch name', 'Şehir metin olmalı.', 'PATCH', '/admin/branches/1', 'body', { city: 12 }],
+    ['a text as active state', 'Aktiflik true ya da false olmalı.', 'PATCH', '/admin/branches/1', 'body', { isActive: 'true' }],
+    ['branch ids as texts', 'Yetkili şubeler içindeki bir değer tam sayı olmalı.', 'PATCH', '/admin/users/2', 'body', { branchIds: ['1'] }],
+    ['a user name in a change', 'Kullanıcı adı bu istekte gönderilemez.', 'PATCH', '/admin/users/2', 'body', { username: 'yeni.ad' }],
+    ['an unknown key', 'İstek gövdesinde bilinmeyen bir alan var.', 'PATCH', '/admin/branches/1', 'body', { city: 'Mersin', region: 'Akdeniz' }],
+    ['a reset request without its address', 'E-posta eksik.', 'POST', '/password-reset/request', 'body', { accountType: 'admin' }],
+  ] as const)('%s is answered %j (%s %s)', async (_case, message, method, path, where, values) => {
+    const answer = await request(method, path, where, values);
+    expect([answer.status, answer.body]).toEqual([400, { error: message }]);
+  });
 });

@@ -10,7 +10,7 @@ import { createHash, createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from './context';
-import type { Db } from './db';
+import type { Database } from './database';
 import { HttpError } from './errors';
 import { idempotencyKey } from './fields';
 import { DAY_MS, isoText } from './time';
@@ -27,24 +27,24 @@ interface KeptAnswer {
   body: string;
 }
 
-function idempotencyStore(db: Db) {
-  const find = db.prepare(
-    'SELECT request, body_hash, status, body FROM idempotent_answers WHERE user_id = ? AND key_hash = ? AND created_at > ?',
-  );
-  const prune = db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?');
-  const insert = db.prepare(
-    'INSERT INTO idempotent_answers (user_id, key_hash, request, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+function idempotencyStore(db: Database) {
   // The times are all written by `isoText`, so that their texts sort as the instants do.
   return {
     find: (userId: number, keyHash: string, now: number) =>
-      find.get(userId, keyHash, isoText(now - IDEMPOTENCY_KEPT_MS)) as KeptAnswer | undefined,
+      db.get<KeptAnswer>(
+        'SELECT request, body_hash, status, body FROM idempotent_answers WHERE user_id = ? AND key_hash = ? AND created_at > ?',
+        [userId, keyHash, isoText(now - IDEMPOTENCY_KEPT_MS)],
+      ),
 
     /** Keeps an answer, first dropping every answer older than a day (a lapsed one under this key included). */
-    keep: db.transaction((userId: number, keyHash: string, answer: KeptAnswer, now: number) => {
-      prune.run(isoText(now - IDEMPOTENCY_KEPT_MS));
-      insert.run(userId, keyHash, answer.request, answer.body_hash, answer.status, answer.body, isoText(now));
-    }),
+    keep: (userId: number, keyHash: string, answer: KeptAnswer, now: number) =>
+      db.transaction(async () => {
+        await db.run('DELETE FROM idempotent_answers WHERE created_at <= ?', [isoText(now - IDEMPOTENCY_KEPT_MS)]);
+        await db.run(
+          'INSERT INTO idempotent_answers (user_id, key_hash, request, body_hash, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [userId, keyHash, answer.request, answer.body_hash, answer.status, answer.body, isoText(now)],
+        );
+      }),
   };
 }
 
@@ -76,7 +76,7 @@ const bodyHash = (key: string, body: unknown) =>
  * runs as one process on its database.
  */
 export function installIdempotency(app: FastifyInstance, context: Context): void {
-  const answers = idempotencyStore(context.sqlite);
+  const answers = idempotencyStore(context.db);
   const running = new Map<string, Claim>();
   app.decorateRequest('idempotency', null);
 
@@ -94,7 +94,9 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
         await other.finished;
         continue;
       }
-      const kept = answers.find(userId, sent.keyHash, context.now());
+      const kept = await answers.find(userId, sent.keyHash, context.now());
+      // Another request under the key may have come in while the kept answer was read.
+      if (running.has(id)) continue;
       if (kept) {
         if (kept.request !== sent.request || kept.body_hash !== sent.bodyHash) throw new HttpError(422, KEY_REUSED);
         if (kept.body !== '') reply.type('application/json; charset=utf-8');
@@ -124,7 +126,7 @@ export function installIdempotency(app: FastifyInstance, context: Context): void
     try {
       const status = reply.statusCode;
       if (status >= 200 && status <= 299 && (typeof payload === 'string' || payload === undefined || payload === null)) {
-        answers.keep(
+        await answers.keep(
           claim.userId,
           claim.keyHash,
           { request: claim.request, body_hash: claim.bodyHash, status, body: payload ?? '' },

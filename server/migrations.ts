@@ -360,4 +360,47 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
     `,
   },
+  {
+    // What every instance of the service must know of the others, kept here instead of in
+    // each process:
+    // - sign_in_failures: the failed sign-ins and password checks the guessing limits count,
+    //   per limit and key (an account, a typed name, an address) and, under a key, per part
+    //   of it ('' for the key itself), at their instant in milliseconds;
+    // - running_exports: the comment exports under way, per user, renewed while they run so
+    //   that those of an instance that stopped without ending them lapse;
+    // - idempotency_claims: the saves under way under an Idempotency-Key, so that a repeat
+    //   sent to any instance waits for the first instead of being applied beside it;
+    // - simulator_ticks: the demo comments' ticks, each taken by one instance.
+    version: 9,
+    sql: `
+      CREATE TABLE sign_in_failures (
+        id INTEGER PRIMARY KEY,
+        limiter TEXT NOT NULL,
+        key TEXT NOT NULL,
+        part TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_in_failures_key ON sign_in_failures(limiter, key, part, failed_at);
+      CREATE INDEX sign_in_failures_age ON sign_in_failures(failed_at);
+
+      CREATE TABLE running_exports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        started_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX running_exports_user ON running_exports(user_id);
+
+      CREATE TABLE idempotency_claims (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key_hash TEXT NOT NULL,
+        request TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        claimed_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key_hash)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE simulator_ticks (tick INTEGER PRIMARY KEY);
+    `,
+  },
 ];

@@ -5,6 +5,8 @@ test('defaults without any variable', () => {
     host: '127.0.0.1',
     port: 8787,
     dbPath: './data/admin.sqlite',
+    databaseUrl: null,
+    databasePool: 10,
     corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'],
     demoPassword: 'Zelvia.Demo2026!',
     outboxPath: './data/outbox.jsonl',
@@ -33,8 +35,12 @@ test('reads the variables that are set', () => {
     ADMIN_BODY_TIMEOUT_SECONDS: '10',
     ADMIN_RESET_CODES_PER_HOUR: '1',
     ADMIN_RESET_CODES_PER_DAY: '4',
+    ADMIN_DATABASE_URL: ' postgres://admin@db.example:5432/admin ',
+    ADMIN_DATABASE_POOL: '20',
   });
   expect(settings).toMatchObject({
+    databaseUrl: 'postgres://admin@db.example:5432/admin',
+    databasePool: 20,
     trustProxy: ['10.0.0.0/8', '192.168.1.5'],
     port: 9000,
     corsOrigins: ['https://panel.example', 'http://localhost:8081'],
@@ -56,6 +62,8 @@ test.each([
   ['ADMIN_TRUST_PROXY', 'proxy.example'],
   ['ADMIN_EXPORTS_MAX', '0'],
   ['ADMIN_BODY_TIMEOUT_SECONDS', '1.5'],
+  ['ADMIN_DATABASE_URL', 'mysql://db.example/admin'],
+  ['ADMIN_DATABASE_POOL', '0'],
 ])('refuses %s=%s at start instead of running with a guess', (name, value) => {
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });

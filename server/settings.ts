@@ -7,6 +7,10 @@ export interface Settings {
   host: string;
   port: number;
   dbPath: string;
+  /** A PostgreSQL server's URL: the database instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePool: number;
   corsOrigins: string[];
   demoPassword: string;
   outboxPath: string;
@@ -43,6 +47,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name}=${raw}: use 1/0, true/false, yes/no or on/off`);
 }
 
+function databaseUrl(env: Env, name: string): string | null {
+  const raw = text(env, name, '');
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//i.test(raw)) throw new Error(`${name}: use a postgres:// URL, or leave it empty for SQLite`);
+  return raw;
+}
+
 function proxies(env: Env, name: string): boolean | string[] {
   const raw = text(env, name, 'off');
   const lower = raw.toLowerCase();
@@ -60,6 +71,8 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'ADMIN_HOST', '127.0.0.1'),
     port: integer(env, 'ADMIN_PORT', 8787, (n) => n <= 65535, 'a port number from 0 to 65535'),
     dbPath: text(env, 'ADMIN_DB_PATH', './data/admin.sqlite'),
+    databaseUrl: databaseUrl(env, 'ADMIN_DATABASE_URL'),
+    databasePool: integer(env, 'ADMIN_DATABASE_POOL', 10, positive, 'a whole number from 1'),
     corsOrigins: text(env, 'ADMIN_CORS_ORIGINS', DEFAULT_CORS_ORIGINS.join(','))
       .split(',')
       .map((origin) => origin.trim())

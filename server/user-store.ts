@@ -1,5 +1,6 @@
 // The SQL of the service's users: the accounts that the sign-in, the profile, the reset
 // and the user editor share, their branches, and the user record they answer.
+import type { Database } from './database';
 import type { Db } from './db';
 import { sessionStore } from './sessions';
 
@@ -54,105 +55,116 @@ export function samePassword(row: UserRow, checked: UserRow): boolean {
   return row.password_hash === checked.password_hash && row.password_changed_at === checked.password_changed_at;
 }
 
-export function userStore(db: Db) {
-  const sessions = sessionStore(db);
-  const byId = db.prepare('SELECT * FROM users WHERE id = ?');
-  const byLogin = db.prepare(
-    'SELECT * FROM users WHERE username_key = ? OR email_key = ? ORDER BY username_key = ? DESC LIMIT 1',
-  );
-  const byEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
-  const everyone = db.prepare('SELECT * FROM users ORDER BY id');
-  const nameHolder = db.prepare('SELECT id FROM users WHERE username_key = ?');
-  const insert = db.prepare(
-    `INSERT INTO users (username, username_key, email, email_key, display_name, role, is_active,
-                        password_hash, created_at, password_changed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const passwordUpdate = db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?');
-  const branchIds = db.prepare('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY position').pluck();
-  const branchesDrop = db.prepare('DELETE FROM user_branches WHERE user_id = ?');
-  const branchInsert = db.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)');
-  const knownBranches = db.prepare('SELECT COUNT(*) FROM branches WHERE id IN (SELECT value FROM json_each(?))').pluck();
+const INSERT_USER = `INSERT INTO users (username, username_key, email, email_key, display_name, role, is_active,
+                                        password_hash, created_at, password_changed_at)
+                     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-  const setBranches = (userId: number, ids: readonly number[]): void => {
-    branchesDrop.run(userId);
-    ids.forEach((branchId, position) => branchInsert.run(userId, branchId, position));
-  };
+/** The values of INSERT_USER for a new user. */
+const insertValues = (user: NewUser, now: string): unknown[] => [
+  user.username,
+  usernameKey(user.username),
+  user.email,
+  user.email === null ? null : emailKey(user.email),
+  user.displayName,
+  user.role,
+  user.isActive === false ? 0 : 1,
+  user.passwordHash,
+  now,
+  now,
+];
+
+function databaseUserStore(db: Database) {
+  const sessions = sessionStore(db);
+
+  const branchIds = (userId: number) =>
+    db.column<number>('SELECT branch_id FROM user_branches WHERE user_id = ? ORDER BY position', [userId]);
+
+  /** Replaces the user's branches, in the order given. */
+  const setBranches = (userId: number, ids: readonly number[]): Promise<void> =>
+    db.transaction(async () => {
+      await db.run('DELETE FROM user_branches WHERE user_id = ?', [userId]);
+      for (const [position, branchId] of ids.entries()) {
+        await db.run('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)', [userId, branchId, position]);
+      }
+    });
+
+  const byEmail = (email: string) => db.get<UserRow>('SELECT * FROM users WHERE email_key = ?', [emailKey(email)]);
 
   const store = {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
+    byId: (id: number) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
 
     /** The user signing in with a user name or an e-mail address; the name wins. */
-    byLogin: (login: string) => byLogin.get(usernameKey(login), emailKey(login), usernameKey(login)) as UserRow | undefined,
+    byLogin: (login: string) =>
+      db.get<UserRow>(
+        `SELECT * FROM users WHERE username_key = ? OR email_key = ?
+          ORDER BY CASE WHEN username_key = ? THEN 0 ELSE 1 END LIMIT 1`,
+        [usernameKey(login), emailKey(login), usernameKey(login)],
+      ),
 
-    byEmail: (email: string) => byEmail.get(emailKey(email)) as UserRow | undefined,
+    byEmail,
 
-    all: () => everyone.all() as UserRow[],
+    all: () => db.all<UserRow>('SELECT * FROM users ORDER BY id'),
 
     /** The id of the user whose name has this key, if any. */
-    namedId: (username: string) => (nameHolder.get(usernameKey(username)) as { id: number } | undefined)?.id,
+    namedId: async (username: string) =>
+      (await db.get<{ id: number }>('SELECT id FROM users WHERE username_key = ?', [usernameKey(username)]))?.id,
 
     /** The id of the user with this address, if any. */
-    emailId: (email: string) => store.byEmail(email)?.id,
+    emailId: async (email: string) => (await byEmail(email))?.id,
 
-    branchIds: (userId: number) => branchIds.all(userId) as number[],
+    branchIds,
 
     setBranches,
 
     /** How many of these distinct ids are branches, which a team leader may be given. */
-    knownBranches: (ids: readonly number[]) => knownBranches.get(JSON.stringify(ids)) as number,
-
-    /** Stores a new user; the caller has checked the fields and that the keys are free. */
-    insert(user: NewUser, now: string): number {
-      const result = insert.run(
-        user.username,
-        usernameKey(user.username),
-        user.email,
-        user.email === null ? null : emailKey(user.email),
-        user.displayName,
-        user.role,
-        user.isActive === false ? 0 : 1,
-        user.passwordHash,
-        now,
-        now,
-      );
-      const id = Number(result.lastInsertRowid);
-      setBranches(id, user.branchIds);
-      return id;
+    knownBranches: async (ids: readonly number[]) => {
+      const among = db.idsIn('id', ids);
+      const [count] = await db.column<number>(`SELECT COUNT(*) FROM branches WHERE ${among.sql}`, among.params);
+      return count;
     },
+
+    /** Stores a new user with its branches and returns its id; the caller has checked the fields and that the keys are free. */
+    insert: (user: NewUser, now: string): Promise<number> =>
+      db.transaction(async () => {
+        const row = await db.get<{ id: number }>(`${INSERT_USER} RETURNING id`, insertValues(user, now));
+        const id = row!.id;
+        await setBranches(id, user.branchIds);
+        return id;
+      }),
 
     /** Writes the columns the change holds; a deactivation ends every session of the user. */
-    change(userId: number, change: UserChange): void {
-      const columns: [string, unknown][] = [];
-      if (change.displayName !== undefined) columns.push(['display_name', change.displayName]);
-      if (change.email !== undefined) {
-        columns.push(['email', change.email], ['email_key', change.email === null ? null : emailKey(change.email)]);
-      }
-      if (change.role !== undefined) columns.push(['role', change.role]);
-      if (change.isActive !== undefined) columns.push(['is_active', change.isActive ? 1 : 0]);
-      if (columns.length > 0) {
-        db.prepare(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
-          ...columns.map(([, value]) => value),
-          userId,
-        );
-      }
-      if (change.isActive === false) sessions.endAll(userId);
-    },
+    change: (userId: number, change: UserChange): Promise<void> =>
+      db.transaction(async () => {
+        const columns: [string, unknown][] = [];
+        if (change.displayName !== undefined) columns.push(['display_name', change.displayName]);
+        if (change.email !== undefined) {
+          columns.push(['email', change.email], ['email_key', change.email === null ? null : emailKey(change.email)]);
+        }
+        if (change.role !== undefined) columns.push(['role', change.role]);
+        if (change.isActive !== undefined) columns.push(['is_active', change.isActive ? 1 : 0]);
+        if (columns.length > 0) {
+          await db.run(`UPDATE users SET ${columns.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`, [
+            ...columns.map(([, value]) => value),
+            userId,
+          ]);
+        }
+        if (change.isActive === false) await sessions.endAll(userId);
+      }),
 
     /** Sets a new password hash and ends every session of the user; call inside a transaction. */
-    setPassword(userId: number, passwordHash: string, now: string): void {
-      passwordUpdate.run(passwordHash, now, userId);
-      sessions.endAll(userId);
+    async setPassword(userId: number, passwordHash: string, now: string): Promise<void> {
+      await db.run('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?', [passwordHash, now, userId]);
+      await sessions.endAll(userId);
     },
 
     /** The user record the service answers: keys in a fixed order. */
-    record: (row: UserRow) => ({
+    record: async (row: UserRow) => ({
       id: row.id,
       username: row.username,
       email: row.email,
       displayName: row.display_name,
       role: row.role,
-      branchIds: store.branchIds(row.id),
+      branchIds: await branchIds(row.id),
       isActive: row.is_active === 1,
       createdAt: row.created_at,
     }),
@@ -160,4 +172,34 @@ export function userStore(db: Db) {
   return store;
 }
 
-export type UserStore = ReturnType<typeof userStore>;
+export type UserStore = ReturnType<typeof databaseUserStore>;
+
+/**
+ * What the demo seed, the start-up's list of demo names and some fixtures still do on the
+ * SQLite connection itself, synchronously, inside the connection's own transactions.
+ */
+function connectionUserStore(connection: Db) {
+  const insert = connection.prepare(INSERT_USER);
+  const branchInsert = connection.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)');
+  const nameHolder = connection.prepare('SELECT id FROM users WHERE username_key = ?');
+  return {
+    /** As the store's `insert`, at once. */
+    insert: connection.transaction((user: NewUser, now: string): number => {
+      const id = Number(insert.run(...insertValues(user, now)).lastInsertRowid);
+      user.branchIds.forEach((branchId, position) => branchInsert.run(id, branchId, position));
+      return id;
+    }),
+    /** As the store's `namedId`, at once. */
+    namedId: (username: string) => (nameHolder.get(usernameKey(username)) as { id: number } | undefined)?.id,
+  };
+}
+
+export type ConnectionUserStore = ReturnType<typeof connectionUserStore>;
+
+/** The service's users on its database. */
+export function userStore(db: Database): UserStore;
+/** The inserts and look-ups of new users on an SQLite connection itself, for what has not moved onto `Database` yet. */
+export function userStore(db: Db): ConnectionUserStore;
+export function userStore(db: Database | Db): UserStore | ConnectionUserStore {
+  return 'prepare' in db ? connectionUserStore(db) : databaseUserStore(db);
+}

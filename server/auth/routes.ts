@@ -15,7 +15,7 @@ export const ACCOUNT_INACTIVE = 'Hesabınız pasif durumda. Yöneticinize başvu
 export const TOO_MANY_LOGINS = 'Çok fazla başarısız giriş denemesi. 15 dakika sonra tekrar deneyin.';
 
 export const signInRoutes: AreaRoutes = async (app, { context }) => {
-  const { sqlite: db, passwords } = context;
+  const { db, passwords } = context;
   const users = userStore(db);
   const sessions = sessionStore(db);
   const { perAccountAndAddress, perAccount, perAddress } = context.signInLimits;
@@ -28,7 +28,7 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
     async (request) => {
       const now = context.now();
       const login = request.body.username.trim();
-      const user = login === '' ? undefined : users.byLogin(login);
+      const user = login === '' ? undefined : await users.byLogin(login);
       // Whether to tell the caller to wait depends only on what it typed and where from: had
       // a user name's failures blocked its e-mail address too, the answer would tell which
       // address belongs to which name. The account's own count, over all its names, bounds
@@ -63,12 +63,12 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
       perAddress.forgive(request.ip, now);
       // The check took a while: the session starts only for the account as it is now,
       // with the very password that was checked.
-      return db.transaction(() => {
-        const current = users.byId(checked.id);
+      return db.transaction(async () => {
+        const current = await users.byId(checked.id);
         if (!current || !samePassword(current, checked)) throw new HttpError(401, LOGIN_FAILED);
         if (current.is_active !== 1) throw new HttpError(403, ACCOUNT_INACTIVE);
-        return { token: sessions.start(current.id, now), user: users.record(current) };
-      })();
+        return { token: await sessions.start(current.id, now), user: await users.record(current) };
+      });
     },
   );
 
@@ -76,15 +76,17 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
   // stay in the table for ever without this.
   let pruning: ReturnType<typeof setInterval> | undefined;
   app.addHook('onReady', async () => {
-    sessions.prune(context.now());
-    pruning = setInterval(() => sessions.prune(context.now()), DAY_MS);
+    await sessions.prune(context.now());
+    pruning = setInterval(() => {
+      sessions.prune(context.now()).catch((error: unknown) => app.log.error({ err: error }, 'pruning unused sessions failed'));
+    }, DAY_MS);
     pruning.unref();
   });
   app.addHook('onClose', async () => clearInterval(pruning));
 
   // Ends the session of the token it is sent with; the user's other sessions go on.
   app.post('/admin/logout', async (request, reply) => {
-    sessions.end(callerOf(request).session);
+    await sessions.end(callerOf(request).session);
     return reply.code(204).send();
   });
 

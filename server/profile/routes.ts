@@ -13,7 +13,7 @@ export const TOO_MANY_PASSWORD_TRIES = 'Çok fazla hatalı parola denemesi. 15 d
 export const PASSWORD_CHANGED = 'Parolanız değiştirildi.';
 
 export const profileRoutes: AreaRoutes = async (app, { context }) => {
-  const { sqlite: db, passwords } = context;
+  const { db, passwords } = context;
   const users = userStore(db);
   const { perAccountAndAddress, perAccount } = context.signInLimits;
 
@@ -40,15 +40,15 @@ export const profileRoutes: AreaRoutes = async (app, { context }) => {
       perAccountAndAddress.clear(pair);
       perAccount.forgive(account, now);
       const hash = await passwords.hash(newPassword, context.scryptCost);
-      db.transaction(() => {
+      await db.transaction(async () => {
         // Another change of the password, or a deactivation, while this one was being
         // checked ended this session: the change checked a password that is gone.
-        const current = users.byId(caller.user.id);
+        const current = await users.byId(caller.user.id);
         if (!current || current.is_active !== 1 || !samePassword(current, caller.user)) {
           throw new HttpError(401, SESSION_ENDED);
         }
-        users.setPassword(current.id, hash, isoText(context.now()));
-      })();
+        await users.setPassword(current.id, hash, isoText(context.now()));
+      });
       return { message: PASSWORD_CHANGED };
     },
   );

@@ -42,13 +42,13 @@ const usable = (reset: ResetRow | undefined, now: number): reset is ResetRow =>
   Date.parse(reset.expires_at) > now;
 
 export const resetRoutes: AreaRoutes = async (app, { context }) => {
-  const { sqlite: db } = context;
+  const { db } = context;
   const resets = resetStore(db);
   const users = userStore(db);
   const { resetCodesPerHour, resetCodesPerDay } = context.limits;
-  const withinCodeLimits = (userId: number, now: number) =>
-    resets.sentSince(userId, isoText(now - HOUR_MS)) < resetCodesPerHour &&
-    resets.sentSince(userId, isoText(now - DAY_MS)) < resetCodesPerDay;
+  const withinCodeLimits = async (userId: number, now: number) =>
+    (await resets.sentSince(userId, isoText(now - HOUR_MS))) < resetCodesPerHour &&
+    (await resets.sentSince(userId, isoText(now - DAY_MS))) < resetCodesPerDay;
 
   app.post(
     '/password-reset/request',
@@ -57,23 +57,23 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       const email = requireEmail(request.body.email.trim());
       const now = context.now();
       const key = emailKey(email);
-      const last = resets.latest(key);
-      if (last && Date.parse(last.requested_at) + RESET_COOLDOWN_MS > now) {
-        throw new HttpError(429, RESET_COOLDOWN);
-      }
-      const user = users.byEmail(email);
-      // An account over its codes for the hour or the day gets none, answered as an
-      // unknown address is; its last code stays as it was.
-      const sendTo =
-        user && user.is_active === 1 && withinCodeLimits(user.id, now) ? user : undefined;
-      const code = sendTo ? String(randomInt(0, 1_000_000)).padStart(6, '0') : null;
-      const id = resets.add(
-        key,
-        sendTo && code !== null ? { userId: sendTo.id, hash: codeHash(randomBytes(16).toString('hex'), code) } : null,
-        isoText(now),
-        isoText(now + RESET_VALID_MS),
-      );
-      if (sendTo && code !== null && sendTo.email !== null) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const hash = codeHash(randomBytes(16).toString('hex'), code);
+      // The cool-down, the account's limits and the new row are one step: requests for an
+      // address at once pass the cool-down one at a time.
+      const { id, sendTo } = await db.transaction(async () => {
+        const last = await resets.latest(key);
+        if (last && Date.parse(last.requested_at) + RESET_COOLDOWN_MS > now) {
+          throw new HttpError(429, RESET_COOLDOWN);
+        }
+        const user = await users.byEmail(email);
+        // An account over its codes for the hour or the day gets none, answered as an
+        // unknown address is; its last code stays as it was.
+        const to = user && user.is_active === 1 && (await withinCodeLimits(user.id, now)) ? user : undefined;
+        const added = await resets.add(key, to ? { userId: to.id, hash } : null, isoText(now), isoText(now + RESET_VALID_MS));
+        return { id: added, sendTo: to };
+      });
+      if (sendTo && sendTo.email !== null) {
         // Sent without waiting: the answer's time and content must not tell a known
         // address from an unknown one, also when the mail server is slow or down.
         context.mailer
@@ -91,12 +91,9 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
             // Without the message the code is useless: it ends and does not count against the
             // account's codes, while the request keeps the address's cool-down, as an
             // unknown address's does.
-            try {
-              resets.unsend(id);
-            } catch (endError) {
-              request.log.error({ err: endError }, 'ending an unsent reset code failed');
-            }
-          });
+            return resets.unsend(id);
+          })
+          .catch((endError: unknown) => request.log.error({ err: endError }, 'ending an unsent reset code failed'));
       }
       return { message: RESET_SENT };
     },
@@ -115,27 +112,36 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
       // Tries are counted on the address's newest request, known or not, so that the
       // answers to them cannot tell the two apart (nor an account over its codes); a wrong
       // try also counts on the newest code mailed to the user, which only it can take.
-      const user = users.byEmail(email);
-      const holder = user && user.is_active === 1 ? user : undefined;
-      const latest = resets.latest(emailKey(email));
-      if (!usable(latest, now)) throw new HttpError(400, RESET_CODE_INVALID);
-      const sent = holder ? resets.latestOfUser(holder.id) : undefined;
-      const reset = usable(sent, now) ? sent : undefined;
-      if (!holder || !reset || !codeMatches(reset.code_hash, code)) {
-        if (reset && reset.id !== latest.id) resets.fail(reset.id);
-        if (resets.fail(latest.id) >= RESET_MAX_FAILURES) throw new HttpError(429, RESET_CODE_ENDED);
-        throw new HttpError(400, RESET_CODE_INVALID);
+      // The check and the count of a wrong try are one step, so that tries sent at once
+      // are compared no more often than tries sent one after another.
+      const checked = await db.transaction(async () => {
+        const user = await users.byEmail(email);
+        const holder = user && user.is_active === 1 ? user : undefined;
+        const latest = await resets.latest(emailKey(email));
+        if (!usable(latest, now)) return { refused: 400 } as const;
+        const sent = holder ? await resets.latestOfUser(holder.id) : undefined;
+        const reset = usable(sent, now) ? sent : undefined;
+        if (!holder || !reset || !codeMatches(reset.code_hash, code)) {
+          if (reset && reset.id !== latest.id) await resets.fail(reset.id);
+          return { refused: (await resets.fail(latest.id)) >= RESET_MAX_FAILURES ? 429 : 400 } as const;
+        }
+        return { holder, reset };
+      });
+      // Refused after the transaction, which keeps the wrong try counted.
+      if ('refused' in checked) {
+        throw checked.refused === 429 ? new HttpError(429, RESET_CODE_ENDED) : new HttpError(400, RESET_CODE_INVALID);
       }
+      const { holder, reset } = checked;
       const hash = await context.passwords.hash(newPassword, context.scryptCost);
       // Read again after the hash: the code may have been used or replaced, and the
       // account deactivated or its address given to another, in the meantime.
-      const done = db.transaction(() => {
-        const current = users.byEmail(email);
+      const done = await db.transaction(async () => {
+        const current = await users.byEmail(email);
         if (!current || current.id !== holder.id || current.is_active !== 1) return false;
-        if (!resets.take(reset.id, isoText(now))) return false;
-        users.setPassword(holder.id, hash, isoText(now));
+        if (!(await resets.take(reset.id, isoText(now)))) return false;
+        await users.setPassword(holder.id, hash, isoText(now));
         return true;
-      })();
+      });
       if (!done) throw new HttpError(400, RESET_CODE_INVALID);
       context.signInLimits.perAccount.clear(accountKey(holder.id));
       return { message: RESET_DONE };

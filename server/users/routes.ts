@@ -47,25 +47,35 @@ function checkedPassword(value: string): string {
 }
 
 export const userRoutes: AreaRoutes = async (app, { context }) => {
-  const { sqlite: db } = context;
+  const { db } = context;
   const users = userStore(db);
 
   /** The branch list a user of `role` keeps: duplicates dropped, every id an existing branch. */
-  const checkedBranches = (role: Role, branchIds: readonly number[]): number[] => {
+  const checkedBranches = async (role: Role, branchIds: readonly number[]): Promise<number[]> => {
     const unique = [...new Set(branchIds)];
     if (role !== 'team_leader') {
       if (unique.length > 0) throw new HttpError(400, BRANCHES_ONLY_FOR_LEADERS);
       return [];
     }
     if (unique.length === 0) throw new HttpError(400, LEADER_NEEDS_BRANCH);
-    if (users.knownBranches(unique) !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
+    if ((await users.knownBranches(unique)) !== unique.length) throw new HttpError(400, UNKNOWN_BRANCH);
     return unique;
   };
 
   app.get(
     '/admin/users',
     { schema: { response: { 200: { type: 'array', items: userRecordSchema } } }, config: { roles: MANAGERS } },
-    async () => users.all().map(users.record),
+    // One view of the users and their branches, as another request may change them meanwhile;
+    // its statements one after another, as a transaction's connection takes them.
+    async () =>
+      db.transaction(
+        async () => {
+          const records = [];
+          for (const row of await users.all()) records.push(await users.record(row));
+          return records;
+        },
+        { readOnly: true },
+      ),
   );
 
   app.post(
@@ -76,22 +86,23 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       const displayName = checkedName(body.displayName);
       const username = checkedUsername(body.username);
       const email = checkedEmail(body.email);
-      const branchIds = checkedBranches(body.role, body.branchIds ?? []);
+      const branchIds = await checkedBranches(body.role, body.branchIds ?? []);
       const password = checkedPassword(body.password);
-      const taken = () => {
-        if (users.namedId(username) !== undefined) throw new HttpError(409, USERNAME_TAKEN);
-        if (email !== null && users.emailId(email) !== undefined) throw new HttpError(409, EMAIL_TAKEN);
+      const taken = async () => {
+        if ((await users.namedId(username)) !== undefined) throw new HttpError(409, USERNAME_TAKEN);
+        if (email !== null && (await users.emailId(email)) !== undefined) throw new HttpError(409, EMAIL_TAKEN);
       };
-      taken();
+      await taken();
       const passwordHash = await context.passwords.hash(password, context.scryptCost);
-      const id = db.transaction(() => {
-        taken(); // again: another request may have taken the name while the hash was made
-        return users.insert(
+      const created = await db.transaction(async () => {
+        await taken(); // again: another request may have taken the name while the hash was made
+        const id = await users.insert(
           { username, email, displayName, role: body.role, branchIds, passwordHash, isActive: body.isActive },
           isoText(context.now()),
         );
-      })();
-      return reply.code(201).send(users.record(users.byId(id)!));
+        return users.record((await users.byId(id))!);
+      });
+      return reply.code(201).send(created);
     },
   );
 
@@ -110,8 +121,8 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       const password = body.password === undefined ? undefined : checkedPassword(body.password);
 
       /** Checks the change against the user as stored now and writes the keys the body holds. */
-      const apply = (write: boolean, passwordHash?: string): UserRow => {
-        const existing = id === null ? undefined : users.byId(id);
+      const apply = async (write: boolean, passwordHash?: string): Promise<UserRow> => {
+        const existing = id === null ? undefined : await users.byId(id);
         if (!existing) throw new HttpError(404, USER_NOT_FOUND);
         const role = body.role ?? existing.role;
         const own = existing.id === caller.user.id;
@@ -121,30 +132,33 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
         // A role change away from team leader drops the branches; a team leader keeps them unless new ones come.
         const branchIds =
           body.branchIds !== undefined
-            ? checkedBranches(role, body.branchIds)
+            ? await checkedBranches(role, body.branchIds)
             : body.role !== undefined
-              ? checkedBranches(role, existing.role === 'team_leader' && role === 'team_leader' ? users.branchIds(existing.id) : [])
+              ? await checkedBranches(
+                  role,
+                  existing.role === 'team_leader' && role === 'team_leader' ? await users.branchIds(existing.id) : [],
+                )
               : undefined;
         if (email !== undefined && email !== null) {
-          const holder = users.emailId(email);
+          const holder = await users.emailId(email);
           if (holder !== undefined && holder !== existing.id) throw new HttpError(409, EMAIL_TAKEN);
         }
         if (!write) return existing;
-        users.change(existing.id, { displayName, email, role: body.role, isActive: body.isActive });
-        if (branchIds !== undefined) users.setBranches(existing.id, branchIds);
-        if (passwordHash !== undefined) users.setPassword(existing.id, passwordHash, isoText(context.now()));
-        return users.byId(existing.id)!;
+        await users.change(existing.id, { displayName, email, role: body.role, isActive: body.isActive });
+        if (branchIds !== undefined) await users.setBranches(existing.id, branchIds);
+        if (passwordHash !== undefined) await users.setPassword(existing.id, passwordHash, isoText(context.now()));
+        return (await users.byId(existing.id))!;
       };
 
       // Refused changes are refused before the slow hash; the change itself is checked
       // again and written after it, in one transaction, from the user as it is then.
-      apply(false);
+      await apply(false);
       const passwordHash = password === undefined ? undefined : await context.passwords.hash(password, context.scryptCost);
-      const changed = db.transaction(() => apply(true, passwordHash))();
+      const changed = await db.transaction(async () => users.record(await apply(true, passwordHash)));
       // A new password from a general manager is how an account locked by others' guesses
       // is opened again before its 15 minutes are over, as a reset by the user is.
       if (passwordHash !== undefined) context.signInLimits.perAccount.clear(accountKey(changed.id));
-      return users.record(changed);
+      return changed;
     },
   );
 };
