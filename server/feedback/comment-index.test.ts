@@ -122,8 +122,8 @@ async function expectSameAnswers(db: Database, runs: number): Promise<void> {
 async function writeDirectly(db: Database, seed: number, steps: number): Promise<void> {
   const random = seededRandom(seed);
   const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
-  const ids = () => db.column<number>('SELECT id FROM comments');
-  const technicians = await db.column<number>('SELECT id FROM technicians');
+  const ids = () => db.column<number>('SELECT id FROM comments ORDER BY id');
+  const technicians = await db.column<number>('SELECT id FROM technicians ORDER BY id');
   const texts = ['İYİ HİZMET, TEŞEKKÜRLER', 'Işık yanmıyor', null, 'ıslak kablo', 'ISPARTA', '"tırnak" %_'];
   const statuses = ['feedback_created', 'google_opened', 'confirmed'];
   const at = () => new Date(TEST_NOW - Math.floor(random() * 40 * DAY_MS)).toISOString();
