@@ -1,0 +1,266 @@
+// The service's database on PostgreSQL: a pool of connections, any number of service
+// instances on one database. Statements outside a transaction take any connection of the
+// pool; a transaction holds one connection, and every statement awaited inside its work
+// (however deep the call that makes it) runs on that connection.
+//
+// Write transactions are SERIALIZABLE: when PostgreSQL refuses one for a conflict with
+// another (serialization failure, deadlock), it is rolled back and its work run again.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import pg from 'pg';
+import Cursor from 'pg-cursor';
+
+import type { Database, Sql, TransactionOptions } from '../database';
+
+/** A read of many rows in batches, from one consistent view of the data. */
+export interface PostgresCursor<T> {
+  /** The next rows (at most the batch size given); [] once all have been read. */
+  read(): Promise<T[]>;
+  /** Ends the read and gives its connection back; may be called more than once. */
+  close(): Promise<void>;
+}
+
+export interface PostgresDatabase extends Database {
+  readonly engine: 'postgres';
+  readonly pool: pg.Pool;
+  /**
+   * Reads the rows of `sql` through a server-side cursor, `batchRows` at a time, on a
+   * connection of its own in a read-only REPEATABLE READ transaction: all batches see the
+   * data as it was when the first was asked for. The caller must close it.
+   */
+  cursor<T = Record<string, unknown>>(sql: string, params?: readonly unknown[], batchRows?: number): Promise<PostgresCursor<T>>;
+}
+
+export interface PostgresDatabaseOptions {
+  /** Runs on the pool before it is ended by `close` (a test database drops its schema here). */
+  beforeClose?: (pool: pg.Pool) => Promise<void>;
+}
+
+// bigint (COUNT, SUM of integers, ids) and numeric (SUM of bigints, AVG, x * 1.0 / y) as
+// JS numbers, as SQLite answers them, so that rows look alike on both engines. The ids and
+// sums the service keeps stay far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const INT8_ARRAY = 1016;
+const NUMERIC_ARRAY = 1231;
+const toNumber = (value: string) => Number(value);
+type Nested = string | null | Nested[];
+const numbers = (value: Nested): unknown => (Array.isArray(value) ? value.map(numbers) : value === null ? null : Number(value));
+/** An array type's text read by the library's own parser (texts), then its entries as numbers. */
+const numberArray = (type: number) => {
+  const texts = pg.types.getTypeParser(type) as (value: string) => Nested;
+  return (value: string) => numbers(texts(value));
+};
+
+/** The type parsers of the service's pools (per pool: the library's global ones stay as they are). */
+export function postgresTypes(): pg.CustomTypesConfig {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8, toNumber);
+  types.setTypeParser(NUMERIC, toNumber);
+  types.setTypeParser(INT8_ARRAY, numberArray(INT8_ARRAY));
+  types.setTypeParser(NUMERIC_ARRAY, numberArray(NUMERIC_ARRAY));
+  return types;
+}
+
+const converted = new Map<string, string>();
+
+/**
+ * `sql` with its `?` marks numbered as PostgreSQL wants them ($1, $2 …). A `?` inside a
+ * quoted string ('…', E'…', $tag$…$tag$), a quoted name ("…") or a comment stays as it is.
+ */
+export function numberedPlaceholders(sql: string): string {
+  const known = converted.get(sql);
+  if (known !== undefined) return known;
+  let out = '';
+  let next = 1;
+  let i = 0;
+  /** Copies up to and including the first `close` at or after `from`. */
+  const through = (from: number, close: string) => {
+    const end = sql.indexOf(close, from);
+    const stop = end === -1 ? sql.length : end + close.length;
+    out += sql.slice(i, stop);
+    i = stop;
+  };
+  while (i < sql.length) {
+    const c = sql[i];
+    if (c === '?') {
+      out += `$${next++}`;
+      i++;
+    } else if (c === "'" || c === '"') {
+      // '' (or "") inside is the quote itself: two strings back to back copy the same way.
+      const backslashes = c === "'" && i > 0 && /[eE]/.test(sql[i - 1]) && !/\w/.test(sql[i - 2] ?? '');
+      let j = i + 1;
+      while (j < sql.length && sql[j] !== c) j += backslashes && sql[j] === '\\' ? 2 : 1;
+      out += sql.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      through(i, '\n');
+    } else if (c === '/' && sql[i + 1] === '*') {
+      // Block comments nest in PostgreSQL.
+      let depth = 0;
+      let j = i;
+      while (j < sql.length) {
+        if (sql.startsWith('/*', j)) {
+          depth++;
+          j += 2;
+        } else if (sql.startsWith('*/', j)) {
+          depth--;
+          j += 2;
+          if (depth === 0) break;
+        } else j++;
+      }
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '$' && !/[\w$]/.test(sql[i - 1] ?? '')) {
+      const tag = /^\$(?:[A-Za-z_][A-Za-z_0-9]*)?\$/.exec(sql.slice(i));
+      if (tag) through(i + tag[0].length, tag[0]);
+      else {
+        out += c;
+        i++;
+      }
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  converted.set(sql, out);
+  return out;
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const ATTEMPTS = 12;
+
+function conflicted(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+}
+
+/** A short random wait before the next attempt, growing with the attempts made. */
+const backOff = (attempt: number) => sleep(Math.random() * Math.min(2 ** attempt, 100));
+
+/** A transaction's connection; `open` turns false when it ends, so later stragglers use the pool. */
+interface Held {
+  client: pg.PoolClient;
+  open: boolean;
+}
+
+export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions = {}): PostgresDatabase {
+  const types = postgresTypes();
+  const inside = new AsyncLocalStorage<Held>();
+  const held = (): Held | undefined => {
+    const current = inside.getStore();
+    return current?.open ? current : undefined;
+  };
+  const query = <T extends pg.QueryResultRow>(sql: string, params: readonly unknown[] = []) => {
+    const config: pg.QueryConfig = { text: numberedPlaceholders(sql), values: [...params], types };
+    const current = held();
+    return current ? current.client.query<T>(config) : pool.query<T>(config);
+  };
+
+  let closing: Promise<void> | undefined;
+
+  const database: PostgresDatabase = {
+    engine: 'postgres',
+    pool,
+
+    all: async <T>(sql: string, params?: readonly unknown[]) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: readonly unknown[]) => (await query(sql, params)).rows[0] as T | undefined,
+    column: async <T>(sql: string, params?: readonly unknown[]) => {
+      const result = await query(sql, params);
+      const first = result.fields[0]?.name;
+      return first === undefined ? [] : result.rows.map((row) => row[first] as T);
+    },
+    run: async (sql: string, params?: readonly unknown[]) => (await query(sql, params)).rowCount ?? 0,
+    exec: async (script: string) => {
+      // Without parameters the statements go as one simple query, which may hold many.
+      const current = held();
+      await (current ? current.client.query(script) : pool.query(script));
+    },
+
+    get inTransaction() {
+      return held() !== undefined;
+    },
+
+    async transaction<T>(work: () => Promise<T>, { readOnly = false }: TransactionOptions = {}): Promise<T> {
+      if (held()) return work();
+      const begin = readOnly
+        ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+      for (let attempt = 1; ; attempt++) {
+        const client = await pool.connect();
+        const current: Held = { client, open: true };
+        let broken: Error | undefined;
+        try {
+          await client.query(begin);
+          const result = await inside.run(current, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          try {
+            await client.query('ROLLBACK');
+          } catch (rollback) {
+            // A connection that cannot roll back is not given back to the pool.
+            broken = rollback as Error;
+          }
+          if (!conflicted(error) || attempt >= ATTEMPTS) throw error;
+        } finally {
+          current.open = false;
+          client.release(broken);
+        }
+        await backOff(attempt);
+      }
+    },
+
+    idsIn: (column: string, ids: readonly number[]): Sql => ({ sql: `${column} = ANY(?::bigint[])`, params: [[...ids]] }),
+
+    async cursor<T>(sql: string, params: readonly unknown[] = [], batchRows = 500): Promise<PostgresCursor<T>> {
+      const client = await pool.connect();
+      let cursor: Cursor<T> | undefined;
+      let closed: Promise<void> | undefined;
+      const end = async () => {
+        let broken: Error | undefined;
+        try {
+          if (cursor) await cursor.close();
+          await client.query('COMMIT');
+        } catch (error) {
+          broken = error as Error;
+        } finally {
+          client.release(broken);
+        }
+      };
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        cursor = client.query(new Cursor<T>(numberedPlaceholders(sql), [...params], { types }));
+      } catch (error) {
+        closed = end();
+        await closed;
+        throw error;
+      }
+      const reading = cursor;
+      return {
+        read: async () => {
+          if (closed) return [];
+          return reading.read(batchRows);
+        },
+        close: () => {
+          closed ??= end();
+          return closed;
+        },
+      };
+    },
+
+    close: () => {
+      closing ??= (async () => {
+        try {
+          await options.beforeClose?.(pool);
+        } finally {
+          await pool.end();
+        }
+      })();
+      return closing;
+    },
+  };
+  return database;
+}
