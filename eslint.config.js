@@ -44,10 +44,12 @@ const appProductionZones = [
   { target: './src/workbook/**', from: './src/session', message: 'The workbook reads the core (src/domain), never the transport.' },
 ];
 // The service's areas: each folder of server/ is one (its routes, store, schemas and tests);
-// the files at the top of server/ are what the areas share. Read from the tree, as the sections.
+// the files at the top of server/ are what the areas share, and so is server/postgres, the
+// database's PostgreSQL form. Read from the tree, as the sections.
+const SHARED_SERVICE_FOLDERS = ['postgres'];
 const serviceAreas = fs
   .readdirSync(path.join(__dirname, 'server'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
+  .filter((entry) => entry.isDirectory() && !SHARED_SERVICE_FOLDERS.includes(entry.name))
   .map((entry) => entry.name);
 // The app's tests start the real service through its test support, and take its messages from its routes.
 const appTestZones = [
@@ -74,7 +76,7 @@ const serviceAreaZones = serviceAreas.map((area) => ({
 }));
 const serviceSharedZones = [
   {
-    target: './server/!(app).ts',
+    target: ['./server/!(app).ts', ...SHARED_SERVICE_FOLDERS.map((folder) => `./server/${folder}/**`)],
     from: serviceAreas.map((area) => `./server/${area}`),
     message: 'What the areas of the service share (the top of server/) imports no area; app.ts puts them together.',
   },

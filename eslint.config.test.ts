@@ -60,6 +60,10 @@ const CASES: [file: string, source: string, refused: boolean][] = [
   ['server/users/Probe.ts', "export { changeBody } from './schemas';", false],
   ['server/app.ts', "export { resetRoutes } from './reset/routes';", false],
   ['server/Probe.test.ts', "export { indexedFeedbackStore } from './feedback/indexed-store';", false],
+  // the database's PostgreSQL form is shared, not an area
+  ['server/Probe.ts', "export { openPostgres } from './postgres/open';", false],
+  ['server/feedback/Probe.ts', "export type { PostgresDatabase } from '../postgres/database';", false],
+  ['server/postgres/Probe.ts', "export { resetStore } from '../reset/store';", true],
 ];
 
 const LINT = `

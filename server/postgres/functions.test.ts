@@ -74,16 +74,34 @@ onPostgres(`PostgreSQL functions${skipped}`, () => {
       expect(unknownToServer.size).toBeLessThan(100);
     });
 
-    it('folds any text of characters both know as turkishFold does', async () => {
+    // Texts of characters long in Unicode: a server with older Unicode tables than Node's
+    // also composes and orders newer combining marks differently (U+0897, a combining mark
+    // of Unicode 16, is one), which the one-character scan above cannot show.
+    const blocks: [number, number][] = [
+      [0x20, 0x7e], // ASCII
+      [0xa0, 0x24f], // Latin-1 and Latin Extended A and B
+      [0x300, 0x36f], // combining diacritical marks
+      [0x370, 0x3ff], // Greek
+      [0x400, 0x52f], // Cyrillic
+      [0x531, 0x587], // Armenian
+      [0x600, 0x6ff], // Arabic
+      [0x900, 0x97f], // Devanagari
+      [0x1100, 0x11ff], // Hangul jamo, which NFC composes
+      [0x1e00, 0x1fff], // Latin Extended Additional and Greek Extended
+      [0x2150, 0x218f], // number forms (Roman numerals)
+      [0x24b6, 0x24e9], // circled letters
+      [0xac00, 0xd7a3], // Hangul syllables
+      [0xfb00, 0xfb06], // Latin ligatures
+      [0xff01, 0xff5e], // full-width forms
+      [0x10400, 0x1044f], // Deseret (cased, outside the BMP)
+      [0x1f300, 0x1f64f], // emoji
+    ];
+    it('folds any text of such characters as turkishFold does', async () => {
       const character = fc.oneof(
         { weight: 3, arbitrary: fc.constantFrom('İ', 'I', 'ı', 'i', '\u0307', '\u0308', '\u0327', 'Σ', 'ς', ' ', 'O', 'C', 'ẞ', 'ǅ') },
-        { weight: 2, arbitrary: fc.char16bits() },
-        { weight: 1, arbitrary: fc.fullUnicode() },
+        { weight: 4, arbitrary: fc.constantFrom(...blocks).chain(([from, to]) => fc.integer({ min: from, max: to })).map((cp) => String.fromCodePoint(cp)) },
       );
-      // PostgreSQL texts hold no NUL; lone surrogates are not characters (they travel as U+FFFD).
-      const text = fc
-        .stringOf(character, { maxLength: 12 })
-        .filter((t) => !/\p{Cs}|\u0000/u.test(t) && ![...t].some((c) => unknownToServer.has(c)));
+      const text = fc.stringOf(character, { maxLength: 12 });
       await fc.assert(
         fc.asyncProperty(fc.array(text, { minLength: 1, maxLength: 20 }), async (texts) => {
           const got = await folds(texts);

@@ -189,6 +189,31 @@ onPostgres(`PostgreSQL schema${skipped}`, () => {
       );
     });
 
+    it('stay right when many transactions add comments at once, each run again when it conflicts', async () => {
+      await db.exec(`
+        INSERT INTO branches (city, google_review_url, created_at) VALUES ('A', 'u', 'x');
+        INSERT INTO technicians (name, branch_id, created_at) VALUES ('t1', 1, 'x'), ('t2', 1, 'x');`);
+      const before = await version();
+      // Every one of them changes the same counted rows and the one search version row.
+      await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          db.transaction(async () => {
+            const { id } = (await db.get<{ id: number }>(
+              "INSERT INTO comments (technician_id, system_number, rating, status, created_at) VALUES (?, ?, ?, 'confirmed', '2026-03-05T09:00:00.000Z') RETURNING id",
+              [1 + (i % 2), `SN${i}`, 1 + (i % 5)],
+            ))!;
+            await db.run('UPDATE comments SET rating = 6 - rating WHERE id = ?', [id]);
+          }),
+        ),
+      );
+      expect(await db.column('SELECT COUNT(*) FROM comments')).toEqual([24]);
+      expect(await kept(db)).toEqual(await aggregated(db));
+      // Each added above the highest (moving nothing), then changed once (moving it by one).
+      // An attempt run again took an id of its own, which the one that committed skips.
+      const [highest] = await db.column<number>('SELECT MAX(id) FROM comments');
+      expect(await version()).toEqual({ value: before.value + 24, highest });
+    });
+
     it('give an id above those written by hand to the next row added without one', async () => {
       const add = (id: number | null) =>
         db.get<{ id: number }>(
