@@ -9,6 +9,8 @@ import type { Scope } from '../context';
 import type { Database, Engine } from '../database';
 import { openDatabase, type Db } from '../db';
 import { MIGRATIONS } from '../migrations';
+import { openPostgres } from '../postgres/open';
+import { openTestPostgres, TEST_DATABASE_URL } from '../postgres/test-database';
 import { sqliteDatabase } from '../sqlite-database';
 import { TEST_ENGINES } from '../test-engines';
 import type { CommentQuery, FeedbackStore } from './store';
@@ -27,10 +29,34 @@ async function seeded(db: Db, comments = 1500): Promise<Db> {
   return db;
 }
 
-/** A database of the engine holding the demo data with this many comments. */
+/** The tables the demo data fills, parents first, and their columns. */
+const SEEDED_TABLES: [string, string[]][] = [
+  ['branches', ['id', 'city', 'google_review_url', 'is_active', 'created_at']],
+  ['technicians', ['id', 'name', 'branch_id', 'created_at', 'last_login_at']],
+  ['comments', ['id', 'technician_id', 'customer_name', 'system_number', 'rating', 'comment', 'status', 'created_at']],
+];
+
+/** A database of the engine holding the demo data with this many comments: on PostgreSQL, the rows SQLite's seed wrote. */
 async function seededDatabase(engine: Engine, comments = 1500): Promise<Database> {
-  if (engine !== 'sqlite') throw new Error(`no seeded test database on ${engine} yet`);
-  return sqliteDatabase(await seeded(openDatabase(':memory:'), comments));
+  const source = await seeded(openDatabase(':memory:'), comments);
+  if (engine === 'sqlite') return sqliteDatabase(source);
+  const db = await openTestPostgres();
+  try {
+    for (const [table, columns] of SEEDED_TABLES) {
+      const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY id`).raw().all() as unknown[][];
+      const marks = `(${columns.map(() => '?').join(', ')})`;
+      for (let at = 0; at < rows.length; at += 500) {
+        const some = rows.slice(at, at + 500);
+        await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${some.map(() => marks).join(', ')}`, some.flat());
+      }
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
+  } finally {
+    source.close();
+  }
+  return db;
 }
 
 const windows: [string, TimeWindow][] = [
@@ -165,7 +191,20 @@ const indexedTexts = (db: Database) =>
 
 /** Two connections to one database of the engine, seeded: the service's and another program's. */
 async function twoConnections(engine: Engine, comments: number): Promise<{ db: Database; other: Database; close(): Promise<void> }> {
-  if (engine !== 'sqlite') throw new Error(`no shared test database on ${engine} yet`);
+  if (engine === 'postgres') {
+    const db = await seededDatabase(engine, comments);
+    // A pool of its own on the same schema.
+    const schema = (await db.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
+    const other = await openPostgres(TEST_DATABASE_URL!, { schema, poolSize: 2 });
+    return {
+      db,
+      other,
+      close: async () => {
+        await other.close();
+        await db.close();
+      },
+    };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
   const path = join(dir, 'admin.sqlite');
   const db = sqliteDatabase(await seeded(openDatabase(path), comments));
