@@ -43,17 +43,17 @@ function checkedLink(value: string): string {
 const BRANCH_MANAGERS = ['general_manager', 'admin'] as const;
 
 export const branchRoutes: AreaRoutes = async (app, { context }) => {
-  const { sqlite: db } = context;
+  const { db } = context;
   const branches = branchStore(db);
 
   /** Refuses a name another branch has under the Turkish case fold. */
-  const nameFree = (city: string, self: number | null) => {
-    const holder = branches.named(city);
+  const nameFree = async (city: string, self: number | null) => {
+    const holder = await branches.named(city);
     if (holder !== undefined && holder !== self) throw new HttpError(409, BRANCH_NAME_TAKEN);
   };
 
   app.get('/admin/branches', { schema: { response: { 200: { type: 'array', items: branchRecordSchema } } } }, async (request) => {
-    const rows = branches.inScope(callerOf(request).scope);
+    const rows = await branches.inScope(callerOf(request).scope);
     rows.sort((a, b) => turkishCompare(a.city, b.city) || a.id - b.id);
     return rows.map(branchRecord);
   });
@@ -67,11 +67,11 @@ export const branchRoutes: AreaRoutes = async (app, { context }) => {
         googleReviewUrl: checkedLink(request.body.googleReviewUrl),
         isActive: request.body.isActive !== false,
       };
-      const id = db.transaction(() => {
-        nameFree(branch.city, null);
-        return branches.insert(branch, isoText(context.now()));
-      })();
-      return reply.code(201).send(branchRecord(branches.find(id)!));
+      const created = await db.transaction(async () => {
+        await nameFree(branch.city, null);
+        return branches.find(await branches.insert(branch, isoText(context.now())));
+      });
+      return reply.code(201).send(branchRecord(created!));
     },
   );
 
@@ -83,21 +83,21 @@ export const branchRoutes: AreaRoutes = async (app, { context }) => {
     },
     async (request) => {
       const id = idParam(request.params.id);
-      if (id === null || !branches.find(id)) throw new HttpError(404, BRANCH_NOT_FOUND);
+      if (id === null || !(await branches.find(id))) throw new HttpError(404, BRANCH_NOT_FOUND);
       const body = request.body;
       const city = body.city === undefined ? undefined : checkedCity(body.city);
       const link = body.googleReviewUrl === undefined ? undefined : checkedLink(body.googleReviewUrl);
-      return db.transaction(() => {
-        const existing = branches.find(id);
+      return db.transaction(async () => {
+        const existing = await branches.find(id);
         if (!existing) throw new HttpError(404, BRANCH_NOT_FOUND);
-        if (city !== undefined) nameFree(city, existing.id);
-        branches.update(existing.id, {
+        if (city !== undefined) await nameFree(city, existing.id);
+        await branches.update(existing.id, {
           city: city ?? existing.city,
           googleReviewUrl: link ?? existing.google_review_url,
           isActive: body.isActive ?? existing.is_active === 1,
         });
-        return branchRecord(branches.find(existing.id)!);
-      })();
+        return branchRecord((await branches.find(existing.id))!);
+      });
     },
   );
 };

@@ -1,7 +1,6 @@
 // The SQL of the branches.
-import type { Db } from '../db';
-import type { Scope } from '../context';
-import { scopeCondition } from '../context';
+import { scopeWhere, type Scope } from '../context';
+import type { Database } from '../database';
 
 export interface BranchRow {
   id: number;
@@ -16,31 +15,26 @@ export interface BranchFields {
   isActive: boolean;
 }
 
-export function branchStore(db: Db) {
-  const find = db.prepare('SELECT id, city, google_review_url, is_active FROM branches WHERE id = ?');
-  const holder = db.prepare('SELECT id FROM branches WHERE city_key = tr_fold(?)');
-  const insert = db.prepare(
-    'INSERT INTO branches (city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const update = db.prepare('UPDATE branches SET city = ?, google_review_url = ?, is_active = ? WHERE id = ?');
-
+export function branchStore(db: Database) {
   return {
-    find: (id: number) => find.get(id) as BranchRow | undefined,
-
-    inScope(scope: Scope): BranchRow[] {
-      const condition = scopeCondition(scope, 'id');
-      return db
-        .prepare(`SELECT id, city, google_review_url, is_active FROM branches WHERE ${condition.sql}`)
-        .all(...condition.params) as BranchRow[];
+    find: (id: number) => db.get<BranchRow>('SELECT id, city, google_review_url, is_active FROM branches WHERE id = ?', [id]),
+    inScope(scope: Scope): Promise<BranchRow[]> {
+      const condition = scopeWhere(db, scope, 'id');
+      return db.all<BranchRow>(`SELECT id, city, google_review_url, is_active FROM branches WHERE ${condition.sql}`, condition.params);
     },
-
     /** The branch whose name is `city` under the Turkish case fold, if any. */
-    named: (city: string) => (holder.get(city) as { id: number } | undefined)?.id,
-
-    insert: (branch: BranchFields, now: string) =>
-      Number(insert.run(branch.city, branch.googleReviewUrl, branch.isActive ? 1 : 0, now).lastInsertRowid),
-
+    named: async (city: string) => (await db.get<{ id: number }>('SELECT id FROM branches WHERE city_key = tr_fold(?)', [city]))?.id,
+    insert: async (branch: BranchFields, now: string): Promise<number> =>
+      (await db.get<{ id: number }>(
+        'INSERT INTO branches (city, google_review_url, is_active, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        [branch.city, branch.googleReviewUrl, branch.isActive ? 1 : 0, now],
+      ))!.id,
     update: (id: number, branch: BranchFields) =>
-      update.run(branch.city, branch.googleReviewUrl, branch.isActive ? 1 : 0, id),
+      db.run('UPDATE branches SET city = ?, google_review_url = ?, is_active = ? WHERE id = ?', [
+        branch.city,
+        branch.googleReviewUrl,
+        branch.isActive ? 1 : 0,
+        id,
+      ]),
   };
 }

@@ -6,9 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Scope } from '../context';
+import type { Database, Engine } from '../database';
 import { openDatabase, type Db } from '../db';
 import { MIGRATIONS } from '../migrations';
-import type { CommentQuery } from './store';
+import { openPostgres } from '../postgres/open';
+import { openTestPostgres, TEST_DATABASE_URL } from '../postgres/test-database';
+import { sqliteDatabase } from '../sqlite-database';
+import { TEST_ENGINES } from '../test-engines';
+import type { CommentQuery, FeedbackStore } from './store';
 import { indexedFeedbackStore } from './indexed-store';
 import { scannedFeedbackStore } from './scanned-store';
 import { seedDemoData, seededRandom } from '../seed';
@@ -24,6 +29,36 @@ async function seeded(db: Db, comments = 1500): Promise<Db> {
   return db;
 }
 
+/** The tables the demo data fills, parents first, and their columns. */
+const SEEDED_TABLES: [string, string[]][] = [
+  ['branches', ['id', 'city', 'google_review_url', 'is_active', 'created_at']],
+  ['technicians', ['id', 'name', 'branch_id', 'created_at', 'last_login_at']],
+  ['comments', ['id', 'technician_id', 'customer_name', 'system_number', 'rating', 'comment', 'status', 'created_at']],
+];
+
+/** A database of the engine holding the demo data with this many comments: on PostgreSQL, the rows SQLite's seed wrote. */
+async function seededDatabase(engine: Engine, comments = 1500): Promise<Database> {
+  const source = await seeded(openDatabase(':memory:'), comments);
+  if (engine === 'sqlite') return sqliteDatabase(source);
+  const db = await openTestPostgres();
+  try {
+    for (const [table, columns] of SEEDED_TABLES) {
+      const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY id`).raw().all() as unknown[][];
+      const marks = `(${columns.map(() => '?').join(', ')})`;
+      for (let at = 0; at < rows.length; at += 500) {
+        const some = rows.slice(at, at + 500);
+        await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${some.map(() => marks).join(', ')}`, some.flat());
+      }
+    }
+  } catch (error) {
+    await db.close();
+    throw error;
+  } finally {
+    source.close();
+  }
+  return db;
+}
+
 const windows: [string, TimeWindow][] = [
   ['all', periodWindow('all', TEST_NOW, undefined, undefined)],
   ['7 days', periodWindow('7', TEST_NOW, undefined, undefined)],
@@ -34,14 +69,12 @@ const windows: [string, TimeWindow][] = [
 ];
 
 /** Texts to search for: pieces of stored texts in other letter case, and short odd texts. */
-function searches(db: Db): fc.Arbitrary<string> {
+async function searches(db: Database): Promise<fc.Arbitrary<string>> {
   const texts = (
-    db
-      .prepare(
-        `SELECT c.system_number AS a, c.customer_name AS b, c.comment AS c, t.name AS d
-           FROM comments c JOIN technicians t ON t.id = c.technician_id ORDER BY c.id LIMIT 400`,
-      )
-      .all() as Record<string, string | null>[]
+    await db.all<Record<string, string | null>>(
+      `SELECT c.system_number AS a, c.customer_name AS b, c.comment AS c, t.name AS d
+         FROM comments c JOIN technicians t ON t.id = c.technician_id ORDER BY c.id LIMIT 400`,
+    )
   ).flatMap((row) => Object.values(row).filter((text): text is string => text !== null));
   const piece = fc
     .record({ text: fc.constantFrom(...texts), start: fc.nat(), length: fc.integer({ min: 1, max: 9 }), form: fc.nat(3) })
@@ -57,190 +90,268 @@ function searches(db: Db): fc.Arbitrary<string> {
   return fc.oneof(piece, odd);
 }
 
-function queries(db: Db): fc.Arbitrary<CommentQuery> {
+async function queries(db: Database): Promise<fc.Arbitrary<CommentQuery>> {
+  const texts = await searches(db);
   return fc.record({
     scope: fc.constantFrom(ALL, LEADER),
     window: fc.constantFrom(...windows.map(([, window]) => window)),
     status: fc.constantFrom(null, 'confirmed', 'feedback_created'),
     branchId: fc.constantFrom(null, 1, 3),
     technicianId: fc.constantFrom(null, 2),
-    search: fc.oneof(fc.constant(''), searches(db)).map((text) => turkishFold(text.trim())),
+    search: fc.oneof(fc.constant(''), texts).map((text) => turkishFold(text.trim())),
   });
 }
 
-/** Both ways give the same comments, the same count, and the count matches the comments. */
-function expectSameAnswers(db: Db, runs: number): void {
+/** The ids of the comments an export of the query reads, batch after batch. */
+async function exported(store: FeedbackStore, query: CommentQuery): Promise<number[]> {
+  const rows = await store.exportRows(query);
+  try {
+    const ids: number[] = [];
+    for (let batch = await rows.next(); batch.length > 0; batch = await rows.next()) ids.push(...batch.map((row) => row.id));
+    return ids;
+  } finally {
+    await rows.close();
+  }
+}
+
+/** Both ways give the same comments, in pages, whole and exported, the same count, and the count matches the comments. */
+async function expectSameAnswers(db: Database, runs: number): Promise<void> {
   const indexed = indexedFeedbackStore(db);
   const scan = scannedFeedbackStore(db);
-  fc.assert(
-    fc.property(queries(db), (query) => {
-      const ids = scan.all(query).map((row) => row.id);
-      expect(indexed.all(query).map((row) => row.id)).toEqual(ids);
+  await fc.assert(
+    fc.asyncProperty(await queries(db), async (query) => {
+      const ids = (await scan.all(query)).map((row) => row.id);
+      expect((await indexed.all(query)).map((row) => row.id)).toEqual(ids);
       for (const offset of [0, 40]) {
-        const page = indexed.page(query, 20, offset);
+        const page = await indexed.page(query, 20, offset);
         expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
       }
-      expect(indexed.count(query)).toBe(ids.length);
-      expect(scan.count(query)).toBe(ids.length);
+      expect(await indexed.count(query)).toBe(ids.length);
+      expect(await scan.count(query)).toBe(ids.length);
+      expect(await exported(indexed, query)).toEqual(ids);
     }),
     { numRuns: runs, seed: 4242 },
   );
   for (const [, window] of windows) {
     for (const scope of [ALL, LEADER]) {
-      expect(indexed.ranking(scope, window, null)).toEqual(scan.ranking(scope, window, null));
-      expect(indexed.ranking(scope, window, 2)).toEqual(scan.ranking(scope, window, 2));
+      expect(await indexed.ranking(scope, window, null)).toEqual(await scan.ranking(scope, window, null));
+      expect(await indexed.ranking(scope, window, 2)).toEqual(await scan.ranking(scope, window, 2));
       const week = periodWindow('7', TEST_NOW, undefined, undefined);
-      const counters = indexed.counters(scope, TEST_NOW, week);
-      const scanned = scan.counters(scope, TEST_NOW, week);
+      const counters = await indexed.counters(scope, TEST_NOW, week);
+      const scanned = await scan.counters(scope, TEST_NOW, week);
       expect({ ...counters, average: counters.average?.toFixed(12) }).toEqual({ ...scanned, average: scanned.average?.toFixed(12) });
     }
   }
 }
 
 /** Writes comments the way other programs do, straight into the table. */
-function writeDirectly(db: Db, seed: number, steps: number): void {
+async function writeDirectly(db: Database, seed: number, steps: number): Promise<void> {
   const random = seededRandom(seed);
   const pick = <T>(items: T[]) => items[Math.floor(random() * items.length)];
-  const ids = () => (db.prepare('SELECT id FROM comments').pluck().all() as number[]);
-  const technicians = db.prepare('SELECT id FROM technicians').pluck().all() as number[];
+  const ids = () => db.column<number>('SELECT id FROM comments ORDER BY id');
+  const technicians = await db.column<number>('SELECT id FROM technicians ORDER BY id');
   const texts = ['İYİ HİZMET, TEŞEKKÜRLER', 'Işık yanmıyor', null, 'ıslak kablo', 'ISPARTA', '"tırnak" %_'];
   const statuses = ['feedback_created', 'google_opened', 'confirmed'];
   const at = () => new Date(TEST_NOW - Math.floor(random() * 40 * DAY_MS)).toISOString();
   for (let step = 0; step < steps; step += 1) {
     const roll = random();
     if (roll < 0.4) {
-      db.prepare('INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      await db.run('INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         pick(technicians), pick(['İsmail Işık', 'ismail ışık', null]), String(Math.floor(random() * 1e10)), 1 + Math.floor(random() * 5), pick(texts), pick(statuses), at(),
-      );
+      ]);
     } else if (roll < 0.55) {
-      db.prepare('UPDATE comments SET comment = ?, customer_name = ? WHERE id = ?').run(pick(texts), pick(['Ayşe Şen', null]), pick(ids()));
+      await db.run('UPDATE comments SET comment = ?, customer_name = ? WHERE id = ?', [pick(texts), pick(['Ayşe Şen', null]), pick(await ids())]);
     } else if (roll < 0.7) {
-      db.prepare('UPDATE comments SET status = ?, rating = ? WHERE id = ?').run(pick(statuses), 1 + Math.floor(random() * 5), pick(ids()));
+      await db.run('UPDATE comments SET status = ?, rating = ? WHERE id = ?', [pick(statuses), 1 + Math.floor(random() * 5), pick(await ids())]);
     } else if (roll < 0.8) {
-      db.prepare('UPDATE comments SET technician_id = ?, created_at = ? WHERE id = ?').run(pick(technicians), at(), pick(ids()));
+      await db.run('UPDATE comments SET technician_id = ?, created_at = ? WHERE id = ?', [pick(technicians), at(), pick(await ids())]);
     } else if (roll < 0.9) {
-      db.prepare('UPDATE comments SET id = ? WHERE id = ?').run(1_000_000 + seed * 10_000 + step, pick(ids()));
+      await db.run('UPDATE comments SET id = ? WHERE id = ?', [1_000_000 + seed * 10_000 + step, pick(await ids())]);
     } else {
-      db.prepare('DELETE FROM comments WHERE id = ?').run(pick(ids()));
+      await db.run('DELETE FROM comments WHERE id = ?', [pick(await ids())]);
     }
   }
   // A whole row replaced in one statement.
-  const [first] = ids();
-  db.prepare("INSERT OR REPLACE INTO comments VALUES (?, ?, 'Yeni Müşteri', '555', 2, 'değişti', 'confirmed', ?)").run(first, technicians[0], at());
+  const [first] = await ids();
+  const columns = 'id, technician_id, customer_name, system_number, rating, comment, status, created_at';
+  await db.run(
+    db.engine === 'postgres'
+      ? `INSERT INTO comments (${columns}) VALUES (?, ?, 'Yeni Müşteri', '555', 2, 'değişti', 'confirmed', ?)
+           ON CONFLICT (id) DO UPDATE SET technician_id = excluded.technician_id, customer_name = excluded.customer_name,
+             system_number = excluded.system_number, rating = excluded.rating, comment = excluded.comment,
+             status = excluded.status, created_at = excluded.created_at`
+      : `INSERT OR REPLACE INTO comments (${columns}) VALUES (?, ?, 'Yeni Müşteri', '555', 2, 'değişti', 'confirmed', ?)`,
+    [first, technicians[0], at()],
+  );
 }
 
-test('the seeded comments: the index answers as the scan does', async () => {
-  const db = await seeded(openDatabase(':memory:'));
-  expectSameAnswers(db, 300);
-  db.close();
-});
+/** The number of comments the search's own table holds: one per comment. */
+const indexedTexts = (db: Database) =>
+  db.get<{ n: number }>(db.engine === 'postgres' ? 'SELECT COUNT(*) AS n FROM comment_texts' : 'SELECT COUNT(*) AS n FROM comment_search');
 
-test.each(['teşekkür', 'ır', 'i', 'İSMAİL', 'ahmet', 'arıza hâlâ', 'bulunmaz kayıt', '9'])(
-  'a search for %j alone pages and counts as the scan does, few matches or many',
-  async (search) => {
-    const db = await seeded(openDatabase(':memory:'));
-    const query: CommentQuery = { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: turkishFold(search) };
-    const ids = scannedFeedbackStore(db).all(query).map((row) => row.id);
-    const indexed = indexedFeedbackStore(db);
-    for (const offset of [0, 20, 400]) {
-      const page = indexed.page(query, 20, offset);
-      expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
-    }
-    db.close();
-  },
-);
-
-test('comments inserted, changed, renumbered and deleted by other writers are found as the scan finds them', async () => {
-  const db = await seeded(openDatabase(':memory:'), 600);
-  writeDirectly(db, 99, 400);
-  expectSameAnswers(db, 200);
-  expect(db.prepare('SELECT COUNT(*) FROM comment_search').pluck().get()).toBe(db.prepare('SELECT COUNT(*) FROM comments').pluck().get());
-  db.close();
-});
-
-test('a database from before the index gets it filled from the comments it holds', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
-  try {
-    const path = join(dir, 'admin.sqlite');
-    const before = openDatabase(path, MIGRATIONS.filter((step) => step.version < 3));
-    await seeded(before, 800);
-    before.close();
-    const db = openDatabase(path);
-    expect(db.prepare('SELECT COUNT(*) FROM comment_search').pluck().get()).toBe(800);
-    expectSameAnswers(db, 100);
-    db.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test('a search kept from before follows every later change, made here or by another connection', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
-  try {
-    const path = join(dir, 'admin.sqlite');
-    const db = await seeded(openDatabase(path), 600);
-    const other = openDatabase(path);
-    const indexed = indexedFeedbackStore(db);
-    const scan = scannedFeedbackStore(db);
-    const texts = ['teşekkür', 'ISL', 'i', 'İsmail', 'ahmet', 'değişti'].map((text) => turkishFold(text));
-    const expectSame = (after: string) => {
-      const shapes: Omit<CommentQuery, 'search'>[] = [
-        { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null },
-        { scope: LEADER, window: windows[3][1], status: 'confirmed', branchId: null, technicianId: null },
-      ];
-      for (const query of shapes.flatMap((shape) => texts.map((search) => ({ ...shape, search })))) {
-        const search = `${query.scope.all ? 'all' : 'leader'}: ${query.search}`;
-        const ids = scan.all(query).map((row) => row.id);
-        for (const offset of [0, 20]) {
-          const page = indexed.page(query, 20, offset);
-          expect([after, search, page.rows.map((row) => row.id), page.total]).toEqual([after, search, ids.slice(offset, offset + 20), ids.length]);
-        }
-        expect([after, search, indexed.count(query)]).toEqual([after, search, ids.length]);
-      }
+/** Two connections to one database of the engine, seeded: the service's and another program's. */
+async function twoConnections(engine: Engine, comments: number): Promise<{ db: Database; other: Database; close(): Promise<void> }> {
+  if (engine === 'postgres') {
+    const db = await seededDatabase(engine, comments);
+    // A pool of its own on the same schema.
+    const schema = (await db.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
+    const other = await openPostgres(TEST_DATABASE_URL!, { schema, poolSize: 2 });
+    return {
+      db,
+      other,
+      close: async () => {
+        await other.close();
+        await db.close();
+      },
     };
-    const newest = (search: string) =>
-      `SELECT c.id FROM comments c JOIN comment_texts x ON x.id = c.id WHERE instr(x.comment, '${search}') > 0 ORDER BY c.created_at DESC LIMIT 1`;
-    const oldest = newest('teşekkür').replace('DESC', 'ASC');
-    const at = new Date(TEST_NOW).toISOString();
-    const add = (writer: Db, technician: number, text: string | null, when: string, id: number | null = null) =>
-      writer
-        .prepare("INSERT INTO comments (id, technician_id, system_number, rating, comment, status, created_at) VALUES (?, ?, '7', 5, ?, 'confirmed', ?)")
-        .run(id, technician, text, when);
-    const changes: [string, (writer: Db) => void][] = [
-      ['a new comment', (writer) => add(writer, 1, 'Çok TEŞEKKÜRLER', at)],
-      ['two more, one found', (writer) => (add(writer, 2, 'İSMAİL bey', at), add(writer, 2, 'yok', at))],
-      ['a new comment with an older time', (writer) => add(writer, 1, 'teşekkürler', '2026-02-01T10:00:00.000Z')],
-      ['a new comment numbered below the highest', (writer) => add(writer, 1, 'teşekkür ederim', at, 0)],
-      ['a comment written anew', (writer) => writer.prepare(`UPDATE comments SET comment = 'Ahmet bey ilgilendi' WHERE id = (${newest('teşekkür')})`).run()],
-      ['a customer renamed', (writer) => writer.prepare(`UPDATE comments SET customer_name = 'İSMAİL' WHERE id = (${oldest})`).run()],
-      ['an old comment moved to now', (writer) => writer.prepare(`UPDATE comments SET created_at = ? WHERE id = (${oldest})`).run(at)],
-      ['a comment deleted', (writer) => writer.prepare(`DELETE FROM comments WHERE id = (${newest('teşekkür')})`).run()],
-      ['a comment given to another technician', (writer) => writer.prepare(`UPDATE comments SET technician_id = 3 WHERE id = (${oldest})`).run()],
-      ['a comment renumbered', (writer) => writer.prepare(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`).run()],
-      ['a technician renamed', (writer) => writer.prepare("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3").run()],
-      ['a new comment found by its technician', (writer) => add(writer, 3, null, at)],
-      [
-        'statuses changed',
-        (writer) =>
-          writer
-            .prepare(
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+  const path = join(dir, 'admin.sqlite');
+  const db = sqliteDatabase(await seeded(openDatabase(path), comments));
+  const other = sqliteDatabase(openDatabase(path));
+  return {
+    db,
+    other,
+    close: async () => {
+      await other.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  test('the seeded comments: the index answers as the scan does', async () => {
+    const db = await seededDatabase(engine);
+    try {
+      await expectSameAnswers(db, 300);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test.each(['teşekkür', 'ır', 'i', 'İSMAİL', 'ahmet', 'arıza hâlâ', 'bulunmaz kayıt', '9', '%_%', 'a_b'])(
+    'a search for %j alone pages and counts as the scan does, few matches or many',
+    async (search) => {
+      const db = await seededDatabase(engine);
+      try {
+        const query: CommentQuery = { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: turkishFold(search) };
+        const ids = (await scannedFeedbackStore(db).all(query)).map((row) => row.id);
+        const indexed = indexedFeedbackStore(db);
+        for (const offset of [0, 20, 400]) {
+          const page = await indexed.page(query, 20, offset);
+          expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
+        }
+      } finally {
+        await db.close();
+      }
+    },
+  );
+
+  test('comments inserted, changed, renumbered and deleted by other writers are found as the scan finds them', async () => {
+    const db = await seededDatabase(engine, 600);
+    try {
+      await writeDirectly(db, 99, 400);
+      await expectSameAnswers(db, 200);
+      expect(await indexedTexts(db)).toEqual(await db.get('SELECT COUNT(*) AS n FROM comments'));
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a search kept from before follows every later change, made here or by another connection', async () => {
+    const { db, other, close } = await twoConnections(engine, 600);
+    try {
+      const indexed = indexedFeedbackStore(db);
+      const scan = scannedFeedbackStore(db);
+      const texts = ['teşekkür', 'ISL', 'i', 'İsmail', 'ahmet', 'değişti'].map((text) => turkishFold(text));
+      const expectSame = async (after: string) => {
+        const shapes: Omit<CommentQuery, 'search'>[] = [
+          { scope: ALL, window: { from: null, to: null }, status: null, branchId: null, technicianId: null },
+          { scope: LEADER, window: windows[3][1], status: 'confirmed', branchId: null, technicianId: null },
+        ];
+        for (const query of shapes.flatMap((shape) => texts.map((search) => ({ ...shape, search })))) {
+          const search = `${query.scope.all ? 'all' : 'leader'}: ${query.search}`;
+          const ids = (await scan.all(query)).map((row) => row.id);
+          for (const offset of [0, 20]) {
+            const page = await indexed.page(query, 20, offset);
+            expect([after, search, page.rows.map((row) => row.id), page.total]).toEqual([after, search, ids.slice(offset, offset + 20), ids.length]);
+          }
+          expect([after, search, await indexed.count(query)]).toEqual([after, search, ids.length]);
+        }
+      };
+      const newest = (search: string) =>
+        `SELECT c.id FROM comments c JOIN comment_texts x ON x.id = c.id WHERE instr(x.comment, '${search}') > 0 ORDER BY c.created_at DESC LIMIT 1`;
+      const oldest = newest('teşekkür').replace('DESC', 'ASC');
+      const at = new Date(TEST_NOW).toISOString();
+      const add = (writer: Database, technician: number, text: string | null, when: string, id: number | null = null) =>
+        id === null
+          ? writer.run("INSERT INTO comments (technician_id, system_number, rating, comment, status, created_at) VALUES (?, '7', 5, ?, 'confirmed', ?)", [
+              technician,
+              text,
+              when,
+            ])
+          : writer.run("INSERT INTO comments (id, technician_id, system_number, rating, comment, status, created_at) VALUES (?, ?, '7', 5, ?, 'confirmed', ?)", [
+              id,
+              technician,
+              text,
+              when,
+            ]);
+      const changes: [string, (writer: Database) => Promise<unknown>][] = [
+        ['a new comment', (writer) => add(writer, 1, 'Çok TEŞEKKÜRLER', at)],
+        ['two more, one found', async (writer) => (await add(writer, 2, 'İSMAİL bey', at), await add(writer, 2, 'yok', at))],
+        ['a new comment with an older time', (writer) => add(writer, 1, 'teşekkürler', '2026-02-01T10:00:00.000Z')],
+        ['a new comment numbered below the highest', (writer) => add(writer, 1, 'teşekkür ederim', at, 0)],
+        ['a comment written anew', (writer) => writer.run(`UPDATE comments SET comment = 'Ahmet bey ilgilendi' WHERE id = (${newest('teşekkür')})`)],
+        ['a customer renamed', (writer) => writer.run(`UPDATE comments SET customer_name = 'İSMAİL' WHERE id = (${oldest})`)],
+        ['an old comment moved to now', (writer) => writer.run(`UPDATE comments SET created_at = ? WHERE id = (${oldest})`, [at])],
+        ['a comment deleted', (writer) => writer.run(`DELETE FROM comments WHERE id = (${newest('teşekkür')})`)],
+        ['a comment given to another technician', (writer) => writer.run(`UPDATE comments SET technician_id = 3 WHERE id = (${oldest})`)],
+        ['a comment renumbered', (writer) => writer.run(`UPDATE comments SET id = 5000000 WHERE id = (${oldest})`)],
+        // Above every number added so far, below the renumbered one.
+        ['a new comment numbered below a renumbered one', (writer) => add(writer, 2, 'teşekkür, İsmail bey', at, 4_000_000)],
+        ['a technician renamed', (writer) => writer.run("UPDATE technicians SET name = 'Ahmet Değiştirildi' WHERE id = 3")],
+        ['a new comment found by its technician', (writer) => add(writer, 3, null, at)],
+        [
+          'statuses changed',
+          (writer) =>
+            writer.run(
               `UPDATE comments SET status = CASE status WHEN 'confirmed' THEN 'google_opened' ELSE 'confirmed' END
                 WHERE id IN (SELECT id FROM comment_texts WHERE instr(comment, 'teşekkür') > 0 ORDER BY id DESC LIMIT 6)`,
-            )
-            .run(),
-      ],
-      ['a technician moved out of the leader’s branches', (writer) => writer.prepare('UPDATE technicians SET branch_id = 3 WHERE id = 1').run()],
-      ['a technician moved into them', (writer) => writer.prepare('UPDATE technicians SET branch_id = 2 WHERE id = 3').run()],
-      ['many writes of every kind', (writer) => writeDirectly(writer, 100, 60)],
-    ];
-    expectSame('the first searches');
-    for (const [index, [name, change]] of changes.entries()) {
-      change(index % 2 === 0 ? other : db);
-      expectSame(name);
+            ),
+        ],
+        ['a technician moved out of the leader’s branches', (writer) => writer.run('UPDATE technicians SET branch_id = 3 WHERE id = 1')],
+        ['a technician moved into them', (writer) => writer.run('UPDATE technicians SET branch_id = 2 WHERE id = 3')],
+        ['many writes of every kind', (writer) => writeDirectly(writer, 100, 60)],
+      ];
+      await expectSame('the first searches');
+      for (const [index, [name, change]] of changes.entries()) {
+        await change(index % 2 === 0 ? other : db);
+        await expectSame(name);
+      }
+    } finally {
+      await close();
     }
-    other.close();
-    db.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
+});
+
+describe('an SQLite file', () => {
+  test('a database from before the index gets it filled from the comments it holds', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+    try {
+      const path = join(dir, 'admin.sqlite');
+      const before = openDatabase(path, MIGRATIONS.filter((step) => step.version < 3));
+      await seeded(before, 800);
+      before.close();
+      const db = sqliteDatabase(openDatabase(path));
+      try {
+        expect(await db.get('SELECT COUNT(*) AS n FROM comment_search')).toEqual({ n: 800 });
+        await expectSameAnswers(db, 100);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,9 +1,9 @@
 // The comment export: every matching comment in one JSON answer, which can run to tens
-// of megabytes. Which comments it may answer, and in what order, is read at the start
-// in one statement (the store's exportRows, sql.ts); their rows are then read, written
-// and handed to the connection a slice at a time, waiting for the client to take what
-// was written, so that an export holds little more than the socket's buffers and other
-// requests are answered between its slices.
+// of megabytes. The store's exportRows (sql.ts) fixes at the start what the export
+// answers; its rows are then read, written and handed to the connection a batch at a
+// time, the next batch read only once the client has taken what was written, so that
+// an export holds little more than the socket's buffers and other requests are
+// answered between its batches.
 import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
@@ -13,8 +13,7 @@ import type { CommentRow, ExportRows } from './store';
 export const EXPORT_RUNNING = 'Bir dışa aktarma sürüyor. Bitmesini bekleyip tekrar deneyin.';
 export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Biraz sonra tekrar deneyin.';
 
-/** Comments read, and at most about this many characters written, before the client is waited for. */
-const SLICE_ROWS = 200;
+/** At most about this many characters are written before the client is waited for. */
 const PIECE = 64 * 1024;
 
 /**
@@ -69,10 +68,10 @@ function until(out: ServerResponse, event: 'drain' | 'finish', idleMs: number): 
 
 /**
  * Writes `{"rows":[…],"total":n}` to `out`, whose headers are already sent: the rows
- * of `rows.ids` as `record` gives them, and their number. Whether it ends by the client
+ * `rows` gives, as `record` makes them, and their number. Whether it ends by the client
  * taking the whole answer, by the client leaving or by the idle time, it resolves once
  * it has stopped; only a failure of the database rejects, and the caller then drops
- * the connection.
+ * the connection. The caller closes `rows`.
  */
 export async function writeExport(
   out: ServerResponse,
@@ -89,13 +88,15 @@ export async function writeExport(
     if (!more) await until(out, 'drain', idleMs);
   };
   try {
-    for (let at = 0; at < rows.ids.length; at += SLICE_ROWS) {
-      if (at > 0) await nextTurn();
-      for (const row of rows.read(rows.ids.slice(at, at + SLICE_ROWS))) {
+    for (let batch = await rows.next(); batch.length > 0; batch = await rows.next()) {
+      for (const row of batch) {
         piece += `${total === 0 ? '' : ','}${JSON.stringify(record(row))}`;
         total += 1;
         if (piece.length >= PIECE) await send();
       }
+      if (out.destroyed) return;
+      // Other requests get their turn before the next batch is read.
+      await nextTurn();
     }
     if (out.destroyed) return;
     out.end(`${piece}],"total":${total}}`);

@@ -1,13 +1,14 @@
 // The comments read through what the database keeps for them, the service's way. A
-// search of three or more letters asks the trigram index of the folded texts, a shorter
+// search of three or more letters asks the trigram index of the folded texts (SQLite's
+// FTS5 table, PostgreSQL's trigram index under a LIKE of the escaped text), a shorter
 // one scans those stored texts, and counts and sums come from the per-day counts, with
 // only the part of a window that does not cover whole Türkiye days read from the
 // comments. A search keeps its matches, in order, while the comments stay as they were
 // (search-matches.ts).
-import { scopeCondition } from '../context';
-import type { Db } from '../db';
+import { scopeWhere } from '../context';
+import type { Database } from '../database';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COLUMNS, COMMENT_FROM, commonReads, NEWEST_FIRST, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './sql';
+import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, ownerConditions, rowsByIdSql, scanTally, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './store';
 import { searchMatches, type Placed } from './search-matches';
 
@@ -34,10 +35,10 @@ function dayCondition(days: { from: string | null; to: string | null }): Sql[] {
 }
 
 /** The owner conditions on the day counts (d), by technician id, without a join. */
-function dayOwnerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
+function dayOwnerConditions(db: Database, query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
   const parts: Sql[] = [];
   if (!query.scope.all) {
-    const scope = scopeCondition(query.scope, 'branch_id');
+    const scope = scopeWhere(db, query.scope, 'branch_id');
     parts.push({ sql: `d.technician_id IN (SELECT id FROM technicians WHERE ${scope.sql})`, params: scope.params });
   }
   if (query.status !== null) parts.push({ sql: 'd.status = ?', params: [query.status] });
@@ -51,63 +52,86 @@ function dayOwnerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql
 /** A text as one FTS5 phrase: it matches where the text occurs as it is. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
-export function indexedFeedbackStore(db: Db): FeedbackStore {
-  const matchingTechnicians = db.prepare('SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0').pluck();
+/** A LIKE pattern, its marks escaped with a backslash, that matches where the text occurs as it is. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+
+export function indexedFeedbackStore(db: Database): FeedbackStore {
+  const postgres = db.engine === 'postgres';
+
+  /** Comment texts that hold the folded text, through the trigram index of each engine. */
+  const trigramMatches = (search: string): Sql => {
+    if (!postgres) return { sql: 'SELECT rowid FROM comment_search WHERE comment_search MATCH ?', params: [phrase(search)] };
+    const pattern = containing(search);
+    return {
+      sql: `SELECT id FROM comment_texts
+             WHERE system_number LIKE ? ESCAPE '\\' OR customer_name LIKE ? ESCAPE '\\' OR comment LIKE ? ESCAPE '\\'`,
+      params: [pattern, pattern, pattern],
+    };
+  };
 
   /**
    * The ids of the comments whose system number, customer name, comment or technician's
    * name holds the folded text; with `above`, only among the comments numbered higher.
    */
-  const matchingIds = (search: string, above?: number): Sql => {
+  const matchingIds = async (search: string, above?: number): Promise<Sql> => {
     const range = above === undefined ? { sql: '', params: [] } : { sql: 'id > ? AND ', params: [above] };
     // Trigrams answer texts of three characters or more; shorter ones, and the few
     // newest comments, scan the stored folded texts.
     const texts: Sql =
       [...search].length >= 3 && above === undefined
-        ? { sql: 'SELECT rowid FROM comment_search WHERE comment_search MATCH ?', params: [phrase(search)] }
+        ? trigramMatches(search)
         : {
             sql: `SELECT id FROM comment_texts
                    WHERE ${range.sql}(instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0)`,
             params: [...range.params, search, search, search],
           };
-    const technicianIds = matchingTechnicians.all(search) as number[];
+    // PostgreSQL takes the technicians whose names hold the text as a subquery; SQLite
+    // reads them first, so that a search no name holds leaves the union out.
+    if (postgres) {
+      return {
+        sql: `${texts.sql} UNION SELECT id FROM comments
+               WHERE ${range.sql}technician_id IN (SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0)`,
+        params: [...texts.params, ...range.params, search],
+      };
+    }
+    const technicianIds = await db.column<number>('SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0', [search]);
     if (technicianIds.length === 0) return texts;
+    // Among the newest comments the number range leads: + keeps the technician index out.
+    const technicians = db.idsIn(`${above === undefined ? '' : '+'}technician_id`, technicianIds);
     return {
-      // Among the newest comments the number range leads: + keeps the technician index out.
-      sql: `${texts.sql} UNION SELECT id FROM comments WHERE ${range.sql}${above === undefined ? '' : '+'}technician_id IN (SELECT value FROM json_each(?))`,
-      params: [...texts.params, ...range.params, JSON.stringify(technicianIds)],
+      sql: `${texts.sql} UNION SELECT id FROM comments WHERE ${range.sql}${technicians.sql}`,
+      params: [...texts.params, ...range.params, ...technicians.params],
     };
   };
 
-  const conditions = (query: CommentQuery): Sql => {
-    const parts = [...ownerConditions(query), ...windowCondition(query.window)];
+  const conditions = async (query: CommentQuery): Promise<Sql> => {
+    const parts = [...ownerConditions(db, query), ...windowCondition(query.window)];
     if (query.search !== '') {
-      const ids = matchingIds(query.search);
+      const ids = await matchingIds(query.search);
       parts.push({ sql: `c.id IN (${ids.sql})`, params: ids.params });
     }
     return all(parts);
   };
 
   /** Comments and the sum of their ratings, from the day counts wherever a window covers whole days. */
-  const tally = (query: CommentQuery): { comments: number; stars: number } => {
-    if (query.search !== '') return scanTally(db, conditions(query));
+  const tally = async (query: CommentQuery): Promise<{ comments: number; stars: number }> => {
+    if (query.search !== '') return scanTally(db, await conditions(query));
     const { days, rest } = splitByDays(query.window);
     const sum = { comments: 0, stars: 0 };
     if (days !== null) {
-      const where = all([...dayOwnerConditions(query), ...dayCondition(days)]);
+      const where = all([...dayOwnerConditions(db, query), ...dayCondition(days)]);
       // Over every technician, the sums per day alone serve.
       const everyone = query.scope.all && query.branchId === null && query.technicianId === null;
-      const row = db
-        .prepare(
-          `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
-             FROM ${everyone ? 'comment_day_totals' : 'comment_days'} d WHERE ${where.sql}`,
-        )
-        .get(...where.params) as { comments: number; stars: number };
+      const row = (await db.get<{ comments: number; stars: number }>(
+        `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
+           FROM ${everyone ? 'comment_day_totals' : 'comment_days'} d WHERE ${where.sql}`,
+        where.params,
+      ))!;
       sum.comments += row.comments;
       sum.stars += row.stars;
     }
     for (const window of rest) {
-      const row = scanTally(db, conditions({ ...query, window }));
+      const row = await scanTally(db, await conditions({ ...query, window }));
       sum.comments += row.comments;
       sum.stars += row.stars;
     }
@@ -116,14 +140,14 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
 
   // The comments a search finds, in order, are kept until the comments change.
   const matches = searchMatches<CommentQuery>(db, {
-    find: (query) => {
-      const where = conditions(query);
-      return db.prepare(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).pluck().all(...where.params) as number[];
+    find: async (query) => {
+      const where = await conditions(query);
+      return db.column<number>(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`, where.params);
     },
-    findAbove: (query, above) => {
-      const ids = matchingIds(query.search, above);
-      const where = all([...ownerConditions(query), ...windowCondition(query.window), { sql: `c.id IN (${ids.sql})`, params: ids.params }]);
-      return db.prepare(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as Placed[];
+    findAbove: async (query, above) => {
+      const ids = await matchingIds(query.search, above);
+      const where = all([...ownerConditions(db, query), ...windowCondition(query.window), { sql: `c.id IN (${ids.sql})`, params: ids.params }]);
+      return db.all<Placed>(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`, where.params);
     },
   });
   /**
@@ -131,37 +155,31 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
    * the query as the scan reads it: a row outside the caller's scope, or one the query
    * no longer finds, never leaves, whatever the kept matches hold.
    */
-  const rowsOf = (query: CommentQuery, ids: readonly number[]): CommentRow[] => {
+  const rowsOf = async (query: CommentQuery, ids: readonly number[]): Promise<CommentRow[]> => {
     if (ids.length === 0) return [];
-    const where = all([...ownerConditions(query), ...windowCondition(query.window), textCondition(query.search)]);
-    // CROSS JOIN keeps this order: the ids first, so that only their rows are read,
-    // whatever index a branch or technician condition could lead the planner to.
-    return db
-      .prepare(
-        `SELECT ${COLUMNS} FROM json_each(?) AS wanted
-           CROSS JOIN comments c ON c.id = wanted.value
-           CROSS JOIN technicians t ON t.id = c.technician_id
-           CROSS JOIN branches b ON b.id = t.branch_id
-          WHERE ${where.sql} ${NEWEST_FIRST}`,
-      )
-      .all(JSON.stringify(ids), ...where.params) as CommentRow[];
+    const where = all([...ownerConditions(db, query), ...windowCondition(query.window), textCondition(query.search)]);
+    return db.all<CommentRow>(rowsByIdSql(db, where), [idList(db, ids), ...where.params]);
   };
   const sameIds = (rows: CommentRow[], ids: readonly number[]) => rows.length === ids.length && rows.every((row, i) => row.id === ids[i]);
   // In one read transaction, so that the kept matches and the rows read are of the same moment.
-  const countMatches = db.transaction((query: CommentQuery) => matches(query).length);
-  const searchPage = db.transaction((query: CommentQuery, limit: number, offset: number) => {
-    let ids = matches(query);
-    let rows = rowsOf(query, ids.slice(offset, offset + limit));
-    // A kept id that does not fit (or not in its place) means the kept list is of an
-    // earlier state: it is found anew.
-    if (!sameIds(rows, ids.slice(offset, offset + limit))) {
-      ids = matches(query, true);
-      rows = rowsOf(query, ids.slice(offset, offset + limit));
-    }
-    return { rows, total: ids.length };
-  });
+  const countMatches = (query: CommentQuery) => db.transaction(async () => (await matches(query)).length, { readOnly: true });
+  const searchPage = (query: CommentQuery, limit: number, offset: number) =>
+    db.transaction(
+      async () => {
+        let ids = await matches(query);
+        let rows = await rowsOf(query, ids.slice(offset, offset + limit));
+        // A kept id that does not fit (or not in its place) means the kept list is of an
+        // earlier state: it is found anew.
+        if (!sameIds(rows, ids.slice(offset, offset + limit))) {
+          ids = await matches(query, true);
+          rows = await rowsOf(query, ids.slice(offset, offset + limit));
+        }
+        return { rows, total: ids.length };
+      },
+      { readOnly: true },
+    );
 
-  const count = (query: CommentQuery): number => (query.search === '' ? tally(query).comments : countMatches(query));
+  const count = async (query: CommentQuery): Promise<number> => (query.search === '' ? (await tally(query)).comments : countMatches(query));
   const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally });
 
   return {
@@ -169,12 +187,12 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
     count,
     page: (query, limit, offset) => (query.search !== '' ? searchPage(query, limit, offset) : offsetPage(query, limit, offset)),
 
-    ranking(scope, window, branchId): RankRow[] {
-      const owner = all(ownerConditions({ scope, status: null, branchId, technicianId: null }));
+    async ranking(scope, window, branchId): Promise<RankRow[]> {
+      const owner = all(ownerConditions(db, { scope, status: null, branchId, technicianId: null }));
       const ranked = `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, SUM(n) AS total, SUM(stars) * 1.0 / SUM(n) AS average
           FROM counted JOIN technicians t ON t.id = counted.technician_id JOIN branches b ON b.id = t.branch_id
          WHERE ${owner.sql}
-         GROUP BY t.id HAVING SUM(n) > 0
+         GROUP BY t.id, b.id HAVING SUM(n) > 0
          ORDER BY total DESC, average DESC, t.id ASC
          LIMIT 10`;
       const parts: Sql[] = [];
@@ -190,23 +208,23 @@ export function indexedFeedbackStore(db: Db): FeedbackStore {
         parts.push({ sql: `SELECT c.technician_id, 1 AS n, c.rating AS stars FROM comments c WHERE ${where.sql}`, params: where.params });
       }
       if (parts.length === 0) return [];
-      return db
-        .prepare(`WITH counted AS (${parts.map((part) => part.sql).join(' UNION ALL ')}) ${ranked}`)
-        .all(...parts.flatMap((part) => part.params), ...owner.params) as RankRow[];
+      return db.all<RankRow>(`WITH counted AS (${parts.map((part) => part.sql).join(' UNION ALL ')}) ${ranked}`, [
+        ...parts.flatMap((part) => part.params),
+        ...owner.params,
+      ]);
     },
 
-    days(scope, firstDay, lastDay): DayTally[] {
+    days(scope, firstDay, lastDay): Promise<DayTally[]> {
       // Over every technician the sums per day alone serve; a team leader's days add up
       // its technicians' rows.
-      const owner = all(dayOwnerConditions({ scope, status: null, branchId: null, technicianId: null }));
-      return db
-        .prepare(
-          `SELECT d.day, SUM(d.comments) AS comments, SUM(d.rating_sum) AS stars
-             FROM ${scope.all ? 'comment_day_totals' : 'comment_days'} d
-            WHERE d.day >= ? AND d.day <= ? AND ${owner.sql}
-            GROUP BY d.day HAVING SUM(d.comments) > 0 ORDER BY d.day`,
-        )
-        .all(firstDay, lastDay, ...owner.params) as DayTally[];
+      const owner = all(dayOwnerConditions(db, { scope, status: null, branchId: null, technicianId: null }));
+      return db.all<DayTally>(
+        `SELECT d.day, SUM(d.comments) AS comments, SUM(d.rating_sum) AS stars
+           FROM ${scope.all ? 'comment_day_totals' : 'comment_days'} d
+          WHERE d.day >= ? AND d.day <= ? AND ${owner.sql}
+          GROUP BY d.day HAVING SUM(d.comments) > 0 ORDER BY d.day`,
+        [firstDay, lastDay, ...owner.params],
+      );
     },
   };
 }

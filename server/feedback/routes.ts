@@ -42,12 +42,12 @@ const dateOf = (dayStart: number) => isoText(dayStart + TURKEY_OFFSET_MS).slice(
 export type FeedbackRoutes = AreaRoutes<{ store: FeedbackStoreOf }>;
 
 export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) => {
-  const comments = store(context.sqlite);
+  const comments = store(context.db);
   const exports = new ExportSlots(context.limits.exportsRunning);
 
   app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
     const now = context.now();
-    const counters = comments.counters(callerOf(request).scope, now, periodWindow('7', now, undefined, undefined));
+    const counters = await comments.counters(callerOf(request).scope, now, periodWindow('7', now, undefined, undefined));
     return {
       totalFeedback: counters.total,
       todayFeedback: counters.today,
@@ -81,17 +81,21 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
         try {
           // Read before the answer begins, so that a failure here still answers in the usual form.
           const rows = await comments.exportRows(filter);
-          reply.hijack();
-          const raw = reply.raw;
-          // The headers set so far (those of CORS) and what the answer's own hooks would add.
-          const headers: Record<string, string | number | string[]> = {};
-          for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
-          raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
           try {
-            await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs);
-          } catch (error) {
-            request.log.error({ err: error }, 'export failed after its answer began');
-            raw.destroy();
+            reply.hijack();
+            const raw = reply.raw;
+            // The headers set so far (those of CORS) and what the answer's own hooks would add.
+            const headers: Record<string, string | number | string[]> = {};
+            for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
+            raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+            try {
+              await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs);
+            } catch (error) {
+              request.log.error({ err: error }, 'export failed after its answer began');
+              raw.destroy();
+            }
+          } finally {
+            await rows.close().catch((error: unknown) => request.log.error({ err: error }, 'export could not close its reading'));
           }
         } finally {
           release();
@@ -101,7 +105,7 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
       const limit = Number(query.limit ?? '20');
       if (limit > MAX_PAGE_SIZE) throw new HttpError(400, `Sayfa başına en fazla ${MAX_PAGE_SIZE} yorum istenebilir.`);
       const page = Number(query.page ?? '1');
-      const { rows, total } = comments.page(filter, limit, (page - 1) * limit);
+      const { rows, total } = await comments.page(filter, limit, (page - 1) * limit);
       return { rows: rows.map(commentRecord), total, page, limit };
     },
   );
@@ -112,7 +116,7 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
     async (request) => {
       const query = request.query;
       const window = periodWindow(query.period ?? 'all', context.now(), query.from, query.to);
-      const rows = comments.ranking(callerOf(request).scope, window, idParam(query.branchId));
+      const rows = await comments.ranking(callerOf(request).scope, window, idParam(query.branchId));
       return {
         period: query.period ?? 'all',
         sort: 'comments',
@@ -135,7 +139,7 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
  * any), over the comments the caller may see, as the counters of "/admin/dashboard".
  */
 export const dashboardTrendRoutes: FeedbackRoutes = async (app, { context, store }) => {
-  const comments = store(context.sqlite);
+  const comments = store(context.db);
 
   app.get(
     '/admin/dashboard/trend',
@@ -145,7 +149,7 @@ export const dashboardTrendRoutes: FeedbackRoutes = async (app, { context, store
       if (count > MAX_TREND_DAYS) throw new HttpError(400, TREND_DAYS_RANGE);
       const today = turkeyDayStart(context.now());
       const dates = Array.from({ length: count }, (_, i) => dateOf(today - (count - 1 - i) * DAY_MS));
-      const tallies = new Map(comments.days(callerOf(request).scope, dates[0], dates[count - 1]).map((day) => [day.day, day]));
+      const tallies = new Map((await comments.days(callerOf(request).scope, dates[0], dates[count - 1])).map((day) => [day.day, day]));
       return {
         days: dates.map((date) => {
           const tally = tallies.get(date);

@@ -1,53 +1,56 @@
 // The comments read by scanning them: every query reads the comments themselves and
 // folds their texts as it goes. Slow on many comments, and plain: the benchmark and the
 // tests hold the indexed store against it.
-import type { Db } from '../db';
+import type { Database } from '../database';
 import { DAY_MS, turkeyDate } from '../time';
 import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './store';
 
-const conditions = (query: CommentQuery): Sql =>
-  all([
-    ...ownerConditions(query),
-    ...windowCondition(query.window),
-    ...(query.search === '' ? [] : [textCondition(query.search)]),
-  ]);
+/** The Türkiye calendar date (YYYY-MM-DD) of a comment's time. */
+const turkeyDay = (db: Database, column: string) =>
+  db.engine === 'postgres'
+    ? `to_char((${column}::timestamptz AT TIME ZONE 'UTC') + interval '3 hours', 'YYYY-MM-DD') COLLATE "C"`
+    : `date(${column}, '+3 hours')`;
 
-export function scannedFeedbackStore(db: Db): FeedbackStore {
-  const count = (query: CommentQuery): number => {
-    const where = conditions(query);
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${COMMENT_FROM} WHERE ${where.sql}`).get(...where.params) as { n: number }).n;
+export function scannedFeedbackStore(db: Database): FeedbackStore {
+  const conditions = async (query: CommentQuery): Promise<Sql> =>
+    all([
+      ...ownerConditions(db, query),
+      ...windowCondition(query.window),
+      ...(query.search === '' ? [] : [textCondition(query.search)]),
+    ]);
+  const count = async (query: CommentQuery): Promise<number> => {
+    const where = await conditions(query);
+    return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${COMMENT_FROM} WHERE ${where.sql}`, where.params))!.n;
   };
-  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally: (query) => scanTally(db, conditions(query)) });
+  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally: async (query) => scanTally(db, await conditions(query)) });
 
   return {
     ...reads,
     count,
     page: offsetPage,
 
-    ranking(scope, window, branchId): RankRow[] {
-      const where = all([...ownerConditions({ scope, status: null, branchId, technicianId: null }), ...windowCondition(window)]);
-      return db
-        .prepare(
-          `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, COUNT(*) AS total, AVG(c.rating) AS average
-             FROM ${COMMENT_FROM} WHERE ${where.sql}
-            GROUP BY t.id ORDER BY total DESC, average DESC, t.id ASC LIMIT 10`,
-        )
-        .all(...where.params) as RankRow[];
+    ranking(scope, window, branchId): Promise<RankRow[]> {
+      const where = all([...ownerConditions(db, { scope, status: null, branchId, technicianId: null }), ...windowCondition(window)]);
+      return db.all<RankRow>(
+        `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, COUNT(*) AS total, AVG(c.rating) AS average
+           FROM ${COMMENT_FROM} WHERE ${where.sql}
+          GROUP BY t.id, b.id ORDER BY total DESC, average DESC, t.id ASC LIMIT 10`,
+        where.params,
+      );
     },
 
-    days(scope, firstDay, lastDay): DayTally[] {
+    async days(scope, firstDay, lastDay): Promise<DayTally[]> {
       const from = turkeyDate(firstDay);
       const last = turkeyDate(lastDay);
       if (from === null || last === null) return [];
       const window = { from, to: last + DAY_MS };
-      const where = all([...ownerConditions({ scope, status: null, branchId: null, technicianId: null }), ...windowCondition(window)]);
-      return db
-        .prepare(
-          `SELECT date(c.created_at, '+3 hours') AS day, COUNT(*) AS comments, SUM(c.rating) AS stars
-             FROM ${COMMENT_FROM} WHERE ${where.sql} GROUP BY 1 ORDER BY 1`,
-        )
-        .all(...where.params) as DayTally[];
+      const where = all([...ownerConditions(db, { scope, status: null, branchId: null, technicianId: null }), ...windowCondition(window)]);
+      return db.all<DayTally>(
+        `SELECT ${turkeyDay(db, 'c.created_at')} AS day, COUNT(*) AS comments, SUM(c.rating) AS stars
+           FROM ${COMMENT_FROM} WHERE ${where.sql} GROUP BY 1 ORDER BY 1`,
+        where.params,
+      );
     },
   };
 }

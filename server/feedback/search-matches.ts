@@ -2,14 +2,20 @@
 // as they were. The database's triggers move comment_search_version on every change
 // that can alter what a search finds or its order, whoever writes: any change of a
 // comment, a technician's number, name or branch, branches added, removed or
-// renumbered — except a comment added above the highest number, the way new comments
-// arrive. Such comments are looked at alone and put in front of the kept list when
-// they are its newest, so a search stays cheap while comments keep coming; anything
-// else finds the list anew. The caller still reads the rows of the ids it shows
-// with the query's conditions, and asks anew when a kept id no longer fits.
+// renumbered — except a comment added above the highest number ever added (which the
+// counter keeps beside its value), the way new comments arrive. Such comments are looked
+// at alone and put in front of the kept list when they are its newest, so a search stays
+// cheap while comments keep coming; anything else finds the list anew. The caller still
+// reads the rows of the ids it shows with the query's conditions, and asks anew when a
+// kept id no longer fits.
+//
+// The highest number ever added is not the highest number there is: a comment renumbered
+// above it stays above it, and comments added later may be numbered below that one (on
+// PostgreSQL the identity hands them out so). The newcomers are those above the highest
+// number added when the list was made, less the comments the list already held there.
 import { LRUCache } from 'lru-cache';
 
-import type { Db } from '../db';
+import type { Database } from '../database';
 
 /** At most this many comment ids are kept over all queries (8 bytes each). */
 const KEPT_IDS = 2_000_000;
@@ -22,9 +28,11 @@ export interface Placed {
 
 interface Kept {
   version: number;
-  /** The highest comment number when the list was last brought up to date. */
+  /** The highest comment number ever added when the list was last brought up to date. */
   highest: number;
   ids: number[];
+  /** The kept ids numbered above `highest`: comments renumbered there before the list was made. */
+  above: number[];
   newest: Placed | null;
 }
 
@@ -32,7 +40,7 @@ interface Kept {
  * The ids of the comments a query finds, newest first; `anew` finds them without the
  * kept list (and keeps what it found). Call it inside a read transaction.
  */
-export type SearchMatches<Q> = (query: Q, anew?: boolean) => readonly number[];
+export type SearchMatches<Q> = (query: Q, anew?: boolean) => Promise<readonly number[]>;
 
 const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id);
 
@@ -41,28 +49,30 @@ const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.creat
  * above a given number, newest first, with their times. Queries alike as JSON are one.
  */
 export function searchMatches<Q>(
-  db: Db,
-  lookups: { find: (query: Q) => number[]; findAbove: (query: Q, above: number) => Placed[] },
+  db: Database,
+  lookups: { find: (query: Q) => Promise<number[]>; findAbove: (query: Q, above: number) => Promise<Placed[]> },
 ): SearchMatches<Q> {
-  const state = db.prepare('SELECT value AS version, (SELECT COALESCE(MAX(id), 0) FROM comments) AS highest FROM comment_search_version');
-  const placeOf = db.prepare('SELECT id, created_at FROM comments WHERE id = ?');
   const kept = new LRUCache<string, Kept>({ max: 256, maxSize: KEPT_IDS, sizeCalculation: (entry) => entry.ids.length + 1 });
 
-  return (query, anew = false) => {
+  return async (query, anew = false) => {
     const key = JSON.stringify(query);
-    const { version, highest } = state.get() as { version: number; highest: number };
+    const { version, highest } = (await db.get<{ version: number; highest: number }>(
+      'SELECT value AS version, highest FROM comment_search_version',
+    ))!;
     const entry = anew ? undefined : kept.get(key);
     if (entry !== undefined && entry.version === version) {
       if (entry.highest === highest) return entry.ids;
-      const added = lookups.findAbove(query, entry.highest);
+      const held = new Set(entry.above);
+      const added = (await lookups.findAbove(query, entry.highest)).filter((row) => !held.has(row.id));
       if (added.length === 0 || entry.newest === null || before(added[added.length - 1], entry.newest)) {
         const ids = added.length === 0 ? entry.ids : added.map((row) => row.id).concat(entry.ids);
-        kept.set(key, { version, highest, ids, newest: added[0] ?? entry.newest });
+        kept.set(key, { version, highest, ids, above: entry.above.filter((id) => id > highest), newest: added[0] ?? entry.newest });
         return ids;
       }
     }
-    const ids = lookups.find(query);
-    kept.set(key, { version, highest, ids, newest: ids.length === 0 ? null : (placeOf.get(ids[0]) as Placed) });
+    const ids = await lookups.find(query);
+    const newest = ids.length === 0 ? null : ((await db.get<Placed>('SELECT id, created_at FROM comments WHERE id = ?', [ids[0]])) ?? null);
+    kept.set(key, { version, highest, ids, above: ids.filter((id) => id > highest), newest });
     return ids;
   };
 }

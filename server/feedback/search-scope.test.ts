@@ -2,36 +2,41 @@
 // rows are now: a technician moved out of a team leader's branches takes its
 // comments out of the leader's search, and a comment whose status changed leaves a
 // search filtered by its old status.
-import Database from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Database, Engine } from '../database';
 import { openDatabase, type Db } from '../db';
+import { sqliteDatabase } from '../sqlite-database';
+import { TEST_ENGINES } from '../test-engines';
 import { startTestService, type TestService } from '../test-support';
 import { turkishFold } from '../turkish';
 
 let dir: string;
 let service: TestService;
-/** Another program's connection to the service's database file. */
-let other: Db;
 let leader: string;
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
-  const path = join(dir, 'admin.sqlite');
-  service = await startTestService({ db: openDatabase(path) });
-  other = new Database(path);
+/** Another program's connection to an SQLite file: its own settings, and the fold registered as the migrations ask. */
+function otherProgram(path: string): Db {
+  const other = new Sqlite(path);
   other.pragma('busy_timeout = 5000');
   other.pragma('recursive_triggers = ON');
   other.function('tr_fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? turkishFold(value) : null));
-  leader = await service.login('takim.lideri');
-});
-afterEach(async () => {
-  other.close();
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  return other;
+}
+
+/** The seeded service of the engine and another writer to its database. */
+async function serviceAndWriter(engine: Engine): Promise<{ service: TestService; writer: Database }> {
+  if (engine === 'postgres') {
+    const started = await startTestService({ engine });
+    return { service: started, writer: started.db };
+  }
+  dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+  const path = join(dir, 'admin.sqlite');
+  return { service: await startTestService({ db: openDatabase(path) }), writer: sqliteDatabase(otherProgram(path)) };
+}
 
 const feedback = async (params: Record<string, string | number>) => {
   const query = new URLSearchParams();
@@ -41,17 +46,29 @@ const feedback = async (params: Record<string, string | number>) => {
   return answer.body as { rows: { id: number; branchId: number; technicianId: number; status: string }[]; total: number };
 };
 
+describe.each(TEST_ENGINES)('on %s', (engine) => {
+  /** Another program's connection to the service's database. */
+  let other: Database;
+
+  beforeEach(async () => {
+    ({ service, writer: other } = await serviceAndWriter(engine));
+    leader = await service.login('takim.lideri');
+});
+afterEach(async () => {
+  if (other !== service.db) await other.close();
+  await service.close();
+  if (engine === 'sqlite') rmSync(dir, { recursive: true, force: true });
+});
+
 test('a technician moved out of the leader’s branches leaves the leader’s search of its name', async () => {
-  const technician = other
-    .prepare(
-      `SELECT t.id, t.name FROM technicians t JOIN comments c ON c.technician_id = t.id
-        WHERE t.branch_id = 1 GROUP BY t.id ORDER BY COUNT(*) DESC LIMIT 1`,
-    )
-    .get() as { id: number; name: string };
+  const technician = (await other.get<{ id: number; name: string }>(
+    `SELECT t.id, t.name FROM technicians t JOIN comments c ON c.technician_id = t.id
+      WHERE t.branch_id = 1 GROUP BY t.id ORDER BY COUNT(*) DESC, t.id LIMIT 1`,
+  ))!;
   const found = await feedback({ search: technician.name });
   expect(found.rows.filter((row) => row.technicianId === technician.id).length).toBeGreaterThan(0);
 
-  other.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(technician.id);
+  await other.run('UPDATE technicians SET branch_id = 3 WHERE id = ?', [technician.id]);
 
   const again = await feedback({ search: technician.name });
   expect(again.rows.filter((row) => row.technicianId === technician.id || ![1, 2].includes(row.branchId))).toEqual([]);
@@ -69,7 +86,7 @@ test('a comment whose status changed leaves a search filtered by its old status'
   // The oldest: off the first page, where only the count can tell.
   const changed = created.rows[created.rows.length - 1];
 
-  other.prepare("UPDATE comments SET status = 'confirmed' WHERE id = ?").run(changed.id);
+  await other.run("UPDATE comments SET status = 'confirmed' WHERE id = ?", [changed.id]);
 
   const first = await feedback({ search, status: 'feedback_created', limit: 20 });
   expect([first.total, first.rows.map((row) => row.id)]).toEqual([created.total - 1, created.rows.slice(0, 20).map((row) => row.id)]);
@@ -77,6 +94,25 @@ test('a comment whose status changed leaves a search filtered by its old status'
   expect(again.rows.map((row) => row.id)).toEqual(created.rows.slice(0, -1).map((row) => row.id));
   const confirmed = await feedback({ search, status: 'confirmed' });
   expect(confirmed.rows.map((row) => row.id)).toContain(changed.id);
+});
+
+});
+
+// What other programs may do to an SQLite file that the service's triggers cannot see.
+describe('an SQLite file written by other programs', () => {
+  let other: Db;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+    const path = join(dir, 'admin.sqlite');
+    service = await startTestService({ db: openDatabase(path) });
+    other = otherProgram(path);
+    leader = await service.login('takim.lideri');
+});
+afterEach(async () => {
+  other.close();
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 test('a kept search shows no row it would not find now, even when the change counter did not move', async () => {
@@ -99,7 +135,7 @@ test('a kept search shows no row it would not find now, even when the change cou
 });
 
 test('the newest comment written anew by a program without recursive triggers is found by a kept search', async () => {
-  const plain = new Database(join(dir, 'admin.sqlite'));
+  const plain = new Sqlite(join(dir, 'admin.sqlite'));
   try {
     plain.pragma('busy_timeout = 5000');
     plain.function('tr_fold', { deterministic: true }, (value: unknown) => (typeof value === 'string' ? turkishFold(value) : null));
@@ -118,4 +154,5 @@ test('the newest comment written anew by a program without recursive triggers is
   } finally {
     plain.close();
   }
+});
 });

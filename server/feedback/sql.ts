@@ -1,14 +1,11 @@
 // The SQL that both ways of reading the comments share: the joined comment rows, the
 // conditions on their owner and time, and the reads that need nothing else.
-import { scopeCondition, type Scope } from '../context';
-import type { Db } from '../db';
+import { scopeWhere, type Scope } from '../context';
+import type { Database, Sql } from '../database';
 import { isoText, turkeyDayStart, type TimeWindow } from '../time';
 import type { CommentQuery, CommentRow, Counters, ExportRows } from './store';
 
-export interface Sql {
-  sql: string;
-  params: unknown[];
-}
+export type { Sql };
 
 export const all = (parts: Sql[]): Sql => ({
   sql: parts.length ? parts.map((part) => part.sql).join(' AND ') : '1 = 1',
@@ -43,44 +40,124 @@ export const textCondition = (search: string): Sql => ({
 });
 
 /** Conditions on the technician and status of comments (c, joined with technicians t). */
-export function ownerConditions(query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
-  const parts: Sql[] = [scopeCondition(query.scope, 't.branch_id')];
+export function ownerConditions(db: Database, query: Omit<CommentQuery, 'window' | 'search'>): Sql[] {
+  const parts: Sql[] = [scopeWhere(db, query.scope, 't.branch_id')];
   if (query.status !== null) parts.push({ sql: 'c.status = ?', params: [query.status] });
   if (query.branchId !== null) parts.push({ sql: 't.branch_id = ?', params: [query.branchId] });
   if (query.technicianId !== null) parts.push({ sql: 'c.technician_id = ?', params: [query.technicianId] });
   return parts;
 }
 
+/**
+ * The rows of the comments whose ids are the first parameter (in no particular order)
+ * that `where` also finds, newest first. The ids lead, so that only their rows are read
+ * whatever index a branch or technician condition could lead the planner to: SQLite
+ * keeps the order of CROSS JOIN; PostgreSQL takes the ids as an array.
+ */
+export function rowsByIdSql(db: Database, where: Sql): string {
+  return db.engine === 'postgres'
+    ? `SELECT ${COLUMNS} FROM unnest(?::bigint[]) AS wanted(value)
+         JOIN comments c ON c.id = wanted.value
+         JOIN technicians t ON t.id = c.technician_id
+         JOIN branches b ON b.id = t.branch_id
+        WHERE ${where.sql} ${NEWEST_FIRST}`
+    : `SELECT ${COLUMNS} FROM json_each(?) AS wanted
+         CROSS JOIN comments c ON c.id = wanted.value
+         CROSS JOIN technicians t ON t.id = c.technician_id
+         CROSS JOIN branches b ON b.id = t.branch_id
+        WHERE ${where.sql} ${NEWEST_FIRST}`;
+}
+
+/** The ids as `rowsByIdSql`'s first parameter takes them. */
+export const idList = (db: Database, ids: readonly number[]): unknown => (db.engine === 'postgres' ? [...ids] : JSON.stringify(ids));
+
 /** The number of comments matching `where` and the sum of their ratings, read from the comments. */
-export function scanTally(db: Db, where: Sql): { comments: number; stars: number } {
-  return db
-    .prepare(`SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${COMMENT_FROM} WHERE ${where.sql}`)
-    .get(...where.params) as { comments: number; stars: number };
+export async function scanTally(db: Database, where: Sql): Promise<{ comments: number; stars: number }> {
+  const row = await db.get<{ comments: number; stars: number }>(
+    `SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${COMMENT_FROM} WHERE ${where.sql}`,
+    where.params,
+  );
+  return row!;
+}
+
+/** Rows an export reads between two waits for its client. */
+export const EXPORT_BATCH_ROWS = 200;
+
+/** A server-side cursor over a statement's rows, as the PostgreSQL database opens one. */
+export interface Cursor<T> {
+  /** The next rows, at most the batch size; none at the end. */
+  read(): Promise<T[]>;
+  /** Ends the cursor and its transaction; calling it again does nothing. */
+  close(): Promise<void>;
+}
+
+/** A database that streams a statement's rows from a cursor in a read-only transaction of its own. */
+export interface CursorDatabase extends Database {
+  cursor<T>(sql: string, params: readonly unknown[], batchRows: number): Cursor<T> | Promise<Cursor<T>>;
 }
 
 /**
- * What an export reads. The database has one connection, shared by every request, so a
- * read transaction cannot stay open while the export waits for its client. Instead the
- * ids the export may answer are read at one moment, in one statement; each slice of
- * rows is then read by id in one statement, with the whole query checked again as the
- * plain scan of the comments reads it: the search too, so that a search's export costs
- * a slice at a time however many comments it finds.
+ * What an export reads.
+ *
+ * On SQLite the database has one connection, shared by every request, so a read
+ * transaction cannot stay open while the export waits for its client. Instead the ids
+ * the export may answer are read at one moment, in one statement; each slice of rows is
+ * then read by id in one statement, with the whole query checked again as the plain scan
+ * of the comments reads it: the search too, so that a search's export costs a slice at a
+ * time however many comments it finds.
+ *
+ * On PostgreSQL the rows come from a cursor over the whole query (`where`, the store's
+ * own condition), in a read-only transaction on a connection of the export's own: the
+ * comments as they were when the export began, a batch at a time.
  */
-export function exportRows(db: Db, query: CommentQuery): ExportRows {
-  const owned = all([...ownerConditions(query), ...windowCondition(query.window)]);
+export async function exportRows(db: Database, query: CommentQuery, where: () => Promise<Sql>): Promise<ExportRows> {
+  if (db.engine === 'postgres') {
+    const found = await where();
+    const cursor = await (db as CursorDatabase).cursor<CommentRow>(
+      `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${found.sql} ${NEWEST_FIRST}`,
+      found.params,
+      EXPORT_BATCH_ROWS,
+    );
+    // The first batch is read now: the export's moment is fixed before its answer begins,
+    // and a failure of the query still answers in the usual form.
+    let first: CommentRow[] | null;
+    try {
+      first = await cursor.read();
+    } catch (error) {
+      await cursor.close();
+      throw error;
+    }
+    return {
+      next: () => {
+        const batch = first;
+        first = null;
+        return batch === null ? cursor.read() : Promise.resolve(batch);
+      },
+      close: () => cursor.close(),
+    };
+  }
+  const owned = all([...ownerConditions(db, query), ...windowCondition(query.window)]);
   // Over every branch the conditions are on the comments alone, and joining would only cost.
   const from = query.scope.all && query.branchId === null ? 'comments c' : COMMENT_FROM;
-  const ids = db.prepare(`SELECT c.id FROM ${from} WHERE ${owned.sql} ${NEWEST_FIRST}`).pluck().all(...owned.params) as number[];
-  const found = query.search === '' ? owned : all([...ownerConditions(query), ...windowCondition(query.window), textCondition(query.search)]);
-  // The ids lead, so that only their rows are read whatever index a condition could suggest.
-  const byId = db.prepare(
-    `SELECT ${COLUMNS} FROM json_each(?) AS wanted
-       CROSS JOIN comments c ON c.id = wanted.value
-       CROSS JOIN technicians t ON t.id = c.technician_id
-       CROSS JOIN branches b ON b.id = t.branch_id
-      WHERE ${found.sql} ${NEWEST_FIRST}`,
-  );
-  return { ids, read: (some) => byId.all(JSON.stringify(some), ...found.params) as CommentRow[] };
+  const ids = await db.column<number>(`SELECT c.id FROM ${from} WHERE ${owned.sql} ${NEWEST_FIRST}`, owned.params);
+  const found = query.search === '' ? owned : all([...ownerConditions(db, query), ...windowCondition(query.window), textCondition(query.search)]);
+  const byId = rowsByIdSql(db, found);
+  let at = 0;
+  return {
+    async next() {
+      // A slice whose rows are all gone gives nothing: the next one is read.
+      while (at < ids.length) {
+        const some = ids.slice(at, at + EXPORT_BATCH_ROWS);
+        at += EXPORT_BATCH_ROWS;
+        const rows = await db.all<CommentRow>(byId, [idList(db, some), ...found.params]);
+        if (rows.length > 0) return rows;
+      }
+      return [];
+    },
+    close: async () => {
+      at = ids.length;
+    },
+  };
 }
 
 /**
@@ -88,46 +165,59 @@ export function exportRows(db: Db, query: CommentQuery): ExportRows {
  * given the query's condition, its number and its tally.
  */
 export function commonReads(
-  db: Db,
+  db: Database,
   ways: {
-    conditions: (query: CommentQuery) => Sql;
-    count: (query: CommentQuery) => number;
-    tally: (query: CommentQuery) => { comments: number; stars: number };
+    conditions: (query: CommentQuery) => Promise<Sql>;
+    count: (query: CommentQuery) => Promise<number>;
+    tally: (query: CommentQuery) => Promise<{ comments: number; stars: number }>;
   },
 ) {
   const { conditions, count, tally } = ways;
   return {
-    /** One page, newest first, by offset, and the number of all matching comments. */
-    offsetPage(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number } {
-      const total = count(query);
-      if (total <= offset) return { rows: [], total };
-      const where = conditions(query);
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`)
-        .all(...where.params, limit, offset) as CommentRow[];
-      return { rows, total };
+    /** One page, newest first, by offset, and the number of all matching comments, of one moment. */
+    offsetPage(query: CommentQuery, limit: number, offset: number): Promise<{ rows: CommentRow[]; total: number }> {
+      return db.transaction(
+        async () => {
+          const total = await count(query);
+          if (total <= offset) return { rows: [], total };
+          const where = await conditions(query);
+          const rows = await db.all<CommentRow>(
+            `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+            [...where.params, limit, offset],
+          );
+          return { rows, total };
+        },
+        { readOnly: true },
+      );
     },
 
-    all(query: CommentQuery): CommentRow[] {
-      const where = conditions(query);
-      return db.prepare(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`).all(...where.params) as CommentRow[];
+    async all(query: CommentQuery): Promise<CommentRow[]> {
+      const where = await conditions(query);
+      return db.all<CommentRow>(`SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`, where.params);
     },
 
-    exportRows: (query: CommentQuery) => exportRows(db, query),
+    exportRows: (query: CommentQuery) => exportRows(db, query, () => conditions(query)),
 
-    counters(scope: Scope, now: number, week: TimeWindow): Counters {
+    counters(scope: Scope, now: number, week: TimeWindow): Promise<Counters> {
       const base: CommentQuery = { scope, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: '' };
-      const technicianScope = scopeCondition(scope, 'branch_id');
-      const everything = tally(base);
-      return {
-        total: everything.comments,
-        today: count({ ...base, window: { from: turkeyDayStart(now), to: now + 1 } }),
-        week: count({ ...base, window: week }),
-        technicians: (
-          db.prepare(`SELECT COUNT(*) AS n FROM technicians WHERE ${technicianScope.sql}`).get(...technicianScope.params) as { n: number }
-        ).n,
-        average: everything.comments === 0 ? null : everything.stars / everything.comments,
-      };
+      const technicianScope = scopeWhere(db, scope, 'branch_id');
+      // One moment's counts, so that today's never exceed the week's or the total.
+      return db.transaction(
+        async () => {
+          const everything = await tally(base);
+          const today = await count({ ...base, window: { from: turkeyDayStart(now), to: now + 1 } });
+          const weekCount = await count({ ...base, window: week });
+          const technicians = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM technicians WHERE ${technicianScope.sql}`, technicianScope.params);
+          return {
+            total: everything.comments,
+            today,
+            week: weekCount,
+            technicians: technicians!.n,
+            average: everything.comments === 0 ? null : everything.stars / everything.comments,
+          };
+        },
+        { readOnly: true },
+      );
     },
   };
 }

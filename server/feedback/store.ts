@@ -4,7 +4,7 @@
 // (indexed-store.ts), and a plain scan of the comments
 // (scanned-store.ts) that the benchmark and the tests compare it with.
 import type { Scope } from '../context';
-import type { Db } from '../db';
+import type { Database } from '../database';
 import type { TimeWindow } from '../time';
 
 export interface CommentQuery {
@@ -57,35 +57,37 @@ export interface DayTally {
 }
 
 export interface ExportRows {
-  /** The ids of the comments the query's owner filters and window match, newest first, as they were when the export began. */
-  ids: number[];
   /**
-   * The rows of some of those ids that the query finds now, newest first: one that is
-   * gone, or no longer in the caller's scope, the filters, the window or the search, is
-   * left out.
+   * The next rows, newest first after those read before; none once all have been read.
+   * An export reads the next batch only when the client has taken what was written.
    */
-  read(ids: number[]): CommentRow[];
+  next(): Promise<CommentRow[]>;
+  /** Gives back what the reading holds (on PostgreSQL its connection); calling it again does nothing. */
+  close(): Promise<void>;
 }
 
 export interface FeedbackStore {
   /** The number of comments the query matches. */
-  count(query: CommentQuery): number;
+  count(query: CommentQuery): Promise<number>;
   /** One page, newest first, and the number of all matching comments. */
-  page(query: CommentQuery, limit: number, offset: number): { rows: CommentRow[]; total: number };
+  page(query: CommentQuery, limit: number, offset: number): Promise<{ rows: CommentRow[]; total: number }>;
   /** Every matching comment, newest first. */
-  all(query: CommentQuery): CommentRow[];
-  /** What an export of the matching comments reads; awaited before the export's answer begins. */
-  exportRows(query: CommentQuery): ExportRows | Promise<ExportRows>;
+  all(query: CommentQuery): Promise<CommentRow[]>;
+  /**
+   * What an export of the matching comments reads; awaited before the export's answer
+   * begins, and closed by the export however it ends.
+   */
+  exportRows(query: CommentQuery): Promise<ExportRows>;
   /** The dashboard's counters: all comments, today's, the week's, the technicians and the average rating. */
-  counters(scope: Scope, now: number, week: TimeWindow): Counters;
+  counters(scope: Scope, now: number, week: TimeWindow): Promise<Counters>;
   /** The ten technicians with the most comments in the window, then the best average, then the lowest id. */
-  ranking(scope: Scope, window: TimeWindow, branchId: number | null): RankRow[];
+  ranking(scope: Scope, window: TimeWindow, branchId: number | null): Promise<RankRow[]>;
   /**
    * The days from `firstDay` to `lastDay` (YYYY-MM-DD, both included) that hold comments
    * in the scope, oldest first; days without comments are left out.
    */
-  days(scope: Scope, firstDay: string, lastDay: string): DayTally[];
+  days(scope: Scope, firstDay: string, lastDay: string): Promise<DayTally[]>;
 }
 
 /** A store of the comments over a database: the indexed one, the scanned one, or one of a test's making. */
-export type FeedbackStoreOf = (db: Db) => FeedbackStore;
+export type FeedbackStoreOf = (db: Database) => FeedbackStore;

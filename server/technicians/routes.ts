@@ -10,13 +10,13 @@ import { technicianStore } from './store';
 export const MAX_TECHNICIAN_PAGE = 200;
 
 export const technicianRoutes: AreaRoutes = async (app, { context }) => {
-  const technicians = technicianStore(context.sqlite);
+  const technicians = technicianStore(context.db);
 
   app.get(
     '/admin/technicians',
     { schema: { querystring: technicianQuery, response: { 200: choicesAnswer } } },
     async (request) => {
-      const rows = technicians.choices(callerOf(request).scope, idParam(request.query.branchId));
+      const rows = await technicians.choices(callerOf(request).scope, idParam(request.query.branchId));
       rows.sort((a, b) => turkishCompare(a.name, b.name) || a.id - b.id);
       return rows.map((row) => ({ id: row.id, name: row.name, branchId: row.branch_id, city: row.city }));
     },
@@ -32,7 +32,7 @@ export const technicianRoutes: AreaRoutes = async (app, { context }) => {
       if (pageSize > MAX_TECHNICIAN_PAGE) {
         throw new HttpError(400, `Sayfa başına en fazla ${MAX_TECHNICIAN_PAGE} teknisyen istenebilir.`);
       }
-      const { total, rows } = technicians.registered(scope, request.query.city ?? '', pageSize, (page - 1) * pageSize);
+      const { total, rows } = await technicians.registered(scope, request.query.city ?? '', pageSize, (page - 1) * pageSize);
       return {
         rows: rows.map((row) => ({
           id: row.id,
@@ -42,7 +42,7 @@ export const technicianRoutes: AreaRoutes = async (app, { context }) => {
           createdAt: row.created_at,
           lastLoginAt: row.last_login_at,
         })),
-        cities: technicians.cities(scope).sort(turkishCompare),
+        cities: (await technicians.cities(scope)).sort(turkishCompare),
         total,
         page,
         pageSize,
