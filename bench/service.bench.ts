@@ -19,11 +19,13 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Db } from '../server/db';
+import type { Database } from '../server/database';
+import { openDatabase } from '../server/db';
 import { DEFAULT_DEMO_PASSWORD } from '../server/demo-accounts';
 import { hashPassword } from '../server/passwords';
 import { userStore } from '../server/user-store';
 import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
+import { sqliteDatabase } from '../server/sqlite-database';
 import type { ServerMessage } from './service/server';
 
 function option(name: string, fallback: number): number {
@@ -63,18 +65,18 @@ const AFTER_CHANGE = { scan: 5, indexed: 40 };
  * Changes another connection makes before each of those searches: a new comment, which
  * the kept matches take in alone, and an edited one, after which they are found anew.
  */
-const CHANGES: { name: string; make: (writer: Db, random: () => number) => void }[] = [
+const CHANGES: { name: string; make: (writer: Database, random: () => number) => Promise<void> }[] = [
   {
     name: 'a new comment',
-    make: (writer, random) => {
-      if (insertDemoComment(writer, random, Date.now()) === null) throw new Error('no technician to write a comment for');
+    make: async (writer, random) => {
+      if ((await insertDemoComment(writer, random, Date.now())) === null) throw new Error('no technician to write a comment for');
     },
   },
   {
     name: 'an edited comment',
-    make: (writer, random) => {
-      const highest = writer.prepare('SELECT MAX(id) FROM comments').pluck().get() as number;
-      writer.prepare('UPDATE comments SET comment = comment WHERE id = ?').run(1 + Math.floor(random() * highest));
+    make: async (writer, random) => {
+      const [highest] = await writer.column<number>('SELECT MAX(id) FROM comments');
+      await writer.run('UPDATE comments SET comment = comment WHERE id = ?', [1 + Math.floor(random() * highest)]);
     },
   },
 ];
@@ -200,20 +202,20 @@ interface Measured {
 async function searchAfterChanges(
   service: Service,
   headers: Record<string, string>,
-  writer: Db,
+  writer: Database,
   change: (typeof CHANGES)[number],
   times: number,
 ): Promise<Figures> {
   const random = seededRandom(7);
   const answers: number[] = [];
   for (let i = 0; i < times; i += 1) {
-    change.make(writer, random);
+    await change.make(writer, random);
     answers.push(await once(service.url, headers, SEARCH_PATH));
   }
   return figures(answers);
 }
 
-async function measure(service: Service, mode: Mode, mixedSeconds: number, writer: Db): Promise<Measured> {
+async function measure(service: Service, mode: Mode, mixedSeconds: number, writer: Database): Promise<Measured> {
   const headers = await signIn(service.url);
   const sequential: Figures[] = [];
   const clients: Measured['clients'] = [];
@@ -329,11 +331,11 @@ async function measureExport(path: string): Promise<void> {
 }
 
 /** General managers of their own for the exports: each user runs one export at a time. */
-async function addExporters(db: Db): Promise<void> {
+async function addExporters(db: Database): Promise<void> {
   const passwordHash = await hashPassword(DEFAULT_DEMO_PASSWORD, 1024);
   const users = userStore(db);
   for (let i = 0; i < EXPORTERS; i += 1) {
-    users.insert(
+    await users.insert(
       { username: EXPORTER(i), email: null, displayName: `Dışa Aktarım ${i + 1}`, role: 'general_manager', branchIds: [], passwordHash },
       new Date().toISOString(),
     );
@@ -432,10 +434,10 @@ async function main(): Promise<void> {
   try {
     const path = join(dir, 'admin.sqlite');
     const seedStart = performance.now();
-    const db = openDatabase(path);
+    const db = sqliteDatabase(openDatabase(path));
     await seedDemoData(db, { now: Date.now(), seed: 2026, demoPassword: DEFAULT_DEMO_PASSWORD, scryptCost: 1024, comments: COMMENTS });
     await addExporters(db);
-    db.close();
+    await db.close();
     console.log(
       `Admin service over loopback, ${COMMENTS.toLocaleString('en')} seeded comments (seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s), ` +
         `Node ${process.version}; latencies in milliseconds.`,
@@ -444,7 +446,7 @@ async function main(): Promise<void> {
     await measureExport(path);
     await measureExportsUnderLoad(path);
     const results: Partial<Record<Mode, Measured>> = {};
-    const writer = openDatabase(path);
+    const writer = sqliteDatabase(openDatabase(path));
     try {
       for (const mode of ['scan', 'indexed'] as const) {
         const service = await startService(path, mode);
@@ -455,7 +457,7 @@ async function main(): Promise<void> {
         }
       }
     } finally {
-      writer.close();
+      await writer.close();
     }
     printTable(results.scan!, results.indexed!);
     console.log('');

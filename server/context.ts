@@ -3,7 +3,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Database, Sql } from './database';
-import type { Db } from './db';
 import { HttpError, MESSAGES } from './errors';
 import type { SignInLimits } from './limiters';
 import type { ServiceLimits } from './limits';
@@ -14,8 +13,6 @@ import { sessionStore, tokenHash, type SessionStore } from './sessions';
 
 export interface Context {
   db: Database;
-  /** The same SQLite connection, for the stores not yet moved onto `db`. */
-  sqlite: Db;
   mailer: Mailer;
   scryptCost: number;
   now: () => number;
@@ -65,12 +62,6 @@ export function requireRole(caller: Caller, roles: readonly Role[]): void {
 /** An SQL condition limiting `column` (a branch id) to the scope, with its bound parameters. */
 export function scopeWhere(db: Database, scope: Scope, column: string): Sql {
   return scope.all ? { sql: '1 = 1', params: [] } : db.idsIn(column, scope.branchIds);
-}
-
-/** The SQLite form of `scopeWhere`, for the stores not yet moved onto the database's interface. */
-export function scopeCondition(scope: Scope, column: string): { sql: string; params: unknown[] } {
-  if (scope.all) return { sql: '1 = 1', params: [] };
-  return { sql: `${column} IN (SELECT value FROM json_each(?))`, params: [JSON.stringify(scope.branchIds)] };
 }
 
 declare module 'fastify' {

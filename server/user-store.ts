@@ -1,7 +1,6 @@
 // The SQL of the service's users: the accounts that the sign-in, the profile, the reset
 // and the user editor share, their branches, and the user record they answer.
 import type { Database } from './database';
-import type { Db } from './db';
 import { sessionStore } from './sessions';
 
 export type Role = 'general_manager' | 'admin' | 'team_leader' | 'viewer' | 'social_media';
@@ -73,7 +72,8 @@ const insertValues = (user: NewUser, now: string): unknown[] => [
   now,
 ];
 
-function databaseUserStore(db: Database) {
+/** The service's users on its database. */
+export function userStore(db: Database) {
   const sessions = sessionStore(db);
 
   const branchIds = (userId: number) =>
@@ -172,34 +172,4 @@ function databaseUserStore(db: Database) {
   return store;
 }
 
-export type UserStore = ReturnType<typeof databaseUserStore>;
-
-/**
- * What the demo seed, the start-up's list of demo names and some fixtures still do on the
- * SQLite connection itself, synchronously, inside the connection's own transactions.
- */
-function connectionUserStore(connection: Db) {
-  const insert = connection.prepare(INSERT_USER);
-  const branchInsert = connection.prepare('INSERT INTO user_branches (user_id, branch_id, position) VALUES (?, ?, ?)');
-  const nameHolder = connection.prepare('SELECT id FROM users WHERE username_key = ?');
-  return {
-    /** As the store's `insert`, at once. */
-    insert: connection.transaction((user: NewUser, now: string): number => {
-      const id = Number(insert.run(...insertValues(user, now)).lastInsertRowid);
-      user.branchIds.forEach((branchId, position) => branchInsert.run(id, branchId, position));
-      return id;
-    }),
-    /** As the store's `namedId`, at once. */
-    namedId: (username: string) => (nameHolder.get(usernameKey(username)) as { id: number } | undefined)?.id,
-  };
-}
-
-export type ConnectionUserStore = ReturnType<typeof connectionUserStore>;
-
-/** The service's users on its database. */
-export function userStore(db: Database): UserStore;
-/** The inserts and look-ups of new users on an SQLite connection itself, for what has not moved onto `Database` yet. */
-export function userStore(db: Db): ConnectionUserStore;
-export function userStore(db: Database | Db): UserStore | ConnectionUserStore {
-  return 'prepare' in db ? connectionUserStore(db) : databaseUserStore(db);
-}
+export type UserStore = ReturnType<typeof userStore>;

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 
 import type { Scope } from '../context';
 import type { Database, Engine } from '../database';
-import { openDatabase, type Db } from '../db';
+import { openDatabase } from '../db';
 import { MIGRATIONS } from '../migrations';
 import { openPostgres } from '../postgres/open';
-import { openTestPostgres, TEST_DATABASE_URL } from '../postgres/test-database';
+import { TEST_DATABASE_URL } from '../postgres/test-database';
 import { sqliteDatabase } from '../sqlite-database';
-import { TEST_ENGINES } from '../test-engines';
+import { openTestDatabase, TEST_ENGINES } from '../test-engines';
 import type { CommentQuery, FeedbackStore } from './store';
 import { indexedFeedbackStore } from './indexed-store';
 import { scannedFeedbackStore } from './scanned-store';
@@ -24,39 +24,20 @@ import { turkishFold } from '../turkish';
 const ALL: Scope = { all: true };
 const LEADER: Scope = { all: false, branchIds: [1, 2] };
 
-async function seeded(db: Db, comments = 1500): Promise<Db> {
+async function seeded(db: Database, comments = 1500): Promise<Database> {
   await seedDemoData(db, { now: TEST_NOW, seed: 11, demoPassword: 'Demo.Parola.1', scryptCost: 1024, comments, technicians: 30 });
   return db;
 }
 
-/** The tables the demo data fills, parents first, and their columns. */
-const SEEDED_TABLES: [string, string[]][] = [
-  ['branches', ['id', 'city', 'google_review_url', 'is_active', 'created_at']],
-  ['technicians', ['id', 'name', 'branch_id', 'created_at', 'last_login_at']],
-  ['comments', ['id', 'technician_id', 'customer_name', 'system_number', 'rating', 'comment', 'status', 'created_at']],
-];
-
-/** A database of the engine holding the demo data with this many comments: on PostgreSQL, the rows SQLite's seed wrote. */
+/** A new database of the engine holding the demo data with this many comments. */
 async function seededDatabase(engine: Engine, comments = 1500): Promise<Database> {
-  const source = await seeded(openDatabase(':memory:'), comments);
-  if (engine === 'sqlite') return sqliteDatabase(source);
-  const db = await openTestPostgres();
+  const db = await openTestDatabase(engine);
   try {
-    for (const [table, columns] of SEEDED_TABLES) {
-      const rows = source.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY id`).raw().all() as unknown[][];
-      const marks = `(${columns.map(() => '?').join(', ')})`;
-      for (let at = 0; at < rows.length; at += 500) {
-        const some = rows.slice(at, at + 500);
-        await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${some.map(() => marks).join(', ')}`, some.flat());
-      }
-    }
+    return await seeded(db, comments);
   } catch (error) {
     await db.close();
     throw error;
-  } finally {
-    source.close();
   }
-  return db;
 }
 
 const windows: [string, TimeWindow][] = [
@@ -207,7 +188,7 @@ async function twoConnections(engine: Engine, comments: number): Promise<{ db: D
   }
   const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
   const path = join(dir, 'admin.sqlite');
-  const db = sqliteDatabase(await seeded(openDatabase(path), comments));
+  const db = await seeded(sqliteDatabase(openDatabase(path)), comments);
   const other = sqliteDatabase(openDatabase(path));
   return {
     db,
@@ -341,7 +322,7 @@ describe('an SQLite file', () => {
     try {
       const path = join(dir, 'admin.sqlite');
       const before = openDatabase(path, MIGRATIONS.filter((step) => step.version < 3));
-      await seeded(before, 800);
+      await seeded(sqliteDatabase(before), 800);
       before.close();
       const db = sqliteDatabase(openDatabase(path));
       try {

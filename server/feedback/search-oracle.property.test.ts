@@ -13,6 +13,8 @@ import { join } from 'node:path';
 import type { Database, Engine } from '../database';
 import { openDatabase } from '../db';
 import { DEMO_ACCOUNTS } from '../demo-accounts';
+import { openPostgres } from '../postgres/open';
+import { openTestPostgres, TEST_DATABASE_URL } from '../postgres/test-database';
 import { seedDemoData } from '../seed';
 import { sqliteDatabase } from '../sqlite-database';
 import { TEST_ENGINES } from '../test-engines';
@@ -33,15 +35,36 @@ interface Services {
   close(): Promise<void>;
 }
 
+const SEED = { now: TEST_NOW, seed: 5, demoPassword: PASSWORD, scryptCost: 1024, comments: 300, technicians: 16 };
+
 /** The two services, the indexed and the scanning one, on one seeded database of the engine. */
 async function sharedServices(engine: Engine): Promise<Services> {
-  if (engine !== 'sqlite') throw new Error(`no shared test database on ${engine} yet`);
+  if (engine === 'postgres') {
+    const db = await openTestPostgres();
+    await seedDemoData(db, SEED);
+    const schema = (await db.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
+    const indexed = await startTestService({ database: db });
+    const scanned = await startTestService({ database: db, indexed: false });
+    const other = await openPostgres(TEST_DATABASE_URL!, { schema, poolSize: 2 });
+    return {
+      indexed,
+      scanned,
+      other,
+      close: async () => {
+        await other.close();
+        await indexed.close();
+        await scanned.close();
+        await db.close();
+      },
+    };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
   const path = join(dir, 'admin.sqlite');
   const db = openDatabase(path);
-  await seedDemoData(db, { now: TEST_NOW, seed: 5, demoPassword: PASSWORD, scryptCost: 1024, comments: 300, technicians: 16 });
+  await seedDemoData(sqliteDatabase(db), SEED);
+  const second = openDatabase(path);
   const indexed = await startTestService({ db });
-  const scanned = await startTestService({ db: openDatabase(path), indexed: false });
+  const scanned = await startTestService({ db: second, indexed: false });
   const other = new Sqlite(path);
   other.pragma('busy_timeout = 5000');
   other.pragma('recursive_triggers = ON');
@@ -54,6 +77,8 @@ async function sharedServices(engine: Engine): Promise<Services> {
       other.close();
       await indexed.close();
       await scanned.close();
+      db.close();
+      second.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
