@@ -140,7 +140,7 @@ maybe('two instances on one PostgreSQL database', () => {
   });
 
   test('a reset code asked on one instance starts the cool-down on the other', async () => {
-    const ask = (instance: Instance) => call(instance, 'POST', '/password-reset/request', null, { email: 'yonetici@zelvia.test' });
+    const ask = (instance: Instance) => call(instance, 'POST', '/password-reset/request', null, { accountType: 'admin', email: 'yonetici@zelvia.test' });
     expect((await ask(a)).status).toBe(200);
     expect(await ask(b)).toEqual({ status: 429, body: { error: 'Yeni kod istemeden önce en az 1 dakika bekleyin.' } });
   });
