@@ -4,9 +4,9 @@
 //   node scripts/with-postgres.mjs -- <command> [arguments…]
 //
 // The command runs with ADMIN_TEST_DATABASE_URL naming the cluster, so the service's tests
-// run on PostgreSQL as well as SQLite. The cluster is stopped and removed however the
-// command ends (also when this script is interrupted), and the script exits with the
-// command's status.
+// run on PostgreSQL as well as SQLite, and the end-to-end suite's second pass has a server.
+// The cluster is stopped and removed however the command ends (also when this script is
+// interrupted), and the script exits with the command's status.
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 
@@ -19,15 +19,26 @@ if (command.length === 0) {
   process.exit(2);
 }
 
-const { url, folder } = await startCluster();
+// A server given in ADMIN_TEST_DATABASE_URL is used as it is. Without one, a cluster is made,
+// unless no PostgreSQL server programs are installed: then the command runs on SQLite alone,
+// and says so, but where ADMIN_TEST_REQUIRE_POSTGRES=1 (CI), which makes that a failure.
+let cluster = null;
+if (!process.env.ADMIN_TEST_DATABASE_URL) {
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    if (process.env.ADMIN_TEST_REQUIRE_POSTGRES === '1') throw error;
+    process.stderr.write(`The tests run on SQLite alone: ${error.message}\n`);
+  }
+}
 let stopped = false;
 const stop = () => {
-  if (stopped) return;
+  if (stopped || cluster === null) return;
   stopped = true;
   try {
-    stopCluster(folder);
+    stopCluster(cluster.folder);
   } catch (error) {
-    process.stderr.write(`Stopping the PostgreSQL cluster in ${folder} failed: ${error.message}\n`);
+    process.stderr.write(`Stopping the PostgreSQL cluster in ${cluster.folder} failed: ${error.message}\n`);
   }
 };
 // Whatever else ends this process, the cluster goes with it.
@@ -35,7 +46,7 @@ process.on('exit', stop);
 
 const child = spawn(command[0], command.slice(1), {
   stdio: 'inherit',
-  env: { ...process.env, ADMIN_TEST_DATABASE_URL: url },
+  env: cluster === null ? process.env : { ...process.env, ADMIN_TEST_DATABASE_URL: cluster.url },
 });
 // An interrupt reaches the command too (it shares the terminal's group); a signal sent to
 // this script alone is passed on. Either way the script waits for the command to end.
