@@ -128,7 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     try {
       done(null, parseJsonBody(text));
     } catch (error) {
-      done(error instanceof ForbiddenKeyError ? error : new HttpError(400, MESSAGES.badJson), undefined);
+      done(error instanceof ForbiddenKeyError || error instanceof HttpError ? error : new HttpError(400, MESSAGES.badJson), undefined);
     }
   });
 

@@ -28,12 +28,18 @@ export const MESSAGES = {
 /** The JSON parse failure raised for a `__proto__` or `constructor.prototype` key. */
 export class ForbiddenKeyError extends Error {}
 
-/** Parses a JSON body, refusing keys that could reach an object's prototype. */
+/**
+ * Parses a JSON body, refusing keys that could reach an object's prototype, and texts holding
+ * a NUL character, which no field takes and PostgreSQL cannot store (400, naming the field).
+ */
 export function parseJsonBody(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => {
     if (key === '__proto__') throw new ForbiddenKeyError();
     if (key === 'constructor' && value !== null && typeof value === 'object' && Object.hasOwn(value, 'prototype')) {
       throw new ForbiddenKeyError();
+    }
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw new HttpError(400, `${nameOf(key) ?? 'İstek gövdesindeki bir alan'} geçersiz karakter içeriyor.`);
     }
     return value;
   });

@@ -39,6 +39,20 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect(await branches()).toBe(before);
   });
 
+  test.each([
+    ['a branch name', '/admin/branches', { ...valid, city: 'Mer\u0000sin' }, 'Şehir'],
+    ['a user name', '/admin/users', { username: 'yeni\u0000kullanici', displayName: 'Yeni Kişi', role: 'viewer', password: 'Yeni parola 2026', branchIds: [] }, 'Kullanıcı adı'],
+    ['a name shown', '/admin/users', { username: 'yeni.kisi', displayName: 'Yeni\u0000Kişi', role: 'viewer', password: 'Yeni parola 2026', branchIds: [] }, 'Ad soyad'],
+    ['a sign-in name', '/admin/login', { username: 'izleyici\u0000', password: 'x' }, 'Kullanıcı adı'],
+    ['a reset address', '/password-reset/request', { accountType: 'admin', email: 'izleyici\u0000@zelvia.test' }, 'E-posta'],
+    ['a text in a list', '/admin/users', { username: 'yeni.kisi', displayName: 'Yeni Kişi', role: 'viewer', password: 'Yeni parola 2026', branchIds: ['\u0000'] }, 'İstek gövdesindeki bir alan'],
+  ])('%s holding a NUL character is refused by name and nothing is stored', async (_case, path, body, field) => {
+    const before = [await branches(), JSON.stringify(await service.db.all('SELECT id, username, display_name FROM users ORDER BY id'))];
+    const answer = await post(path, JSON.stringify(body));
+    expect([answer.status, answer.body]).toEqual([400, { error: `${field} geçersiz karakter içeriyor.` }]);
+    expect([await branches(), JSON.stringify(await service.db.all('SELECT id, username, display_name FROM users ORDER BY id'))]).toEqual(before);
+  });
+
   test('the prototype of stored and answered objects stays untouched', async () => {
     await post('/admin/branches', `{"__proto__": {"polluted": true}, "city": "Mersin", "googleReviewUrl": "https://g.page/r/m"}`);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
