@@ -8,6 +8,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
@@ -63,7 +64,8 @@ export function postgresTypes(): pg.CustomTypesConfig {
   return types;
 }
 
-const converted = new Map<string, string>();
+// The texts of the statements the service runs are few; a bound keeps any made on the fly from piling up.
+const converted = new LRUCache<string, string>({ max: 2000 });
 
 /**
  * `sql` with its `?` marks numbered as PostgreSQL wants them ($1, $2 …). A `?` inside a
