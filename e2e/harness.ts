@@ -1,16 +1,19 @@
 // What every end-to-end scenario shares: a phone-sized Chromium on the served web build,
 // signing in the way a user does, screenshots, and the service's development outbox.
-// e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH).
+// e2e/run.mjs sets the environment (E2E_APP_URL, E2E_API_URL, E2E_OUTBOX_PATH, CHROMIUM_PATH,
+// and the service's database: ADMIN_DB_PATH, or ADMIN_DATABASE_URL on PostgreSQL).
 
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, watch, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 
-import Database from 'better-sqlite3';
 import { chromium, type Page, type Request } from 'playwright-core';
 
+import type { Database } from '../server/database';
 import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS, type DemoAccount } from '../server/demo-accounts';
+import { openServiceDatabase } from '../server/open-database';
+import { readSettings } from '../server/settings';
 import { PHONE_CONTEXT, type Phone } from './screenSizes';
 
 export { DEMO_ACCOUNTS, type DemoAccount, type Phone };
@@ -350,12 +353,28 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
 /** Türkiye's offset from UTC, the same all year. */
 export const TURKEY_OFFSET_MS = 3 * 60 * 60 * 1000;
 
-/** The service's own database, read-only: the figures the app shows must equal what it holds. */
-export function serviceDatabase(): Database.Database {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
-  return new Database(path, { readonly: true, fileMustExist: true });
+let opened: Promise<Database> | undefined;
+
+/**
+ * The service's own database, on whichever engine the run gave it (the SQLite file at
+ * ADMIN_DB_PATH, or PostgreSQL at ADMIN_DATABASE_URL): the figures the app shows must equal
+ * what it holds, and comments written here come as from any other program. One connection
+ * (on SQLite) or small pool (on PostgreSQL) per scenario file, opened at the first call and
+ * closed after the file's last test.
+ */
+export function serviceDatabase(): Promise<Database> {
+  opened ??= (async () => {
+    if (!process.env.ADMIN_DB_PATH) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
+    const { dbPath, databaseUrl } = readSettings(process.env);
+    return openServiceDatabase({ dbPath, databaseUrl, databasePool: 2 });
+  })();
+  return opened;
 }
+
+after(async () => {
+  const db = await opened?.catch(() => undefined);
+  await db?.close();
+});
 
 /**
  * Makes the page report itself hidden or visible, as a browser does when the tab changes.

@@ -9,8 +9,9 @@
 //
 // With --engine postgres the service runs on PostgreSQL instead, each scenario on a schema
 // of its own on the server ADMIN_TEST_DATABASE_URL names, and the results go to
-// e2e-artifacts/results-postgres.json. Scenarios that read the service's SQLite file
-// themselves (serviceDatabase, server/db) are left out of that pass, and named.
+// e2e-artifacts/results-postgres.json. Each scenario is told where its service's database
+// is (ADMIN_DB_PATH, and ADMIN_DATABASE_URL on PostgreSQL), to compare what the app shows
+// with what it holds and to write to it as another program would.
 
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -183,9 +184,6 @@ function runScenario(file, env, tapFile) {
   });
 }
 
-/** Whether a scenario reads the service's SQLite file itself, which a service on PostgreSQL has not. */
-const readsSqliteFile = (name) => /serviceDatabase\(|server\/db'/.test(readFileSync(join(scenarioDir, name), 'utf8'));
-
 /**
  * A schema of its own on the PostgreSQL server for each scenario: `open` gives the URL the
  * service is started with, `drop` removes the schema again.
@@ -221,15 +219,10 @@ async function main() {
     else finish(0, 0, `End-to-end pass on PostgreSQL skipped. ${why}`);
     return;
   }
-  let scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
+  const scenarios = (existsSync(scenarioDir) ? readdirSync(scenarioDir) : [])
     .filter((name) => name.endsWith('.e2e.ts'))
     .filter((name) => filters.length === 0 || filters.some((part) => name.includes(part)))
     .sort();
-  if (engine === 'postgres') {
-    const left = scenarios.filter(readsSqliteFile);
-    scenarios = scenarios.filter((name) => !left.includes(name));
-    if (left.length > 0) console.log(`On PostgreSQL, without the scenarios that read the SQLite file: ${left.join(', ')}`);
-  }
 
   const chromium = findChromium();
   if (!chromium) {
@@ -284,8 +277,10 @@ async function main() {
         E2E_APP_URL: appUrl,
         E2E_API_URL: apiUrl,
         E2E_OUTBOX_PATH: service.outbox,
-        // The service's database, for scenarios that compare what the app shows with what it holds.
+        // The service's database (e2e/harness.ts serviceDatabase), for scenarios that compare what
+        // the app shows with what it holds or write to it as another program would.
         ADMIN_DB_PATH: join(runDir, 'admin.sqlite'),
+        ADMIN_DATABASE_URL: database?.url ?? '',
         CHROMIUM_PATH: chromium,
       };
       const counts = await runScenario(join(scenarioDir, name), env, join(runDir, 'report.tap'));

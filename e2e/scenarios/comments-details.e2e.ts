@@ -43,21 +43,14 @@ const SIZES: Size[] = [
 ];
 
 /** A stored comment whose first line ends with a full stop, more lines following it. */
-function commentWithFullStopLine(): { systemNumber: string; text: string } {
-  const db = serviceDatabase();
-  try {
-    const row = db
-      .prepare(
-        `SELECT system_number AS systemNumber, comment AS text FROM comments
-          WHERE comment LIKE 'Sorun çözüldü, ancak önceden haber verilseydi daha iyi olurdu.' || char(10) || '_%'
-          ORDER BY id LIMIT 1`,
-      )
-      .get() as { systemNumber: string; text: string } | undefined;
-    assert.ok(row, 'the seed holds a comment of several lines whose first line ends with a full stop');
-    return row;
-  } finally {
-    db.close();
-  }
+async function commentWithFullStopLine(): Promise<{ systemNumber: string; text: string }> {
+  const db = await serviceDatabase();
+  const row = await db.get<{ systemNumber: string; text: string }>(
+    `SELECT system_number AS "systemNumber", comment AS text FROM comments WHERE comment LIKE ? ORDER BY id LIMIT 1`,
+    ['Sorun çözüldü, ancak önceden haber verilseydi daha iyi olurdu.\n_%'],
+  );
+  assert.ok(row, 'the seed holds a comment of several lines whose first line ends with a full stop');
+  return row;
 }
 
 /**
@@ -225,7 +218,7 @@ for (const size of SIZES) {
         assert.ok(!(cut && last === '.'), `the excerpt is cut right after a full stop: ${JSON.stringify(shown)}`);
       }
       // …and the comment whose first line ends with one.
-      const { systemNumber } = commentWithFullStopLine();
+      const { systemNumber } = await commentWithFullStopLine();
       await search().fill(systemNumber);
       const card = list(page).getByTestId('comment-card').filter({ hasText: `Sistem ${systemNumber}` });
       await card.waitFor();

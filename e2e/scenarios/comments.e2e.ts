@@ -42,40 +42,31 @@ const TURKEY_MS = 3 * 3600_000;
 const turkeyDayStart = (day: string) => Date.parse(`${day}T00:00:00Z`) - TURKEY_MS;
 
 /** The comments the filters select, newest first, as the service lists them. */
-function storedComments({ scope = null, branchId, from, to, search }: Filters): StoredComment[] {
-  const db = serviceDatabase();
-  try {
-    const all = db
-      .prepare(
-        `SELECT c.id, c.created_at, c.system_number, c.customer_name, c.comment, t.name AS technician_name, t.branch_id
-           FROM comments c JOIN technicians t ON t.id = c.technician_id
-          ORDER BY c.created_at DESC, c.id DESC`,
-      )
-      .all() as StoredComment[];
-    return all.filter((c) => {
-      const at = Date.parse(c.created_at);
-      if (scope && !scope.includes(c.branch_id)) return false;
-      if (branchId !== undefined && c.branch_id !== branchId) return false;
-      if (from !== undefined && at < turkeyDayStart(from)) return false;
-      if (to !== undefined && at >= turkeyDayStart(to) + 86_400_000) return false;
-      if (search !== undefined) {
-        const texts = [c.system_number, c.customer_name ?? '', c.comment ?? '', c.technician_name];
-        if (!texts.some((t) => t.includes(search))) return false;
-      }
-      return true;
-    });
-  } finally {
-    db.close();
-  }
+async function storedComments({ scope = null, branchId, from, to, search }: Filters): Promise<StoredComment[]> {
+  const db = await serviceDatabase();
+  const all = await db.all<StoredComment>(
+    `SELECT c.id, c.created_at, c.system_number, c.customer_name, c.comment, t.name AS technician_name, t.branch_id
+       FROM comments c JOIN technicians t ON t.id = c.technician_id
+      ORDER BY c.created_at DESC, c.id DESC`,
+  );
+  return all.filter((c) => {
+    const at = Date.parse(c.created_at);
+    if (scope && !scope.includes(c.branch_id)) return false;
+    if (branchId !== undefined && c.branch_id !== branchId) return false;
+    if (from !== undefined && at < turkeyDayStart(from)) return false;
+    if (to !== undefined && at >= turkeyDayStart(to) + 86_400_000) return false;
+    if (search !== undefined) {
+      const texts = [c.system_number, c.customer_name ?? '', c.comment ?? '', c.technician_name];
+      if (!texts.some((t) => t.includes(search))) return false;
+    }
+    return true;
+  });
 }
 
-function branchCity(id: number): string {
-  const db = serviceDatabase();
-  try {
-    return (db.prepare('SELECT city FROM branches WHERE id = ?').get(id) as { city: string }).city;
-  } finally {
-    db.close();
-  }
+async function branchCity(id: number): Promise<string> {
+  const db = await serviceDatabase();
+  const [city] = await db.column<string>('SELECT city FROM branches WHERE id = ?', [id]);
+  return city;
 }
 
 // ---- What the app shows ---------------------------------------------------------------
@@ -175,7 +166,7 @@ describe('the comments list against the service', () => {
   });
 
   test('the list shows every comment, newest first, and pages in 20 at a time', async () => {
-    const all = storedComments({});
+    const all = await storedComments({});
     await summaryShows(page, all.length, 'Tüm zamanlar');
     await list(page).getByTestId('comment-card').first().waitFor();
     await shot(page, 'comments-list');
@@ -202,8 +193,8 @@ describe('the comments list against the service', () => {
   });
 
   test('a search narrows the list to the comments that hold the text', async () => {
-    const probe = storedComments({})[123].system_number.slice(2, 6);
-    const expected = storedComments({ search: probe });
+    const probe = (await storedComments({}))[123].system_number.slice(2, 6);
+    const expected = await storedComments({ search: probe });
     await list(page).getByLabel('Sistem, teknisyen, müşteri veya yorum ara').fill(` ${probe} `);
     await summaryShows(page, expected.length, 'Tüm zamanlar');
     await list(page).getByTestId('comment-card').first().waitFor();
@@ -214,8 +205,8 @@ describe('the comments list against the service', () => {
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     const branchId = 1;
-    const city = branchCity(branchId);
-    const expected = storedComments({ branchId, from: dayText(first), to: dayText(today) });
+    const city = await branchCity(branchId);
+    const expected = await storedComments({ branchId, from: dayText(first), to: dayText(today) });
 
     await list(page).getByRole('button', { name: 'Filtreler' }).click();
     await sheet.waitFor();
@@ -245,7 +236,7 @@ describe('the comments list against the service', () => {
   test('the export downloads a workbook of exactly the filtered comments, in order', async () => {
     const today = new Date();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    const expected = storedComments({ branchId: 1, from: dayText(first), to: dayText(today) });
+    const expected = await storedComments({ branchId: 1, from: dayText(first), to: dayText(today) });
     const { name, ids, summary } = await exportedIds(page);
     assert.match(name, /^Zelvia-Yorumlar-\d{13}\.xlsx$/);
     assert.equal(summary, 'Dönem: custom · Şube ID: 1');
@@ -263,7 +254,7 @@ describe('a team leader’s export', () => {
     const { page } = phone;
     await signIn(page, TEAM_LEADER);
     await openComments(page);
-    const expected = storedComments({ scope: [1, 2] });
+    const expected = await storedComments({ scope: [1, 2] });
     await summaryShows(page, expected.length, 'Tüm zamanlar');
     const { ids, summary } = await exportedIds(page);
     assert.equal(summary, 'Dönem: all');

@@ -3,9 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 
+import type { Database } from '../../server/database';
 import {
   API_URL,
   APP_URL,
@@ -33,8 +33,8 @@ const TITLE = 'Son 30 gün';
 const turkeyDayStart = (instant: number) => Math.floor((instant + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS - TURKEY_OFFSET_MS;
 
 /** The SQL condition for the branches a user may see: all, or a team leader's own. */
-function branchScope(db: Database.Database, username: string): { sql: string; params: unknown[] } {
-  const user = db.prepare('SELECT id, role FROM users WHERE username = ?').get(username) as { id: number; role: string };
+async function branchScope(db: Database, username: string): Promise<{ sql: string; params: unknown[] }> {
+  const user = (await db.get<{ id: number; role: string }>('SELECT id, role FROM users WHERE username = ?', [username]))!;
   if (user.role !== 'team_leader') return { sql: '1 = 1', params: [] };
   return { sql: 't.branch_id IN (SELECT branch_id FROM user_branches WHERE user_id = ?)', params: [user.id] };
 }
@@ -43,29 +43,26 @@ function branchScope(db: Database.Database, username: string): { sql: string; pa
  * The last 30 Türkiye days as the table must read them — "dd.mm.yyyy", the count, the
  * average with a decimal comma or "yok" — counted here from the comments themselves.
  */
-function expectedDays(username: string): string[][] {
-  const db = serviceDatabase();
-  try {
-    const scope = branchScope(db, username);
-    const comments = db
-      .prepare(`SELECT c.created_at, c.rating FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE ${scope.sql}`)
-      .all(...scope.params) as { created_at: string; rating: number }[];
-    const first = turkeyDayStart(Date.now()) - 29 * DAY_MS;
-    const days = Array.from({ length: 30 }, () => ({ n: 0, stars: 0 }));
-    for (const comment of comments) {
-      const i = Math.floor((Date.parse(comment.created_at) - first) / DAY_MS);
-      if (i < 0 || i >= 30) continue;
-      days[i].n += 1;
-      days[i].stars += comment.rating;
-    }
-    return days.map(({ n, stars }, i) => {
-      const date = new Date(first + i * DAY_MS + TURKEY_OFFSET_MS).toISOString();
-      const average = n === 0 ? 'yok' : (Math.round((stars / n) * 100) / 100).toFixed(2).replace('.', ',');
-      return [`${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}`, String(n), average];
-    });
-  } finally {
-    db.close();
+async function expectedDays(username: string): Promise<string[][]> {
+  const db = await serviceDatabase();
+  const scope = await branchScope(db, username);
+  const comments = await db.all<{ created_at: string; rating: number }>(
+    `SELECT c.created_at, c.rating FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE ${scope.sql}`,
+    scope.params,
+  );
+  const first = turkeyDayStart(Date.now()) - 29 * DAY_MS;
+  const days = Array.from({ length: 30 }, () => ({ n: 0, stars: 0 }));
+  for (const comment of comments) {
+    const i = Math.floor((Date.parse(comment.created_at) - first) / DAY_MS);
+    if (i < 0 || i >= 30) continue;
+    days[i].n += 1;
+    days[i].stars += comment.rating;
   }
+  return days.map(({ n, stars }, i) => {
+    const date = new Date(first + i * DAY_MS + TURKEY_OFFSET_MS).toISOString();
+    const average = n === 0 ? 'yok' : (Math.round((stars / n) * 100) / 100).toFixed(2).replace('.', ',');
+    return [`${date.slice(8, 10)}.${date.slice(5, 7)}.${date.slice(0, 4)}`, String(n), average];
+  });
 }
 
 /** The cells of the chart's table as a screen reader gets them, header row first; null without the table. */
@@ -107,7 +104,7 @@ async function checkChartFits(page: Page, size: string) {
 /** Waits until the chart's table holds the database's 30 days for `username`, and returns them. */
 async function checkTable(page: Page, username: string) {
   await page.getByRole('table', { name: TITLE }).waitFor({ state: 'attached' });
-  const expected = [['Gün', 'Yorum sayısı', 'Ortalama puan'], ...expectedDays(username)];
+  const expected = [['Gün', 'Yorum sayısı', 'Ortalama puan'], ...(await expectedDays(username))];
   const rows = await poll(page, () => tableRows(page), (r) => JSON.stringify(r) === JSON.stringify(expected), {
     what: `the table of ${username}`,
   }).catch(() => tableRows(page));
@@ -185,7 +182,7 @@ describe("the overview's last 30 days", () => {
     await signIn(page, TEAM_LEADER);
     await waitForTitle(page, 'Genel Bakış');
     await checkTable(page, TEAM_LEADER);
-    assert.notDeepEqual(expectedDays(TEAM_LEADER), expectedDays(GENERAL_MANAGER));
+    assert.notDeepEqual(await expectedDays(TEAM_LEADER), await expectedDays(GENERAL_MANAGER));
   });
 });
 

@@ -14,13 +14,10 @@ const card = (page: Page, city: string) => list(page).getByRole('button', { name
 const isBranchSave = (response: Response) => response.url() === BRANCHES_URL && response.request().method() === 'POST';
 
 /** How many branches of this name the service's database holds. */
-function storedBranches(city: string): number {
-  const db = serviceDatabase();
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM branches WHERE city = ?').get(city) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function storedBranches(city: string): Promise<number> {
+  const db = await serviceDatabase();
+  const [n] = await db.column<number>('SELECT COUNT(*) FROM branches WHERE city = ?', [city]);
+  return n;
 }
 
 async function newBranch(page: Page, city: string) {
@@ -61,7 +58,7 @@ describe('a save whose answer was lost', () => {
     await page.getByRole('alert').getByText(CONNECTION_LOST).waitFor();
     await page.unroute(BRANCHES_URL);
     assert.equal(serviceAnswer, 201);
-    assert.equal(storedBranches('Trabzon'), 1, 'the service applied the first save');
+    assert.equal(await storedBranches('Trabzon'), 1, 'the service applied the first save');
     await shot(page, 'lost-answer-connection');
 
     const answered = page.waitForResponse(isBranchSave);
@@ -72,7 +69,7 @@ describe('a save whose answer was lost', () => {
     await page.getByText('Yeni Şube', { exact: true }).waitFor({ state: 'detached' });
     await card(page, 'Trabzon').waitFor();
     assert.equal(await card(page, 'Trabzon').count(), 1);
-    assert.equal(storedBranches('Trabzon'), 1);
+    assert.equal(await storedBranches('Trabzon'), 1);
     assert.match(keys[0] ?? '', /^[A-Za-z0-9_-]{16,128}$/);
     await shot(page, 'lost-answer-saved');
   });
@@ -116,6 +113,6 @@ describe('a save left while it runs', () => {
     await card(page, 'Rize').waitFor();
     await page.unroute(BRANCHES_URL);
     assert.equal(after[0], '/admin/branches', `requests after the save landed: ${after.join(', ')}`);
-    assert.equal(storedBranches('Rize'), 1);
+    assert.equal(await storedBranches('Rize'), 1);
   });
 });

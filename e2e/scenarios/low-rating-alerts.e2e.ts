@@ -9,13 +9,14 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { openDatabase, type Db } from '../../server/db';
+import type { Database } from '../../server/database';
 import {
   checkAccessibility,
   GENERAL_MANAGER,
   loginField,
   openDrawer,
   PATIENCE_MS,
+  serviceDatabase,
   setHidden,
   settled,
   shot,
@@ -28,16 +29,11 @@ const BANNER = 'low-rating-banner';
 
 // ---- The service's database -----------------------------------------------------------
 
-let db: Db;
+let db: Database;
 
-before(() => {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
-  // The service's own opening: its text fold registered, so the comments' triggers can run.
-  db = openDatabase(path);
+before(async () => {
+  db = await serviceDatabase();
 });
-
-after(() => db?.close());
 
 interface Added {
   customer: string;
@@ -47,19 +43,19 @@ interface Added {
 let added = 0;
 
 /** A comment written as any program could, now, by a technician of an active branch. */
-function addComment(rating: number): Added {
+async function addComment(rating: number): Promise<Added> {
   added += 1;
-  const technician = db
-    .prepare(
-      `SELECT t.id, t.name FROM technicians t JOIN branches b ON b.id = t.branch_id
-        WHERE b.is_active = 1 ORDER BY t.id LIMIT 1 OFFSET ?`,
-    )
-    .get(added % 5) as { id: number; name: string };
+  const technician = (await db.get<{ id: number; name: string }>(
+    `SELECT t.id, t.name FROM technicians t JOIN branches b ON b.id = t.branch_id
+      WHERE b.is_active = 1 ORDER BY t.id LIMIT 1 OFFSET ?`,
+    [added % 5],
+  ))!;
   const customer = `Uyarı Müşterisi ${added}`;
-  db.prepare(
+  await db.run(
     `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
      VALUES (?, ?, ?, ?, 'Teknisyen geç geldi, sorun çözülmedi.', 'feedback_created', ?)`,
-  ).run(technician.id, customer, String(5_000_000_000 + added), rating, new Date().toISOString());
+    [technician.id, customer, String(5_000_000_000 + added), rating, new Date().toISOString()],
+  );
   return { customer, technician: technician.name };
 }
 
@@ -167,7 +163,7 @@ for (const size of ['phone', 'desktop'] as const) {
     });
 
     test('a low rating written while on the branches page shows the banner at the next tick; "Görüntüle" opens its sheet', async () => {
-      const comment = addComment(1);
+      const comment = await addComment(1);
       await tick(page);
       await banner(page).waitFor();
       assert.deepEqual(await bannerLines(page), ['Yeni düşük puanlı yorum', `${comment.customer} · 1 yıldız · ${comment.technician}`]);
@@ -198,8 +194,8 @@ for (const size of ['phone', 'desktop'] as const) {
     });
 
     test('two at once show one banner with their count; "Görüntüle" opens the comments list at the newest', async () => {
-      addComment(2);
-      const newest = addComment(1);
+      await addComment(2);
+      const newest = await addComment(1);
       await tick(page);
       await banner(page).waitFor();
       const lines = await bannerLines(page);
@@ -215,11 +211,11 @@ for (const size of ['phone', 'desktop'] as const) {
 
     test('a comment rated 4 shows nothing, and "Uyarıyı kapat" closes a banner', async () => {
       await openSection(page, 'branches', 'Şube Yönetimi');
-      addComment(4);
+      await addComment(4);
       await tick(page);
       assert.equal(await banner(page).count(), 0);
 
-      addComment(2);
+      await addComment(2);
       await tick(page);
       await banner(page).waitFor();
       await banner(page).getByRole('button', { name: 'Uyarıyı kapat', exact: true }).click();
@@ -229,12 +225,12 @@ for (const size of ['phone', 'desktop'] as const) {
     });
 
     test('after a new sign-in, comments from before it raise nothing', async () => {
-      addComment(1);
+      await addComment(1);
       // On a phone the sign-out is in the drawer; on a wide screen it stands at the left.
       if (await page.getByRole('button', { name: 'Menüyü aç' }).isVisible()) await openDrawer(page);
       await page.getByTestId('drawer-logout').click();
       await loginField(page).waitFor();
-      addComment(1);
+      await addComment(1);
       await signInWatched(page);
       await tick(page);
       assert.equal(await banner(page).count(), 0);
@@ -253,7 +249,7 @@ for (const size of ['phone', 'desktop'] as const) {
       await waitForTitle(page, 'Genel Bakış');
       await restored;
       await page.getByRole('button', { name: /^Uyarı eşiği/ }).waitFor({ state: 'detached' });
-      const comment = addComment(3);
+      const comment = await addComment(3);
       await tick(page);
       await banner(page).waitFor();
       assert.equal((await bannerLines(page))[1], `${comment.customer} · 3 yıldız · ${comment.technician}`);
@@ -283,7 +279,7 @@ describe('the browser notification, with the tab hidden', () => {
     assert.equal(await page.getByRole('button', { name: 'Tarayıcı bildirimlerine izin ver' }).count(), 0);
 
     await setHidden(page, true);
-    const comment = addComment(1);
+    const comment = await addComment(1);
     // Hidden, the shell does not refresh the identity, but the comments are still checked.
     const identity: string[] = [];
     page.on('request', (r) => {

@@ -10,8 +10,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { openDatabase, type Db } from '../../server/db';
-import { GENERAL_MANAGER, openDrawer, PATIENCE_MS, settled, shot, signIn, waitForTitle } from '../harness';
+import type { Database } from '../../server/database';
+import { GENERAL_MANAGER, openDrawer, PATIENCE_MS, serviceDatabase, settled, shot, signIn, waitForTitle } from '../harness';
 import { DESKTOP_SIZE, PHONE_SIZE } from '../screenSizes';
 
 const SECTIONS = [
@@ -28,27 +28,24 @@ type Section = (typeof SECTIONS)[number][0];
 const SEARCH_HINT = 'Sistem, teknisyen, müşteri veya yorum ara';
 const SIZES = { phone: PHONE_SIZE, desktop: DESKTOP_SIZE } as const;
 
-let db: Db;
+let db: Database;
 let added = 0;
 
-before(() => {
-  const path = process.env.ADMIN_DB_PATH;
-  if (!path) throw new Error('ADMIN_DB_PATH is not set: run the scenarios with "npm run test:e2e".');
-  db = openDatabase(path);
+before(async () => {
+  db = await serviceDatabase();
 });
 
-after(() => db?.close());
-
 /** A one-star comment written now, as any program could; `customer` long enough wraps the banner's line. */
-function addLowComment(customer = `Yerleşim Müşterisi ${added + 1}`): void {
+async function addLowComment(customer = `Yerleşim Müşterisi ${added + 1}`): Promise<void> {
   added += 1;
-  const technician = db
-    .prepare(`SELECT t.id FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.is_active = 1 ORDER BY t.id LIMIT 1`)
-    .get() as { id: number };
-  db.prepare(
+  const [technicianId] = await db.column<number>(
+    `SELECT t.id FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.is_active = 1 ORDER BY t.id LIMIT 1`,
+  );
+  await db.run(
     `INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at)
      VALUES (?, ?, ?, 1, 'Randevuya gelinmedi.', 'feedback_created', ?)`,
-  ).run(technician.id, customer, String(7_000_000_000 + added), new Date().toISOString());
+    [technicianId, customer, String(7_000_000_000 + added), new Date().toISOString()],
+  );
 }
 
 const isWatcherCheck = (url: string) => {
@@ -67,7 +64,7 @@ async function tick(page: Page): Promise<void> {
 const banner = (page: Page) => page.getByTestId('low-rating-banner');
 
 async function bannerComes(page: Page, customer?: string): Promise<void> {
-  addLowComment(customer);
+  await addLowComment(customer);
   await tick(page);
   await banner(page).waitFor();
   await settled(page);

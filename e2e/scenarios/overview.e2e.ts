@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import type { Database } from '../../server/database';
 import {
   checkAccessibility,
   DAY_MS,
@@ -26,8 +26,8 @@ import {
 const turkeyDayStart = (instant: number) => Math.floor((instant + TURKEY_OFFSET_MS) / DAY_MS) * DAY_MS - TURKEY_OFFSET_MS;
 
 /** The SQL condition for the branches a user may see: all, or a team leader's own. */
-function branchScope(db: Database.Database, username: string, column: string): { sql: string; params: unknown[] } {
-  const user = db.prepare('SELECT id, role FROM users WHERE username = ?').get(username) as { id: number; role: string };
+async function branchScope(db: Database, username: string, column: string): Promise<{ sql: string; params: unknown[] }> {
+  const user = (await db.get<{ id: number; role: string }>('SELECT id, role FROM users WHERE username = ?', [username]))!;
   if (user.role !== 'team_leader') return { sql: '1 = 1', params: [] };
   return { sql: `${column} IN (SELECT branch_id FROM user_branches WHERE user_id = ?)`, params: [user.id] };
 }
@@ -41,46 +41,38 @@ interface Figures {
   latestId: number;
 }
 
-function expectedFigures(username: string): Figures {
-  const db = serviceDatabase();
-  try {
-    const scope = branchScope(db, username, 't.branch_id');
-    const inScope = `FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE ${scope.sql}`;
-    const since = (instant: number) => new Date(instant).toISOString();
-    const now = Date.now();
-    const count = (extra: string, ...params: unknown[]) =>
-      (db.prepare(`SELECT COUNT(*) AS n ${inScope} ${extra}`).get(...scope.params, ...params) as { n: number }).n;
-    const { avg } = db.prepare(`SELECT AVG(c.rating) AS avg ${inScope}`).get(...scope.params) as { avg: number | null };
-    const latest = db.prepare(`SELECT c.id ${inScope} ORDER BY c.created_at DESC, c.id DESC LIMIT 1`).get(...scope.params) as { id: number };
-    return {
-      total: count(''),
-      today: count('AND c.created_at >= ?', since(turkeyDayStart(now))),
-      week: count('AND c.created_at >= ?', since(turkeyDayStart(now) - 6 * DAY_MS)),
-      technicians: (db.prepare(`SELECT COUNT(*) AS n FROM technicians t WHERE ${scope.sql}`).get(...scope.params) as { n: number }).n,
-      average: `${(Math.round((avg ?? 0) * 100) / 100).toFixed(2).replace('.', ',')} / 5`,
-      latestId: latest.id,
-    };
-  } finally {
-    db.close();
-  }
+async function expectedFigures(username: string): Promise<Figures> {
+  const db = await serviceDatabase();
+  const scope = await branchScope(db, username, 't.branch_id');
+  const inScope = `FROM comments c JOIN technicians t ON t.id = c.technician_id WHERE ${scope.sql}`;
+  const since = (instant: number) => new Date(instant).toISOString();
+  const now = Date.now();
+  const count = async (extra: string, ...params: unknown[]) =>
+    (await db.column<number>(`SELECT COUNT(*) ${inScope} ${extra}`, [...scope.params, ...params]))[0];
+  const [avg] = await db.column<number | null>(`SELECT AVG(c.rating) ${inScope}`, scope.params);
+  const [latestId] = await db.column<number>(`SELECT c.id ${inScope} ORDER BY c.created_at DESC, c.id DESC LIMIT 1`, scope.params);
+  return {
+    total: await count(''),
+    today: await count('AND c.created_at >= ?', since(turkeyDayStart(now))),
+    week: await count('AND c.created_at >= ?', since(turkeyDayStart(now) - 6 * DAY_MS)),
+    technicians: (await db.column<number>(`SELECT COUNT(*) FROM technicians t WHERE ${scope.sql}`, scope.params))[0],
+    average: `${(Math.round((avg ?? 0) * 100) / 100).toFixed(2).replace('.', ',')} / 5`,
+    latestId,
+  };
 }
 
 /** The leaderboard's names and counts for the last `days` Türkiye days, optionally of one branch. */
-function expectedRanking(days: number, branchId: number | null): string[] {
-  const db = serviceDatabase();
-  try {
-    const from = new Date(turkeyDayStart(Date.now()) - (days - 1) * DAY_MS).toISOString();
-    const rows = db
-      .prepare(
-        `SELECT t.name, COUNT(*) AS total FROM comments c JOIN technicians t ON t.id = c.technician_id
-         WHERE c.created_at >= ? AND (? IS NULL OR t.branch_id = ?)
-         GROUP BY t.id ORDER BY total DESC, AVG(c.rating) DESC, t.id ASC LIMIT 10`,
-      )
-      .all(from, branchId, branchId) as { name: string; total: number }[];
-    return rows.map((r) => `${r.name} ${r.total} yorum`);
-  } finally {
-    db.close();
-  }
+async function expectedRanking(days: number, branchId: number | null): Promise<string[]> {
+  const db = await serviceDatabase();
+  const from = new Date(turkeyDayStart(Date.now()) - (days - 1) * DAY_MS).toISOString();
+  const ofBranch = branchId === null ? '' : 'AND t.branch_id = ?';
+  const rows = await db.all<{ name: string; total: number }>(
+    `SELECT t.name, COUNT(*) AS total FROM comments c JOIN technicians t ON t.id = c.technician_id
+     WHERE c.created_at >= ? ${ofBranch}
+     GROUP BY t.id, t.name ORDER BY total DESC, AVG(c.rating) DESC, t.id ASC LIMIT 10`,
+    branchId === null ? [from] : [from, branchId],
+  );
+  return rows.map((r) => `${r.name} ${r.total} yorum`);
 }
 
 async function openSection(page: Page, section: string, shownTitle: string) {
@@ -101,7 +93,7 @@ async function tiles(page: Page): Promise<string[]> {
 
 async function checkDashboard(page: Page, username: string) {
   await page.locator('[data-testid="metric-tile"]:visible').first().waitFor();
-  const figures = expectedFigures(username);
+  const figures = await expectedFigures(username);
   assert.deepEqual(await tiles(page), [
     `Toplam Yorum ${figures.total}`,
     `Bugünkü Yorum ${figures.today}`,
@@ -163,7 +155,7 @@ describe('the overview screens', () => {
   });
 
   test('the latest comment opens in the sheet, which "Kapat" and the back button close', async () => {
-    const { latestId } = expectedFigures(GENERAL_MANAGER);
+    const { latestId } = await expectedFigures(GENERAL_MANAGER);
     const sheet = page.getByRole('dialog');
     for (const close of ['Kapat', 'back']) {
       await page.locator('[data-testid="comment-card"]:visible').first().click();
@@ -182,10 +174,9 @@ describe('the overview screens', () => {
   });
 
   test('on a short screen the sheet takes at most 82 % of the height and scrolls to the comment text', async () => {
-    const { latestId } = expectedFigures(GENERAL_MANAGER);
-    const db = serviceDatabase();
-    const { comment } = db.prepare('SELECT comment FROM comments WHERE id = ?').get(latestId) as { comment: string | null };
-    db.close();
+    const { latestId } = await expectedFigures(GENERAL_MANAGER);
+    const db = await serviceDatabase();
+    const [comment] = await db.column<string | null>('SELECT comment FROM comments WHERE id = ?', [latestId]);
     await page.setViewportSize({ width: 390, height: 420 });
     try {
       await page.locator('[data-testid="comment-card"]:visible').first().click();
@@ -211,15 +202,14 @@ describe('the overview screens', () => {
     await page.locator('[data-testid="rank-tile"]:visible').first().waitFor();
     await choose(page, 'Dönem', 'Son 30 gün');
     await page.getByText('Son 30 gün', { exact: true }).nth(1).waitFor(); // the block's subtitle
-    const thirty = expectedRanking(30, null);
+    const thirty = await expectedRanking(30, null);
     assert.ok(thirty.length > 0);
     await waitForRows(page, thirty);
 
-    const db = serviceDatabase();
-    const branch = db.prepare('SELECT id, city FROM branches WHERE is_active = 1 ORDER BY id LIMIT 1').get() as { id: number; city: string };
-    db.close();
+    const db = await serviceDatabase();
+    const branch = (await db.get<{ id: number; city: string }>('SELECT id, city FROM branches WHERE is_active = 1 ORDER BY id LIMIT 1'))!;
     await choose(page, 'Şube', branch.city);
-    await waitForRows(page, expectedRanking(30, branch.id));
+    await waitForRows(page, await expectedRanking(30, branch.id));
     await shot(page, 'overview-top10');
     await checkAccessibility(page, 'overview-top10');
     await wideShot(page, 'overview-top10');
@@ -227,9 +217,8 @@ describe('the overview screens', () => {
 
   test('technicians: the database\'s count, 50 cards, then the rest with "Daha fazla teknisyen göster"', async () => {
     await openSection(page, 'technicians', 'Kayıtlı Teknisyenler');
-    const db = serviceDatabase();
-    const all = db.prepare('SELECT id, name FROM technicians ORDER BY created_at DESC, id DESC').all() as { id: number; name: string }[];
-    db.close();
+    const db = await serviceDatabase();
+    const all = await db.all<{ id: number; name: string }>('SELECT id, name FROM technicians ORDER BY created_at DESC, id DESC');
     await page.getByText(`${all.length} aktif teknisyen`, { exact: true }).waitFor();
     assert.ok(all.length > 50, 'the demo data has more than one page of technicians');
     await page.getByText(`#${all[0].id} · ${all[0].name}`, { exact: true }).waitFor();
@@ -255,7 +244,7 @@ describe('the overview screens', () => {
     await signIn(page, TEAM_LEADER);
     await waitForTitle(page, 'Genel Bakış');
     const leader = await checkDashboard(page, TEAM_LEADER);
-    const manager = expectedFigures(GENERAL_MANAGER);
+    const manager = await expectedFigures(GENERAL_MANAGER);
     assert.ok(leader.total < manager.total, 'a team leader sees fewer comments than the whole country');
     await page.getByText('Yetkili bölgelerinizin güncel görünümü', { exact: true }).waitFor();
     const leadersBlock = page.getByText('Bölgelerim Top 10', { exact: true });

@@ -20,26 +20,22 @@ import {
 
 // ---- What the service's database holds ------------------------------------------------
 
-function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = serviceDatabase();
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+async function query<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+  const db = await serviceDatabase();
+  return db.all<T>(sql, params);
 }
 
 const turkish = new Intl.Collator('tr', { sensitivity: 'base' });
 
 /** Every technician as the filter offers them: by name in Turkish order, then by id. */
-function technicianLabels(): string[] {
-  return query<{ id: number; name: string }>('SELECT id, name FROM technicians')
+async function technicianLabels(): Promise<string[]> {
+  return (await query<{ id: number; name: string }>('SELECT id, name FROM technicians'))
     .sort((a, b) => turkish.compare(a.name, b.name) || a.id - b.id)
     .map((t) => `#${t.id} · ${t.name}`);
 }
 
-const commentCount = (technicianId: number) =>
-  query<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE technician_id = ?', technicianId)[0].n;
+const commentCount = async (technicianId: number) =>
+  (await query<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE technician_id = ?', technicianId))[0].n;
 
 // ---- The picker on the page -----------------------------------------------------------
 
@@ -212,7 +208,7 @@ describe('choices longer than the screen', () => {
   }
 
   test('the last of 80 technicians is chosen by scrolling, and the list shows its comments as the database counts them', async () => {
-    const labels = technicianLabels();
+    const labels = await technicianLabels();
     assert.equal(labels.length, 80);
     const last = labels.at(-1)!;
     const lastId = Number(/^#(\d+)/.exec(last)![1]);
@@ -239,11 +235,11 @@ describe('choices longer than the screen', () => {
     await technicians.waitFor({ state: 'detached' });
     await sheet().getByRole('button', { name: new RegExp(`^Teknisyen\\s*${escaped(last)}$`) }).waitFor();
     await applyFilters();
-    await summaryShows(commentCount(lastId));
+    await summaryShows(await commentCount(lastId));
   });
 
   test('the same technician is found by a search in capitals and taken with the keyboard; Escape and back close only the picker', async () => {
-    const last = technicianLabels().at(-1)!;
+    const last = (await technicianLabels()).at(-1)!;
     const lastId = Number(/^#(\d+)/.exec(last)![1]);
     const name = last.split(' · ')[1];
 
@@ -286,11 +282,11 @@ describe('choices longer than the screen', () => {
     assert.equal(await sheet().count(), 1, 'back closed the picker, not the filter sheet');
 
     await applyFilters();
-    await summaryShows(commentCount(lastId));
+    await summaryShows(await commentCount(lastId));
   });
 
   test('every branch is reachable in the filter sheet at 390×844', async () => {
-    const branches = query<{ id: number; city: string }>('SELECT id, city FROM branches');
+    const branches = await query<{ id: number; city: string }>('SELECT id, city FROM branches ORDER BY id');
     assert.equal(branches.length, 12);
     await openFilters();
     const picked = await openPicker(page, sheet(), 'Şube / şehir');
@@ -336,8 +332,8 @@ describe('choices longer than the screen', () => {
     await page.keyboard.press('Enter');
     await cities.waitFor({ state: 'detached' });
     assert.ok(await fieldFocused(page, 'Konya'), 'the field has the keyboard back');
-    const konya = query<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.city = 'Konya'",
+    const konya = (
+      await query<{ n: number }>("SELECT COUNT(*) AS n FROM technicians t JOIN branches b ON b.id = t.branch_id WHERE b.city = 'Konya'")
     )[0].n;
     await main.getByText(`${konya} aktif teknisyen`, { exact: true }).waitFor();
     await still(page, 'picker-technicians-page-konya');
