@@ -7,6 +7,7 @@
 import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { Database } from '../database';
 import { HttpError } from '../errors';
 import type { CommentRow, ExportRows } from './store';
 
@@ -16,24 +17,69 @@ export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Bir
 /** At most about this many characters are written before the client is waited for. */
 const PIECE = 64 * 1024;
 
+/** How often a running export renews its slot. */
+export const EXPORT_RENEW_MS = 5_000;
 /**
- * The exports running, one per user whichever session asks, and at most `limit` in all.
+ * A slot not renewed for this long is taken to be of an instance that stopped without
+ * ending its export, and is given to the next export asked for. Well above the renewal,
+ * so that a busy instance's slots do not lapse while their exports run.
+ */
+export const EXPORT_LAPSE_MS = 60_000;
+
+export interface ExportSlotTimes {
+  renewMs: number;
+  lapseMs: number;
+}
+
+/**
+ * The exports running, one per user whichever session asks, and at most `limit` in all,
+ * over every instance on the database: each is a row of running_exports while it runs.
  * `take` answers the function that gives the slot back; calling it again does nothing.
  */
 export class ExportSlots {
-  private readonly users = new Set<number>();
+  constructor(
+    private readonly db: Database,
+    private readonly limit: number,
+    private readonly now: () => number,
+    private readonly onError: (error: unknown) => void,
+    private readonly times: ExportSlotTimes = { renewMs: EXPORT_RENEW_MS, lapseMs: EXPORT_LAPSE_MS },
+  ) {}
 
-  constructor(private readonly limit: number) {}
+  async take(userId: number): Promise<() => Promise<void>> {
+    const { db, now } = this;
+    const taken = await db.transaction(async () => {
+      const at = now();
+      await db.run('DELETE FROM running_exports WHERE seen_at < ?', [at - this.times.lapseMs]);
+      if ((await db.column<number>('SELECT COUNT(*) FROM running_exports WHERE user_id = ?', [userId]))[0] > 0) {
+        return EXPORT_RUNNING;
+      }
+      if ((await db.column<number>('SELECT COUNT(*) FROM running_exports'))[0] >= this.limit) return EXPORTS_BUSY;
+      return (await db.get<{ id: number }>(
+        'INSERT INTO running_exports (user_id, started_at, seen_at) VALUES (?, ?, ?) RETURNING id',
+        [userId, at, at],
+      ))!.id;
+    });
+    if (typeof taken === 'string') throw new HttpError(429, taken);
 
-  take(userId: number): () => void {
-    if (this.users.has(userId)) throw new HttpError(429, EXPORT_RUNNING);
-    if (this.users.size >= this.limit) throw new HttpError(429, EXPORTS_BUSY);
-    this.users.add(userId);
-    let held = true;
+    let renewing = false;
+    const renewal = setInterval(() => {
+      // One renewal at a time: a slow database gets no pile of them.
+      if (renewing) return;
+      renewing = true;
+      db.run('UPDATE running_exports SET seen_at = ? WHERE id = ?', [now(), taken])
+        .catch(this.onError)
+        .finally(() => (renewing = false));
+    }, this.times.renewMs);
+    renewal.unref();
+    let released: Promise<void> | undefined;
     return () => {
-      if (!held) return;
-      held = false;
-      this.users.delete(userId);
+      if (released) return released;
+      clearInterval(renewal);
+      released = db
+        .run('DELETE FROM running_exports WHERE id = ?', [taken])
+        .then(() => undefined)
+        .catch(this.onError);
+      return released;
     };
   }
 }
