@@ -117,13 +117,15 @@ function until(out: ServerResponse, event: 'drain' | 'finish', idleMs: number): 
  * `rows` gives, as `record` makes them, and their number. Whether it ends by the client
  * taking the whole answer, by the client leaving or by the idle time, it resolves once
  * it has stopped; only a failure of the database rejects, and the caller then drops
- * the connection. The caller closes `rows`.
+ * the connection. The caller closes `rows`. `ending` runs before the answer's last piece
+ * is written: what must be over by the time the client has the whole answer (the export's slot).
  */
 export async function writeExport(
   out: ServerResponse,
   rows: ExportRows,
   record: (row: CommentRow) => object,
   idleMs: number,
+  ending: () => Promise<void> = async () => {},
 ): Promise<void> {
   let piece = '{"rows":[';
   let total = 0;
@@ -144,6 +146,8 @@ export async function writeExport(
       // Other requests get their turn before the next batch is read.
       await nextTurn();
     }
+    if (out.destroyed) return;
+    await ending();
     if (out.destroyed) return;
     out.end(`${piece}],"total":${total}}`);
     // The answer's last bytes may still wait for a client that stopped reading.

@@ -91,7 +91,9 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
             for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
             raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
             try {
-              await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs);
+              // The slot is given back before the answer's end goes out: a client that has the
+              // whole answer may start its next export at once, on any instance.
+              await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs, release);
             } catch (error) {
               request.log.error({ err: error }, 'export failed after its answer began');
               raw.destroy();
