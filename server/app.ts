@@ -13,7 +13,7 @@ import { sqliteDatabase } from './sqlite-database';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
 import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
 import { installIdempotency } from './idempotency';
-import { LIMITER_KEYS, signInLimits } from './limiters';
+import { signInLimits } from './limiters';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
 import { OutboxMailer, type Mailer } from './mailer';
 import { SCRYPT_PASSWORDS, type Passwords } from './passwords';
@@ -68,8 +68,6 @@ export interface ServerOptions {
    * `trustProxy` takes it; default false: the address of the connection.
    */
   trustProxy?: boolean | string[];
-  /** Keys each sign-in limiter keeps at most. */
-  limiterKeys?: number;
   /**
    * How the comments are read: by default through the search index and the day counts
    * (indexedFeedbackStore); scannedFeedbackStore scans them, for comparison.
@@ -150,7 +148,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     scryptCost,
     now,
     passwords: options.passwords ?? SCRYPT_PASSWORDS,
-    signInLimits: signInLimits(options.limiterKeys ?? LIMITER_KEYS),
+    signInLimits: signInLimits(db),
     limits,
   };
   installAccessCheck(app, context);

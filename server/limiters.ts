@@ -1,76 +1,91 @@
 // Limits on guesses: failures counted per key in a sliding window, and the three
-// limits the sign-in and the own password change share.
-import { LRUCache } from 'lru-cache';
-
-/** How many keys a limiter keeps by default: far more than the accounts and callers of a working day. */
-export const LIMITER_KEYS = 10_000;
-
-const SUB_KEY_MARK = '\u0000';
-
-/** A key counted apart from `key` but ended with it: an account's typed name, or a key's caller address. */
-export const subKey = (key: string, part: string) => `${key}${SUB_KEY_MARK}${part}`;
+// limits the sign-in and the own password change share. The failures are rows of the
+// database (sign_in_failures), so that every instance of the service on it counts the
+// same guesses.
+import type { Database } from './database';
 
 /**
- * Counts failures per key within a sliding window; a key with `limit` failures in
- * the window is blocked until the oldest of them leaves it. At most `maxKeys` keys
- * are kept: beyond that the key used longest ago is dropped, so that callers
- * rotating names or addresses cannot grow it without end.
+ * A key counted apart from its first-rank key but ended with it: an account's typed name,
+ * or a key's caller address. `parts` are the steps below the first-rank key, in order.
+ */
+export interface SubKey {
+  key: string;
+  parts: readonly string[];
+}
+
+/** What a limiter counts under: a key of the first rank (an account, a name, an address) or one made from it. */
+export type LimiterKey = string | SubKey;
+
+/** A key counted apart from `key` but ended with it: an account's typed name, or a key's caller address. */
+export const subKey = (key: LimiterKey, part: string): SubKey =>
+  typeof key === 'string' ? { key, parts: [part] } : { key: key.key, parts: [...key.parts, part] };
+
+/** The key's columns: the first-rank key, and the part under it ('' for the key itself; the parts as JSON, never ''). */
+const columns = (key: LimiterKey): [string, string] =>
+  typeof key === 'string' ? [key, ''] : [key.key, JSON.stringify(key.parts)];
+
+/**
+ * Counts failures per key within a sliding window; a key with `limit` failures in the
+ * window is blocked until the oldest of them leaves it. Each failure counted drops the
+ * limiter's failures older than the window, so that callers rotating names or addresses
+ * cannot grow the table without end.
+ *
+ * A check and the failures it leads to belong in one transaction, so that requests on
+ * several instances at once cannot all pass the check before any of them has counted.
  */
 export class FailureLimiter {
-  private readonly failures: LRUCache<string, number[]>;
-
   constructor(
+    private readonly db: Database,
+    /** The limiter's name in the table. */
+    readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    maxKeys: number = LIMITER_KEYS,
-  ) {
-    this.failures = new LRUCache({ max: maxKeys });
+  ) {}
+
+  async blocked(key: LimiterKey, now: number): Promise<boolean> {
+    const [first, part] = columns(key);
+    const counted = await this.db.column<number>(
+      'SELECT COUNT(*) FROM sign_in_failures WHERE limiter = ? AND key = ? AND part = ? AND failed_at > ?',
+      [this.name, first, part, now - this.windowMs],
+    );
+    return counted[0] >= this.limit;
   }
 
-  /** The number of keys held. */
-  get size(): number {
-    return this.failures.size;
-  }
-
-  private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > now - this.windowMs);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept;
-  }
-
-  blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
-  }
-
-  fail(key: string, now: number): void {
-    const kept = this.recent(key, now);
-    kept.push(now);
-    this.failures.set(key, kept);
+  async fail(key: LimiterKey, now: number): Promise<void> {
+    const [first, part] = columns(key);
+    await this.db.run('DELETE FROM sign_in_failures WHERE limiter = ? AND failed_at <= ?', [this.name, now - this.windowMs]);
+    await this.db.run('INSERT INTO sign_in_failures (limiter, key, part, failed_at) VALUES (?, ?, ?, ?)', [
+      this.name,
+      first,
+      part,
+      now,
+    ]);
   }
 
   /** Takes back one failure counted at `at`, for an attempt that turned out right. */
-  forgive(key: string, at: number): void {
-    const kept = this.failures.get(key);
-    if (!kept) return;
-    const index = kept.lastIndexOf(at);
-    if (index >= 0) kept.splice(index, 1);
-    if (kept.length === 0) this.failures.delete(key);
+  async forgive(key: LimiterKey, at: number): Promise<void> {
+    const [first, part] = columns(key);
+    await this.db.run(
+      `DELETE FROM sign_in_failures WHERE id = (
+        SELECT id FROM sign_in_failures WHERE limiter = ? AND key = ? AND part = ? AND failed_at = ? ORDER BY id DESC LIMIT 1
+      )`,
+      [this.name, first, part, at],
+    );
   }
 
   /**
    * Forgets the key's failures. A key of the first rank (one not made with `subKey`, such as an
-   * account's) takes with it every key made from it; clearing those looks through all keys held.
+   * account's) takes with it every key made from it.
    */
-  clear(key: string): void {
-    this.failures.delete(key);
-    if (key.includes(SUB_KEY_MARK)) return;
-    const prefix = subKey(key, '');
-    const under = [...this.failures.keys()].filter((held) => held.startsWith(prefix));
-    for (const held of under) this.failures.delete(held);
+  async clear(key: LimiterKey): Promise<void> {
+    const [first, part] = columns(key);
+    if (typeof key === 'string') {
+      await this.db.run('DELETE FROM sign_in_failures WHERE limiter = ? AND key = ?', [this.name, first]);
+    } else {
+      await this.db.run('DELETE FROM sign_in_failures WHERE limiter = ? AND key = ? AND part = ?', [this.name, first, part]);
+    }
   }
 }
-
 
 /**
  * The limits on password guesses shared by the sign-in and the own password change. The
@@ -88,11 +103,11 @@ export interface SignInLimits {
 
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
-export function signInLimits(maxKeys: number = LIMITER_KEYS): SignInLimits {
+export function signInLimits(db: Database): SignInLimits {
   return {
-    perAccountAndAddress: new FailureLimiter(5, SIGN_IN_WINDOW_MS, maxKeys),
-    perAccount: new FailureLimiter(20, SIGN_IN_WINDOW_MS, maxKeys),
-    perAddress: new FailureLimiter(50, SIGN_IN_WINDOW_MS, maxKeys),
+    perAccountAndAddress: new FailureLimiter(db, 'account_address', 5, SIGN_IN_WINDOW_MS),
+    perAccount: new FailureLimiter(db, 'account', 20, SIGN_IN_WINDOW_MS),
+    perAddress: new FailureLimiter(db, 'address', 50, SIGN_IN_WINDOW_MS),
   };
 }
 

@@ -1,23 +1,59 @@
-import { FailureLimiter } from './limiters';
-import { TEST_ENGINES } from './test-engines';
+import type { Database } from './database';
+import { FailureLimiter, subKey } from './limiters';
+import { openTestDatabase, TEST_ENGINES } from './test-engines';
 import { startTestService, PASSWORD, type TestService } from './test-support';
 
-describe('a failure limiter', () => {
-  test('keeps at most its number of keys, dropping the one used longest ago', () => {
-    const limiter = new FailureLimiter(2, 60_000, 3);
-    for (const key of ['a', 'b', 'c']) limiter.fail(key, 1);
-    limiter.fail('a', 2); // "a" is now the newest
-    limiter.fail('d', 3); // pushes out "b"
-    expect(limiter.size).toBe(3);
-    expect(limiter.blocked('a', 4)).toBe(true);
-    limiter.fail('b', 4);
-    expect(limiter.blocked('b', 5)).toBe(false);
-    for (let i = 0; i < 1000; i += 1) limiter.fail(`rotated-${i}`, 6);
-    expect(limiter.size).toBe(3);
-  });
-});
-
 describe.each(TEST_ENGINES)('on %s', (engine) => {
+  describe('a failure limiter', () => {
+    let db: Database;
+    beforeEach(async () => {
+      db = await openTestDatabase(engine);
+    });
+    afterEach(() => db.close());
+
+    const rows = async () => (await db.column<number>('SELECT COUNT(*) FROM sign_in_failures'))[0];
+
+    test('drops the failures older than its window, so that rotated keys do not pile up', async () => {
+      const limiter = new FailureLimiter(db, 'test', 2, 60_000);
+      const longer = new FailureLimiter(db, 'longer', 2, 10 * 60_000);
+      for (let i = 0; i < 200; i += 1) await limiter.fail(`rotated-${i}`, 1000);
+      await longer.fail('kept', 1000);
+      expect(await rows()).toBe(201);
+      await limiter.fail('a', 1000 + 60_000);
+      // The limiter's own old failures are gone; another's, still in its window, stay.
+      expect(await db.all('SELECT limiter, key FROM sign_in_failures ORDER BY limiter')).toEqual([
+        { limiter: 'longer', key: 'kept' },
+        { limiter: 'test', key: 'a' },
+      ]);
+    });
+
+    test('blocks a key at its limit until the oldest failure leaves the window; other keys and parts apart', async () => {
+      const limiter = new FailureLimiter(db, 'test', 2, 60_000);
+      await limiter.fail('a', 1000);
+      await limiter.fail('a', 2000);
+      expect(await limiter.blocked('a', 2000)).toBe(true);
+      expect(await limiter.blocked(subKey('a', 'x'), 2000)).toBe(false);
+      expect(await limiter.blocked('b', 2000)).toBe(false);
+      expect(await limiter.blocked('a', 1000 + 60_000)).toBe(false);
+    });
+
+    test('forgives one failure at the instant given; clears a key with its parts, a part alone', async () => {
+      const limiter = new FailureLimiter(db, 'test', 2, 60_000);
+      const part = subKey('a', 'x');
+      const deeper = subKey(part, 'y');
+      for (const key of ['a', 'a', part, deeper, 'b']) await limiter.fail(key, 1000);
+      await limiter.forgive('a', 1000);
+      expect(await limiter.blocked('a', 1000)).toBe(false);
+      await limiter.fail('a', 1000);
+      await limiter.forgive('a', 999);
+      expect(await limiter.blocked('a', 1000)).toBe(true);
+      await limiter.clear(part);
+      expect(await db.column('SELECT part FROM sign_in_failures WHERE key = ? ORDER BY part', ['a'])).toEqual(['', '', '["x","y"]']);
+      await limiter.clear('a');
+      expect(await db.column('SELECT key FROM sign_in_failures')).toEqual(['b']);
+    });
+  });
+
   describe('the caller address behind a reverse proxy', () => {
     // Five failures from one address block that account from that address only.
     test.each([

@@ -38,29 +38,36 @@ export const signInRoutes: AreaRoutes = async (app, { context }) => {
       const typedPair = subKey(typed, request.ip);
       // Counted by the own password change alone, whose caller knows the account.
       const accountPair = subKey(account, request.ip);
-      if (
-        perAccountAndAddress.blocked(typedPair, now) ||
-        perAccountAndAddress.blocked(accountPair, now) ||
-        perAccount.blocked(typed, now) ||
-        perAddress.blocked(request.ip, now)
-      ) {
-        throw new HttpError(429, TOO_MANY_LOGINS);
-      }
-      const accountFull = user !== undefined && perAccount.blocked(account, now);
-      // Counted before the slow hash check, so that guesses sent in parallel cannot all
-      // pass the limit while the first ones are still being checked.
-      perAccountAndAddress.fail(typedPair, now);
-      perAccount.fail(typed, now);
-      if (user && !accountFull) perAccount.fail(account, now);
-      perAddress.fail(request.ip, now);
-      const checked = user && !accountFull ? user : undefined;
+      // The check and the failures it counts are one transaction, and counted before the slow
+      // hash check: guesses sent in parallel, to this instance or to others on the database,
+      // cannot all pass the limit while the first ones are still being checked.
+      const counted = await db.transaction(async () => {
+        if (
+          (await perAccountAndAddress.blocked(typedPair, now)) ||
+          (await perAccountAndAddress.blocked(accountPair, now)) ||
+          (await perAccount.blocked(typed, now)) ||
+          (await perAddress.blocked(request.ip, now))
+        ) {
+          return null;
+        }
+        const accountFull = user !== undefined && (await perAccount.blocked(account, now));
+        await perAccountAndAddress.fail(typedPair, now);
+        await perAccount.fail(typed, now);
+        if (user && !accountFull) await perAccount.fail(account, now);
+        await perAddress.fail(request.ip, now);
+        return { accountFull };
+      });
+      if (counted === null) throw new HttpError(429, TOO_MANY_LOGINS);
+      const checked = user && !counted.accountFull ? user : undefined;
       const matches = await passwords.verify(request.body.password, checked ? checked.password_hash : await decoy);
       if (!checked || !matches) throw new HttpError(401, LOGIN_FAILED);
-      perAccountAndAddress.clear(typedPair);
-      perAccountAndAddress.clear(accountPair);
-      perAccount.forgive(typed, now);
-      perAccount.forgive(account, now);
-      perAddress.forgive(request.ip, now);
+      await db.transaction(async () => {
+        await perAccountAndAddress.clear(typedPair);
+        await perAccountAndAddress.clear(accountPair);
+        await perAccount.forgive(typed, now);
+        await perAccount.forgive(account, now);
+        await perAddress.forgive(request.ip, now);
+      });
       // The check took a while: the session starts only for the account as it is now,
       // with the very password that was checked.
       return db.transaction(async () => {

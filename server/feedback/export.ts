@@ -7,6 +7,7 @@
 import type { ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { Database } from '../database';
 import { HttpError } from '../errors';
 import type { CommentRow, ExportRows } from './store';
 
@@ -16,24 +17,69 @@ export const EXPORTS_BUSY = 'Şu anda çok sayıda dışa aktarma sürüyor. Bir
 /** At most about this many characters are written before the client is waited for. */
 const PIECE = 64 * 1024;
 
+/** How often a running export renews its slot. */
+export const EXPORT_RENEW_MS = 5_000;
 /**
- * The exports running, one per user whichever session asks, and at most `limit` in all.
+ * A slot not renewed for this long is taken to be of an instance that stopped without
+ * ending its export, and is given to the next export asked for. Well above the renewal,
+ * so that a busy instance's slots do not lapse while their exports run.
+ */
+export const EXPORT_LAPSE_MS = 60_000;
+
+export interface ExportSlotTimes {
+  renewMs: number;
+  lapseMs: number;
+}
+
+/**
+ * The exports running, one per user whichever session asks, and at most `limit` in all,
+ * over every instance on the database: each is a row of running_exports while it runs.
  * `take` answers the function that gives the slot back; calling it again does nothing.
  */
 export class ExportSlots {
-  private readonly users = new Set<number>();
+  constructor(
+    private readonly db: Database,
+    private readonly limit: number,
+    private readonly now: () => number,
+    private readonly onError: (error: unknown) => void,
+    private readonly times: ExportSlotTimes = { renewMs: EXPORT_RENEW_MS, lapseMs: EXPORT_LAPSE_MS },
+  ) {}
 
-  constructor(private readonly limit: number) {}
+  async take(userId: number): Promise<() => Promise<void>> {
+    const { db, now } = this;
+    const taken = await db.transaction(async () => {
+      const at = now();
+      await db.run('DELETE FROM running_exports WHERE seen_at < ?', [at - this.times.lapseMs]);
+      if ((await db.column<number>('SELECT COUNT(*) FROM running_exports WHERE user_id = ?', [userId]))[0] > 0) {
+        return EXPORT_RUNNING;
+      }
+      if ((await db.column<number>('SELECT COUNT(*) FROM running_exports'))[0] >= this.limit) return EXPORTS_BUSY;
+      return (await db.get<{ id: number }>(
+        'INSERT INTO running_exports (user_id, started_at, seen_at) VALUES (?, ?, ?) RETURNING id',
+        [userId, at, at],
+      ))!.id;
+    });
+    if (typeof taken === 'string') throw new HttpError(429, taken);
 
-  take(userId: number): () => void {
-    if (this.users.has(userId)) throw new HttpError(429, EXPORT_RUNNING);
-    if (this.users.size >= this.limit) throw new HttpError(429, EXPORTS_BUSY);
-    this.users.add(userId);
-    let held = true;
+    let renewing = false;
+    const renewal = setInterval(() => {
+      // One renewal at a time: a slow database gets no pile of them.
+      if (renewing) return;
+      renewing = true;
+      db.run('UPDATE running_exports SET seen_at = ? WHERE id = ?', [now(), taken])
+        .catch(this.onError)
+        .finally(() => (renewing = false));
+    }, this.times.renewMs);
+    renewal.unref();
+    let released: Promise<void> | undefined;
     return () => {
-      if (!held) return;
-      held = false;
-      this.users.delete(userId);
+      if (released) return released;
+      clearInterval(renewal);
+      released = db
+        .run('DELETE FROM running_exports WHERE id = ?', [taken])
+        .then(() => undefined)
+        .catch(this.onError);
+      return released;
     };
   }
 }
@@ -71,13 +117,15 @@ function until(out: ServerResponse, event: 'drain' | 'finish', idleMs: number): 
  * `rows` gives, as `record` makes them, and their number. Whether it ends by the client
  * taking the whole answer, by the client leaving or by the idle time, it resolves once
  * it has stopped; only a failure of the database rejects, and the caller then drops
- * the connection. The caller closes `rows`.
+ * the connection. The caller closes `rows`. `ending` runs before the answer's last piece
+ * is written: what must be over by the time the client has the whole answer (the export's slot).
  */
 export async function writeExport(
   out: ServerResponse,
   rows: ExportRows,
   record: (row: CommentRow) => object,
   idleMs: number,
+  ending: () => Promise<void> = async () => {},
 ): Promise<void> {
   let piece = '{"rows":[';
   let total = 0;
@@ -98,6 +146,8 @@ export async function writeExport(
       // Other requests get their turn before the next batch is read.
       await nextTurn();
     }
+    if (out.destroyed) return;
+    await ending();
     if (out.destroyed) return;
     out.end(`${piece}],"total":${total}}`);
     // The answer's last bytes may still wait for a client that stopped reading.

@@ -43,7 +43,9 @@ export type FeedbackRoutes = AreaRoutes<{ store: FeedbackStoreOf }>;
 
 export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) => {
   const comments = store(context.db);
-  const exports = new ExportSlots(context.limits.exportsRunning);
+  const exports = new ExportSlots(context.db, context.limits.exportsRunning, context.now, (error) =>
+    app.log.error({ err: error }, 'the slot of an export could not be renewed or given back'),
+  );
 
   app.get('/admin/dashboard', { schema: { response: { 200: dashboardAnswer } } }, async (request) => {
     const now = context.now();
@@ -76,8 +78,8 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
       };
 
       if (query.export === 'true') {
-        const release = exports.take(caller.user.id);
-        reply.raw.once('close', release);
+        const release = await exports.take(caller.user.id);
+        reply.raw.once('close', () => void release());
         try {
           // Read before the answer begins, so that a failure here still answers in the usual form.
           const rows = await comments.exportRows(filter);
@@ -89,16 +91,20 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
             for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value;
             raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
             try {
-              await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs);
+              // The slot is given back before the answer's end goes out: a client that has the
+              // whole answer may start its next export at once, on any instance.
+              await writeExport(raw, rows, commentRecord, context.limits.exportIdleMs, release);
             } catch (error) {
               request.log.error({ err: error }, 'export failed after its answer began');
               raw.destroy();
             }
           } finally {
+            // The slot first: once the reading is closed, the user may export again.
+            await release();
             await rows.close().catch((error: unknown) => request.log.error({ err: error }, 'export could not close its reading'));
           }
         } finally {
-          release();
+          await release();
         }
         return reply;
       }

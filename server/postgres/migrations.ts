@@ -451,4 +451,40 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
       CREATE INDEX idempotent_answers_age ON idempotent_answers(created_at);
     `,
   },
+  {
+    // What every instance of the service must know of the others, as SQLite's step 9: the
+    // failures the guessing limits count, the exports under way, the saves under way under
+    // an Idempotency-Key, and the demo comments' ticks. Times are milliseconds since the epoch.
+    version: 9,
+    sql: () => `
+      CREATE TABLE sign_in_failures (
+        id ${ID},
+        limiter ${TEXT} NOT NULL,
+        key ${TEXT} NOT NULL,
+        part ${TEXT} NOT NULL,
+        failed_at bigint NOT NULL
+      );
+      CREATE INDEX sign_in_failures_key ON sign_in_failures(limiter, key, part, failed_at);
+      CREATE INDEX sign_in_failures_age ON sign_in_failures(failed_at);
+
+      CREATE TABLE running_exports (
+        id ${ID},
+        user_id bigint NOT NULL,
+        started_at bigint NOT NULL,
+        seen_at bigint NOT NULL
+      );
+      CREATE INDEX running_exports_user ON running_exports(user_id);
+
+      CREATE TABLE idempotency_claims (
+        user_id bigint NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key_hash ${TEXT} NOT NULL,
+        request ${TEXT} NOT NULL,
+        body_hash ${TEXT} NOT NULL,
+        claimed_at bigint NOT NULL,
+        PRIMARY KEY (user_id, key_hash)
+      );
+
+      CREATE TABLE simulator_ticks (tick bigint PRIMARY KEY);
+    `,
+  },
 ];

@@ -302,7 +302,7 @@ onPostgres(`PostgreSQL schema${skipped}`, () => {
       try {
         const opened = await Promise.all(Array.from({ length: 4 }, () => openPostgres(url, { schema, poolSize: 2 })));
         const versions = await opened[0].column('SELECT version FROM schema_migrations ORDER BY version');
-        expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+        expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
         // Each sees the one schema, with the one row of the search version.
         for (const db of opened) expect(await db.column('SELECT COUNT(*) FROM comment_search_version')).toEqual([1]);
         await Promise.all(opened.map((db) => db.close()));

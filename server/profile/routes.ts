@@ -1,7 +1,7 @@
 // The signed-in user's own password change.
 import { callerOf, SESSION_ENDED } from '../context';
 import { HttpError } from '../errors';
-import { accountKey } from '../limiters';
+import { accountKey, subKey } from '../limiters';
 import { passwordAcceptable, PASSWORD_RULE_MESSAGE } from '../passwords';
 import { messageSchema, type AreaRoutes } from '../plugin';
 import { isoText } from '../time';
@@ -27,18 +27,23 @@ export const profileRoutes: AreaRoutes = async (app, { context }) => {
       // The current password is guessed here as at the sign-in, so it counts against the same limits.
       const now = context.now();
       const account = accountKey(caller.user.id);
-      const pair = `${account}\u0000${request.ip}`;
-      if (perAccountAndAddress.blocked(pair, now) || perAccount.blocked(account, now)) {
-        throw new HttpError(429, TOO_MANY_PASSWORD_TRIES);
-      }
-      perAccountAndAddress.fail(pair, now);
-      perAccount.fail(account, now);
+      const pair = subKey(account, request.ip);
+      // The check and the failures it counts are one transaction, as at the sign-in.
+      const allowed = await db.transaction(async () => {
+        if ((await perAccountAndAddress.blocked(pair, now)) || (await perAccount.blocked(account, now))) return false;
+        await perAccountAndAddress.fail(pair, now);
+        await perAccount.fail(account, now);
+        return true;
+      });
+      if (!allowed) throw new HttpError(429, TOO_MANY_PASSWORD_TRIES);
       // A wrong current password is a refused change, not an ended session: 400, never 401.
       if (!(await passwords.verify(currentPassword, caller.user.password_hash))) {
         throw new HttpError(400, WRONG_CURRENT_PASSWORD);
       }
-      perAccountAndAddress.clear(pair);
-      perAccount.forgive(account, now);
+      await db.transaction(async () => {
+        await perAccountAndAddress.clear(pair);
+        await perAccount.forgive(account, now);
+      });
       const hash = await passwords.hash(newPassword, context.scryptCost);
       await db.transaction(async () => {
         // Another change of the password, or a deactivation, while this one was being

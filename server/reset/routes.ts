@@ -143,7 +143,7 @@ export const resetRoutes: AreaRoutes = async (app, { context }) => {
         return true;
       });
       if (!done) throw new HttpError(400, RESET_CODE_INVALID);
-      context.signInLimits.perAccount.clear(accountKey(holder.id));
+      await context.signInLimits.perAccount.clear(accountKey(holder.id));
       return { message: RESET_DONE };
     },
   );

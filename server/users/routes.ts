@@ -157,7 +157,7 @@ export const userRoutes: AreaRoutes = async (app, { context }) => {
       const changed = await db.transaction(async () => users.record(await apply(true, passwordHash)));
       // A new password from a general manager is how an account locked by others' guesses
       // is opened again before its 15 minutes are over, as a reset by the user is.
-      if (passwordHash !== undefined) context.signInLimits.perAccount.clear(accountKey(changed.id));
+      if (passwordHash !== undefined) await context.signInLimits.perAccount.clear(accountKey(changed.id));
       return changed;
     },
   );
