@@ -146,7 +146,8 @@ maybe('two instances on one PostgreSQL database', () => {
   });
 
   test("one export per user across both instances: a second while the first runs is refused on the other", async () => {
-    const token = await login(a, 'izleyici');
+    // Another account than the sign-in case's, whose name stays locked for 15 minutes.
+    const token = await login(a, 'yonetici');
     const controller = new AbortController();
     // The first export's client reads its head and then nothing: the export stays running.
     const first = await fetch(`${a.url}/admin/feedback?export=true`, { headers: { authorization: `Bearer ${token}` }, signal: controller.signal });
