@@ -210,3 +210,51 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
     });
   });
 });
+
+onPostgres(`a connection the server ends while it is in use${skipped}`, () => {
+  let db: PostgresDatabase;
+  let other: PostgresDatabase;
+
+  beforeEach(async () => {
+    db = await openTestPostgres();
+    other = await openTestPostgres();
+  });
+  afterEach(async () => {
+    await other.close();
+    await db.close();
+  });
+
+  /** Ends, from another connection, the server's side of the connection that runs `pid`. */
+  const terminate = (pid: number) => other.get('SELECT pg_terminate_backend(?::int) AS ended', [pid]);
+
+  it('fails the transaction that held it, and the next statements take a new one', async () => {
+    const failed = db.transaction(async () => {
+      const { pid } = (await db.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+      await terminate(pid);
+      await db.get('SELECT 1 AS one');
+    });
+    await expect(failed).rejects.toThrow();
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    expect(await db.transaction(() => db.get('SELECT 2 AS two'))).toEqual({ two: 2 });
+  });
+
+  it('fails the cursor read on it; closing it gives the connection back', async () => {
+    const cursor = await db.cursor<{ pid: number }>('SELECT pg_backend_pid() AS pid FROM generate_series(1, 10)', [], 1);
+    const [{ pid }] = await cursor.read();
+    await terminate(pid);
+    await expect(cursor.read()).rejects.toThrow();
+    await cursor.close();
+    expect(db.pool.totalCount - db.pool.idleCount).toBe(0);
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
+  it('closing a cursor whose connection was ended between reads gives the connection back', async () => {
+    const cursor = await db.cursor<{ pid: number }>('SELECT pg_backend_pid() AS pid FROM generate_series(1, 10)', [], 1);
+    const [{ pid }] = await cursor.read();
+    await terminate(pid);
+    // Let the connection learn that it has ended.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await cursor.close();
+    expect(db.pool.totalCount - db.pool.idleCount).toBe(0);
+  });
+});

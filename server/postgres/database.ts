@@ -142,6 +142,43 @@ function conflicted(error: unknown): boolean {
 /** A short random wait before the next attempt, growing with the attempts made. */
 const backOff = (attempt: number) => sleep(Math.random() * Math.min(2 ** attempt, 100));
 
+/**
+ * Lets a connection that the server ends (a restart, a fail-over, a cut network) fail the
+ * statements on it instead of the process: a connection's error with no listener would end
+ * it. Call on a new pool, before its first connection.
+ */
+export function survivingLostConnections(pool: pg.Pool): void {
+  pool.on('connect', (client) => client.on('error', () => {}));
+  // A connection the server ends while it waits in the pool is dropped from it.
+  pool.on('error', () => {});
+}
+
+/** A connection taken from the pool, and the failure that ended it meanwhile, if any. */
+function watched(client: pg.PoolClient) {
+  let lost: Error | undefined;
+  let fail!: (error: Error) => void;
+  const gone = new Promise<never>((_resolve, reject) => (fail = reject));
+  gone.catch(() => {});
+  const onError = (error: Error) => {
+    lost ??= error;
+    fail(lost);
+  };
+  const onEnd = () => onError(new Error('the connection to the database ended'));
+  client.on('error', onError);
+  client.on('end', onEnd);
+  return {
+    get lost() {
+      return lost;
+    },
+    /** Rejects once the connection is lost: what a wait on it is raced with. */
+    gone,
+    stop() {
+      client.off('error', onError);
+      client.off('end', onEnd);
+    },
+  };
+}
+
 /** A transaction's connection; `open` turns false when it ends, so later stragglers use the pool. */
 interface Held {
   client: pg.PoolClient;
@@ -192,6 +229,7 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
+        const watch = watched(client);
         const current: Held = { client, open: true };
         let broken: Error | undefined;
         try {
@@ -209,7 +247,8 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
           if (!conflicted(error) || attempt >= ATTEMPTS) throw error;
         } finally {
           current.open = false;
-          client.release(broken);
+          watch.stop();
+          client.release(broken ?? watch.lost);
         }
         await backOff(attempt);
       }
@@ -219,17 +258,22 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
 
     async cursor<T>(sql: string, params: readonly unknown[] = [], batchRows = 500): Promise<PostgresCursor<T>> {
       const client = await pool.connect();
+      const watch = watched(client);
       let cursor: Cursor<T> | undefined;
       let closed: Promise<void> | undefined;
       const end = async () => {
-        let broken: Error | undefined;
+        let broken: Error | undefined = watch.lost;
         try {
-          if (cursor) await cursor.close();
-          await client.query('COMMIT');
+          // A lost connection would never answer the cursor's close: it is dropped instead.
+          if (broken === undefined) {
+            if (cursor) await Promise.race([cursor.close(), watch.gone]);
+            await Promise.race([client.query('COMMIT'), watch.gone]);
+          }
         } catch (error) {
           broken = error as Error;
         } finally {
-          client.release(broken);
+          watch.stop();
+          client.release(broken ?? watch.lost);
         }
       };
       try {
@@ -244,7 +288,7 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
       return {
         read: async () => {
           if (closed) return [];
-          return reading.read(batchRows);
+          return Promise.race([reading.read(batchRows), watch.gone]);
         },
         close: () => {
           closed ??= end();

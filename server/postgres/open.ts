@@ -2,7 +2,13 @@
 // of instances may start at once: one migrates while the others wait, then find it done.
 import pg from 'pg';
 
-import { postgresDatabase, postgresTypes, type PostgresDatabase, type PostgresDatabaseOptions } from './database';
+import {
+  postgresDatabase,
+  postgresTypes,
+  survivingLostConnections,
+  type PostgresDatabase,
+  type PostgresDatabaseOptions,
+} from './database';
 import { POSTGRES_MIGRATIONS, type PostgresMigration } from './migrations';
 
 export interface OpenPostgresOptions extends PostgresDatabaseOptions {
@@ -36,9 +42,7 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
     types: postgresTypes(),
     ...(schema === undefined ? {} : { options: `-c search_path=${schema},public` }),
   });
-  // A connection the server ends while it waits in the pool is dropped from it; the next
-  // statement takes another. Without a listener the pool's error would end the process.
-  pool.on('error', () => {});
+  survivingLostConnections(pool);
   try {
     await migrate(pool, schema, migrations);
   } catch (error) {
