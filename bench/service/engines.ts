@@ -1,6 +1,6 @@
 // The admin service on SQLite and on PostgreSQL, side by side: the same seeded data
-// (same seed number, same "now", the same number of comments) in a SQLite file and in a
-// PostgreSQL schema, one service process on each in turn, the same requests one at a
+// (same seed number, same "now", the same number of comments) in a SQLite file and,
+// copied row by row from it, in a PostgreSQL schema, one service process on each in turn, the same requests one at a
 // time and from 32 clients; then the same mixed requests from 32 clients against one
 // service on PostgreSQL, and spread over two services (two processes on the one
 // database, the clients split between them).
@@ -10,8 +10,8 @@
 // its own and drops it at the end.
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 
@@ -106,9 +106,66 @@ async function postgresServer(given: string | null): Promise<{ url: string; stop
   return { url, stop: () => execFileSync(process.execPath, [script, 'stop', folder], { stdio: 'inherit' }) };
 }
 
-async function seed(db: Database, now: number, comments: number): Promise<number> {
+export async function seed(db: Database, now: number, comments: number): Promise<number> {
   const start = performance.now();
   await seedDemoData(db, { now, seed: SEED_NUMBER, demoPassword: DEFAULT_DEMO_PASSWORD, scryptCost: 1024, comments });
+  return (performance.now() - start) / 1000;
+}
+
+/** Sums that differ when the copy or what the triggers made of it does. */
+const CHECK = `SELECT (SELECT COUNT(*) FROM comments) AS comments, (SELECT SUM(rating) FROM comments) AS stars,
+  (SELECT COUNT(*) FROM comment_texts) AS texts, (SELECT SUM(comments) FROM comment_day_totals) AS day_totals,
+  (SELECT SUM(rating_sum) FROM comment_technician_totals) AS technician_stars, (SELECT COUNT(*) FROM comment_days) AS days,
+  (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM user_branches) AS user_branches`;
+
+/** The tables the seed writes, parents first; the triggers make the rest from them. */
+const SEEDED_TABLES = ['branches', 'technicians', 'users', 'user_branches', 'comments'];
+/** Rows written by one statement, and by one transaction. */
+const ROWS_AT_ONCE = 1000;
+const ROWS_PER_TRANSACTION = 50_000;
+
+/**
+ * Copies the seeded rows, ids and all, from SQLite into the empty PostgreSQL schema, whose
+ * triggers fill the folded texts, the counts and the search version as they do for any
+ * comments written. Not the seed itself: it writes everything in one transaction, and there
+ * every statement's triggers change the same few counted rows again (one per technician and
+ * status), each change walking past all the versions the transaction made before, so that a
+ * million comments take many minutes; a transaction every 50,000 rows lets them go.
+ */
+export async function copySeeded(from: Database, to: Database): Promise<number> {
+  const start = performance.now();
+  for (const table of SEEDED_TABLES) {
+    const targetColumns = new Set(
+      await to.column<string>(
+        "SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? AND is_generated = 'NEVER'",
+        [table],
+      ),
+    );
+    const columns = (await from.column<string>('SELECT name FROM pragma_table_info(?)', [table])).filter((name) => targetColumns.has(name));
+    const hasId = columns.includes('id');
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    const insert = async (rows: Record<string, unknown>[]) => {
+      for (let at = 0; at < rows.length; at += ROWS_AT_ONCE) {
+        const some = rows.slice(at, at + ROWS_AT_ONCE);
+        await to.run(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${some.map(() => row).join(', ')}`,
+          some.flatMap((values) => columns.map((column) => values[column])),
+        );
+      }
+    };
+    const select = `SELECT ${columns.join(', ')} FROM ${table}`;
+    if (!hasId) {
+      const rows = await from.all<Record<string, unknown>>(select);
+      await to.transaction(() => insert(rows));
+      continue;
+    }
+    for (let after = 0; ; ) {
+      const rows = await from.all<Record<string, unknown>>(`${select} WHERE id > ? ORDER BY id LIMIT ?`, [after, ROWS_PER_TRANSACTION]);
+      if (rows.length === 0) break;
+      await to.transaction(() => insert(rows));
+      after = rows[rows.length - 1].id as number;
+    }
+  }
   return (performance.now() - start) / 1000;
 }
 
@@ -159,30 +216,75 @@ async function measureEngine(service: Service, engine: Engine): Promise<EngineFi
 interface Mixed {
   requestsPerSecond: number;
   figures: Figures;
+  /** By row, ROWS' order: each request's figures within the mix. */
+  rows: Figures[];
+  /** Cores busy over the machine meanwhile, and the services' own share of them. */
+  machineCores: number;
+  serviceCores: number[];
+}
+
+/** Busy and total CPU time of the machine so far, summed over its cores (milliseconds). */
+function machineTimes(): { busy: number; total: number } {
+  let busy = 0;
+  let total = 0;
+  for (const { times: t } of cpus()) {
+    busy += t.user + t.nice + t.sys + t.irq;
+    total += t.user + t.nice + t.sys + t.irq + t.idle;
+  }
+  return { busy, total };
+}
+
+/** CPU seconds a process has used so far (Linux's /proc; NaN elsewhere). */
+function processSeconds(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, the 14th and 15th fields, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
 }
 
 /** The five requests mixed, from `clients[i]` clients against `services[i]`, all at once, for `seconds`. */
 async function mixed(services: Service[], clients: number[], seconds: number): Promise<Mixed> {
   const times: number[] = [];
+  const byRow = ROWS.map((): number[] => []);
   let failures = 0;
+  const headers = await Promise.all(services.map((service) => signIn(service.url)));
+  const machineBefore = machineTimes();
+  const serviceBefore = services.map((service) => processSeconds(service.child.pid));
   const start = performance.now();
   await Promise.all(
     services.map(async (service, i) => {
-      const headers = await signIn(service.url);
       const instance = autocannon({
         url: service.url,
         connections: clients[i],
         duration: seconds,
         timeout: 10,
-        requests: ROWS.map((row) => ({ method: 'GET', path: row.path, headers })),
+        requests: ROWS.map((row) => ({ method: 'GET', path: row.path, headers: headers[i] })),
       });
-      instance.on('response', (_client, _status, _bytes, time) => times.push(time));
+      // Every client walks the rows in turn; its answers come back in the order it asked.
+      const asked = new Map<object, number>();
+      instance.on('response', (client, _status, _bytes, time) => {
+        const index = asked.get(client) ?? 0;
+        asked.set(client, index + 1);
+        times.push(time);
+        byRow[index % ROWS.length].push(time);
+      });
       const result = await instance;
       failures += result.errors + result.timeouts + result.non2xx;
     }),
   );
   const elapsed = (performance.now() - start) / 1000;
-  return { requestsPerSecond: times.length / elapsed, figures: { ...figures(times), failures } };
+  const machineAfter = machineTimes();
+  const cores = cpus().length;
+  return {
+    requestsPerSecond: times.length / elapsed,
+    figures: { ...figures(times), failures },
+    rows: byRow.map((list) => figures(list)),
+    machineCores: ((machineAfter.busy - machineBefore.busy) / (machineAfter.total - machineBefore.total)) * cores,
+    serviceCores: services.map((service, i) => (processSeconds(service.child.pid) - serviceBefore[i]) / elapsed),
+  };
 }
 
 const load = () =>
@@ -201,18 +303,23 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     const path = join(dir, 'admin.sqlite');
     const sqlite = sqliteDatabase(openDatabase(path));
     const sqliteSeconds = await seed(sqlite, now, options.comments);
-    await sqlite.close();
     console.error(`  SQLite seeded in ${sqliteSeconds.toFixed(1)} s`);
 
     const postgres = await openPostgres(server.url, { schema });
-    const postgresSeconds = await seed(postgres, now, options.comments);
+    const postgresSeconds = await copySeeded(sqlite, postgres);
+    // The copy is the seed's data, and the triggers have made the same of it on both sides.
+    const [mine, theirs] = await Promise.all([sqlite, postgres].map((db) => db.get<Record<string, number>>(CHECK)));
+    if (JSON.stringify(mine) !== JSON.stringify(theirs)) {
+      throw new Error(`PostgreSQL holds other data than SQLite: ${JSON.stringify(theirs)} against ${JSON.stringify(mine)}`);
+    }
+    await sqlite.close();
     // The planner's figures and the visibility map, as after any bulk load (autovacuum's work, done now).
     const vacuumStart = performance.now();
     await postgres.exec('VACUUM ANALYZE');
     const vacuumSeconds = (performance.now() - vacuumStart) / 1000;
     const [version] = await postgres.column<string>("SELECT current_setting('server_version')");
     await postgres.close();
-    console.error(`  PostgreSQL seeded in ${postgresSeconds.toFixed(1)} s, VACUUM ANALYZE ${vacuumSeconds.toFixed(1)} s`);
+    console.error(`  PostgreSQL copied in ${postgresSeconds.toFixed(1)} s, VACUUM ANALYZE ${vacuumSeconds.toFixed(1)} s`);
 
     const results: Partial<Record<Engine, EngineFigures>> = {};
     for (const engine of ['sqlite', 'postgres'] as const) {
@@ -246,7 +353,7 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     console.log('');
     console.log(
       `Admin service over loopback on SQLite and on PostgreSQL ${version}, ${options.comments.toLocaleString('en')} seeded comments ` +
-        `(seed ${SEED_NUMBER}; seeded in ${sqliteSeconds.toFixed(1)} s on SQLite, ${postgresSeconds.toFixed(1)} s on PostgreSQL ` +
+        `(seed ${SEED_NUMBER}; seeded in ${sqliteSeconds.toFixed(1)} s on SQLite, its rows copied into PostgreSQL in ${postgresSeconds.toFixed(1)} s ` +
         `and VACUUM ANALYZE ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
         `latencies in milliseconds, ratios PostgreSQL / SQLite (goal ≤ 2×).`,
     );
@@ -269,14 +376,23 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
         `then against two (each its own process on the same database, ${CLIENTS / 2} clients each). Goal: ≥ 1.6× the requests per second at the same p99 or better.`,
     );
     console.log('');
-    console.log('| instances | requests per second | p50 / p99 | answers | failures |');
-    console.log('|---|---|---|---|---|');
+    console.log(`| instances | requests per second | p50 / p99 | answers | failures | cores busy on the machine (of ${cpus().length}) | of which the services' |`);
+    console.log('|---|---|---|---|---|---|---|');
     for (const [label, m] of [['one', single], ['two', double]] as const) {
-      console.log(`| ${label} | ${Math.round(m.requestsPerSecond)} | ${pair(m.figures)} | ${m.figures.requests} | ${m.figures.failures} |`);
+      console.log(
+        `| ${label} | ${Math.round(m.requestsPerSecond)} | ${pair(m.figures)} | ${m.figures.requests} | ${m.figures.failures} | ` +
+          `${m.machineCores.toFixed(1)} | ${m.serviceCores.map((value) => value.toFixed(2)).join(' + ')} |`,
+      );
     }
     console.log(
-      `| two / one | ${times(double.requestsPerSecond / single.requestsPerSecond)} | p99 ${times(double.figures.p99 / single.figures.p99)} | | |`,
+      `| two / one | ${times(double.requestsPerSecond / single.requestsPerSecond)} | p99 ${times(double.figures.p99 / single.figures.p99)} | | | | |`,
     );
+    console.log('');
+    console.log('Each request within the mix (p50 / p99):');
+    console.log('');
+    console.log('| request | one instance | two instances |');
+    console.log('|---|---|---|');
+    ROWS.forEach((row, i) => console.log(`| ${row.name} | ${pair(single.rows[i])} | ${pair(double.rows[i])} |`));
     console.log('');
     console.log(`Load average (1, 5, 15 min) before: ${loadBefore}; after: ${load()}.`);
     console.log('');
