@@ -366,7 +366,10 @@ async function main(): Promise<void> {
     }
     printTable(results.scan!, results.indexed!);
     console.log('');
-    console.log('Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S].');
+    console.log(
+      'Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S]; ' +
+        'SQLite against PostgreSQL: npx tsx bench/service.bench.ts --engine postgres [--comments N] [--instance-seconds S] [--database-url postgres://…].',
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
