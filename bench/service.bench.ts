@@ -11,9 +11,12 @@
 // run, and the service's memory while four exports are held by clients that read
 // nothing.
 //
+// With --engine postgres it compares the engines instead (service/engines.ts): the same
+// data on SQLite and on PostgreSQL, and one service against two on PostgreSQL.
+//
 //   npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S]
-import autocannon, { type Options, type Result } from 'autocannon';
-import { fork, type ChildProcess } from 'node:child_process';
+//   npx tsx bench/service.bench.ts --engine postgres [--comments N] [--instance-seconds S] [--database-url postgres://…]
+import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,7 +29,8 @@ import { hashPassword } from '../server/passwords';
 import { userStore } from '../server/user-store';
 import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
 import { sqliteDatabase } from '../server/sqlite-database';
-import type { ServerMessage } from './service/server';
+import { compareEngines } from './service/engines';
+import { figures, ms, once, pair, run, signIn, startService, type Figures, type Mode, type Service } from './service/client';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -35,7 +39,18 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+function textOption(name: string): string | null {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return null;
+  const value = process.argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name}: a value`);
+  return value;
+}
+
 const COMMENTS = option('--comments', 100_000);
+const ENGINE = textOption('--engine') ?? 'sqlite';
+const DATABASE_URL = textOption('--database-url') ?? process.env.ADMIN_TEST_DATABASE_URL ?? null;
+const INSTANCE_SECONDS = option('--instance-seconds', 20);
 const MIXED_SECONDS = option('--mixed-seconds', 30);
 const SCAN_MIXED_SECONDS = option('--scan-mixed-seconds', 15);
 const EXPORT_SECONDS = option('--export-seconds', 15);
@@ -81,114 +96,6 @@ const CHANGES: { name: string; make: (writer: Database, random: () => number) =>
   },
 ];
 const EXPORT_PATH = '/admin/feedback?period=all&search=&status=all&export=true';
-
-type Mode = 'scan' | 'indexed';
-
-interface Service {
-  url: string;
-  child: ChildProcess;
-  memory(): Promise<{ rssMb: number; peakRssMb: number }>;
-  /** The longest event-loop stall, and the 99th percentile of the loop's delays, since last asked. */
-  loop(): Promise<{ maxMs: number; p99Ms: number }>;
-  stop(): Promise<void>;
-}
-
-function startService(path: string, mode: Mode): Promise<Service> {
-  const child = fork(join(__dirname, 'service', 'server.ts'), [path, mode], { execArgv: ['--import', 'tsx'] });
-  const next = <T extends ServerMessage['type']>(type: T) =>
-    new Promise<Extract<ServerMessage, { type: T }>>((resolve, reject) => {
-      const onMessage = (message: ServerMessage) => {
-        if (message.type !== type) return;
-        child.off('message', onMessage);
-        resolve(message as Extract<ServerMessage, { type: T }>);
-      };
-      child.on('message', onMessage);
-      child.once('exit', (code) => reject(new Error(`the ${mode} service ended (${code})`)));
-    });
-  return next('listening').then(({ url }) => ({
-    url,
-    child,
-    memory: async () => {
-      const answer = next('memory');
-      child.send({ type: 'memory' });
-      return answer;
-    },
-    loop: async () => {
-      const answer = next('loop');
-      child.send({ type: 'loop' });
-      return answer;
-    },
-    // Requests still queued after a timed run are not waited for.
-    stop: () =>
-      new Promise<void>((resolve) => {
-        const kill = setTimeout(() => child.kill('SIGKILL'), 2000);
-        child.once('exit', () => {
-          clearTimeout(kill);
-          resolve();
-        });
-        child.disconnect();
-      }),
-  }));
-}
-
-async function signIn(url: string, username = 'ozgur.yilmaz'): Promise<Record<string, string>> {
-  const response = await fetch(`${url}/admin/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  if (response.status !== 200) throw new Error(`sign-in: ${response.status}`);
-  return { authorization: `Bearer ${((await response.json()) as { token: string }).token}` };
-}
-
-async function once(url: string, headers: Record<string, string>, path: string): Promise<number> {
-  const start = performance.now();
-  const response = await fetch(`${url}${path}`, { headers });
-  await response.arrayBuffer();
-  if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
-  return performance.now() - start;
-}
-
-interface Figures {
-  p50: number;
-  p99: number;
-  requests: number;
-  failures: number;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-}
-
-function figures(times: number[], result?: Result): Figures {
-  const sorted = [...times].sort((a, b) => a - b);
-  return {
-    p50: quantile(sorted, 0.5),
-    p99: quantile(sorted, 0.99),
-    requests: sorted.length,
-    failures: result ? result.errors + result.timeouts + result.non2xx : 0,
-  };
-}
-
-/**
- * One autocannon run, with each answer's time (autocannon's own percentiles are whole
- * milliseconds), and the slowest of the clients' first answers on its own, which
- * includes opening the connection.
- */
-async function run(options: Options): Promise<Figures & { firstMax: number }> {
-  const times: number[] = [];
-  const answered = new Map<object, number>();
-  let firstMax = 0;
-  const instance = autocannon(options);
-  instance.on('response', (client, _status, _bytes, ms) => {
-    const count = answered.get(client) ?? 0;
-    answered.set(client, count + 1);
-    if (count === 0) firstMax = Math.max(firstMax, ms);
-    times.push(ms);
-  });
-  const result = await instance;
-  return { ...figures(times, result), firstMax };
-}
 
 interface Measured {
   sequential: Figures[];
@@ -265,8 +172,6 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number, write
   return { sequential, afterChanges, clients, mixed, mixedAll };
 }
 
-const ms = (value: number) => (Number.isNaN(value) ? '–' : value >= 100 ? `${Math.round(value)}` : value.toFixed(1));
-const pair = (f: Figures) => `${ms(f.p50)} / ${ms(f.p99)}`;
 const ratio = (before: number, after: number) => `${(before / after).toFixed(before / after >= 10 ? 0 : 1)}×`;
 
 function printTable(scan: Measured, indexed: Measured): void {
@@ -461,13 +366,22 @@ async function main(): Promise<void> {
     }
     printTable(results.scan!, results.indexed!);
     console.log('');
-    console.log('Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S].');
+    console.log(
+      'Reproduce: npm run bench (both benchmarks), or npx tsx bench/service.bench.ts [--comments N] [--mixed-seconds S] [--scan-mixed-seconds S] [--export-seconds S]; ' +
+        'SQLite against PostgreSQL: npx tsx bench/service.bench.ts --engine postgres [--comments N] [--instance-seconds S] [--database-url postgres://…].',
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
+const bench = () => {
+  if (ENGINE === 'sqlite') return main();
+  if (ENGINE === 'postgres') return compareEngines({ comments: COMMENTS, databaseUrl: DATABASE_URL, instanceSeconds: INSTANCE_SECONDS });
+  throw new Error('--engine: sqlite or postgres');
+};
+
+bench().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -4,6 +4,8 @@ declare module 'autocannon' {
     method?: string;
     path: string;
     headers?: Record<string, string>;
+    /** Called before each request is sent; answers the request to send. */
+    setupRequest?: (request: Request, context: object) => Request;
   }
   export interface Histogram {
     p50: number;
