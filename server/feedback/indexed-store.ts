@@ -85,19 +85,13 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
                    WHERE ${range.sql}(instr(system_number, ?) > 0 OR instr(customer_name, ?) > 0 OR instr(comment, ?) > 0)`,
             params: [...range.params, search, search, search],
           };
-    // PostgreSQL takes the technicians whose names hold the text as a subquery; SQLite
-    // reads them first, so that a search no name holds leaves the union out.
-    if (postgres) {
-      return {
-        sql: `${texts.sql} UNION SELECT id FROM comments
-               WHERE ${range.sql}technician_id IN (SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0)`,
-        params: [...texts.params, ...range.params, search],
-      };
-    }
+    // The technicians whose names hold the text are read first: a search no name holds
+    // leaves the union out, and the planners see the ids themselves (as a subquery,
+    // PostgreSQL's guess of its rows had it read every comment).
     const technicianIds = await db.column<number>('SELECT id FROM technicians WHERE instr(tr_fold(name), ?) > 0', [search]);
     if (technicianIds.length === 0) return texts;
-    // Among the newest comments the number range leads: + keeps the technician index out.
-    const technicians = db.idsIn(`${above === undefined ? '' : '+'}technician_id`, technicianIds);
+    // Among SQLite's newest comments the number range leads: + keeps the technician index out.
+    const technicians = db.idsIn(`${above !== undefined && !postgres ? '+' : ''}technician_id`, technicianIds);
     return {
       sql: `${texts.sql} UNION SELECT id FROM comments WHERE ${range.sql}${technicians.sql}`,
       params: [...texts.params, ...range.params, ...technicians.params],
