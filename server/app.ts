@@ -11,7 +11,7 @@ import type { Database } from './database';
 import { openDatabase, type Db } from './db';
 import { sqliteDatabase } from './sqlite-database';
 import { DEFAULT_DEMO_PASSWORD } from './demo-accounts';
-import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody } from './errors';
+import { ForbiddenKeyError, HttpError, installErrorHandling, MESSAGES, parseJsonBody, refuseNulInQuery } from './errors';
 import { installIdempotency } from './idempotency';
 import { signInLimits } from './limiters';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits';
@@ -131,6 +131,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   installErrorHandling(app);
+  app.addHook('preValidation', async (request) => refuseNulInQuery(request.query));
   await app.register(cors, {
     origin: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     methods: ['GET', 'POST', 'PATCH'],

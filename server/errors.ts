@@ -30,7 +30,8 @@ export class ForbiddenKeyError extends Error {}
 
 /**
  * Parses a JSON body, refusing keys that could reach an object's prototype, and texts holding
- * a NUL character, which no field takes and PostgreSQL cannot store (400, naming the field).
+ * a NUL character, which no field takes and PostgreSQL cannot store or compare (400, naming
+ * the field).
  */
 export function parseJsonBody(text: string): unknown {
   return JSON.parse(text, (key, value: unknown) => {
@@ -143,6 +144,17 @@ export function schemaMessage(issues: SchemaIssue[], context: string | undefined
       return `${named} aynı değeri birden fazla kez içeremez.`;
     default:
       return `${named} geçersiz.`;
+  }
+}
+
+/** Refuses a query value holding a NUL character, which no field takes (400, naming the field). */
+export function refuseNulInQuery(query: unknown): void {
+  if (query === null || typeof query !== 'object') return;
+  for (const [key, value] of Object.entries(query)) {
+    const texts = Array.isArray(value) ? value : [value];
+    if (texts.some((text) => typeof text === 'string' && text.includes('\u0000'))) {
+      throw new HttpError(400, `${nameOf(key) ?? 'İstekteki bir değer'} geçersiz karakter içeriyor.`);
+    }
   }
 }
 

@@ -53,6 +53,14 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     expect([await branches(), JSON.stringify(await service.db.all('SELECT id, username, display_name FROM users ORDER BY id'))]).toEqual(before);
   });
 
+  test.each([
+    ['a search', '/admin/feedback?search=a%00b', 'Arama metni'],
+    ['a city of the technicians', '/admin/registered-technicians?city=%00', 'Şehir'],
+    ['a period', '/admin/feedback?period=all%00', 'Dönem'],
+  ])('%s holding a NUL character in the address is refused by name', async (_case, path, field) => {
+    expect(await service.get(manager, path)).toEqual({ status: 400, body: { error: `${field} geçersiz karakter içeriyor.` } });
+  });
+
   test('the prototype of stored and answered objects stays untouched', async () => {
     await post('/admin/branches', `{"__proto__": {"polluted": true}, "city": "Mersin", "googleReviewUrl": "https://g.page/r/m"}`);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();

@@ -12,7 +12,6 @@ import { dashboardAnswer, feedbackAnswer, feedbackQuery, leaderboardAnswer, lead
 import type { CommentQuery, CommentRow, FeedbackStoreOf } from './store';
 
 export const MAX_PAGE_SIZE = 100;
-export const SEARCH_INVALID = 'Arama metni geçersiz karakter içeriyor.';
 export const DEFAULT_TREND_DAYS = 30;
 export const MAX_TREND_DAYS = 90;
 export const TREND_DAYS_RANGE = `Gün sayısı 1 ile ${MAX_TREND_DAYS} arasında olmalı.`;
@@ -66,8 +65,6 @@ export const feedbackRoutes: FeedbackRoutes = async (app, { context, store }) =>
       const caller = callerOf(request);
       const query = request.query;
       const status = query.status ?? 'all';
-      // The search index cannot take a NUL.
-      if (query.search?.includes('\u0000')) throw new HttpError(400, SEARCH_INVALID);
       const filter: CommentQuery = {
         scope: caller.scope,
         window: periodWindow(query.period ?? 'all', context.now(), query.from, query.to),

@@ -9,7 +9,7 @@ import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './store';
 /** The Türkiye calendar date (YYYY-MM-DD) of a comment's time. */
 const turkeyDay = (db: Database, column: string) =>
   db.engine === 'postgres'
-    ? `to_char((${column}::timestamptz AT TIME ZONE 'UTC') + interval '3 hours', 'YYYY-MM-DD') COLLATE "C"`
+    ? `turkey_day(${column})`
     : `date(${column}, '+3 hours')`;
 
 export function scannedFeedbackStore(db: Database): FeedbackStore {

@@ -10,7 +10,8 @@ import { technicianStore } from './store';
 export const MAX_TECHNICIAN_PAGE = 200;
 
 export const technicianRoutes: AreaRoutes = async (app, { context }) => {
-  const technicians = technicianStore(context.db);
+  const { db } = context;
+  const technicians = technicianStore(db);
 
   app.get(
     '/admin/technicians',
@@ -32,7 +33,14 @@ export const technicianRoutes: AreaRoutes = async (app, { context }) => {
       if (pageSize > MAX_TECHNICIAN_PAGE) {
         throw new HttpError(400, `Sayfa başına en fazla ${MAX_TECHNICIAN_PAGE} teknisyen istenebilir.`);
       }
-      const { total, rows } = await technicians.registered(scope, request.query.city ?? '', pageSize, (page - 1) * pageSize);
+      // The cities with the page, of the same moment.
+      const { total, rows, cities } = await db.transaction(
+        async () => ({
+          ...(await technicians.registered(scope, request.query.city ?? '', pageSize, (page - 1) * pageSize)),
+          cities: await technicians.cities(scope),
+        }),
+        { readOnly: true },
+      );
       return {
         rows: rows.map((row) => ({
           id: row.id,
@@ -42,7 +50,7 @@ export const technicianRoutes: AreaRoutes = async (app, { context }) => {
           createdAt: row.created_at,
           lastLoginAt: row.last_login_at,
         })),
-        cities: (await technicians.cities(scope)).sort(turkishCompare),
+        cities: cities.sort(turkishCompare),
         total,
         page,
         pageSize,
