@@ -207,6 +207,9 @@ function postgresSchemas(serverUrl) {
 }
 
 async function main() {
+  // The first pass drops the second's results of an earlier run, so that a run stopped before
+  // its second pass sums no old figures.
+  if (engine === 'sqlite') rmSync(join(artifacts, 'results-postgres.json'), { force: true });
   const filters = process.argv.slice(2).filter((arg, at, args) => arg !== '--engine' && args[at - 1] !== '--engine');
   if (engine !== 'sqlite' && engine !== 'postgres') {
     finish(0, 1, `--engine ${engine}: use sqlite or postgres.`);

@@ -47,3 +47,11 @@ export interface Database extends Queries {
   idsIn(column: string, ids: readonly number[]): Sql;
   close(): Promise<void>;
 }
+
+/** No connection to the database came free in time: the service is too busy to answer now. */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('no connection to the database came free in time');
+    this.name = 'DatabaseBusy';
+  }
+}

@@ -1,6 +1,8 @@
 // Every failure answers {"error": "<Turkish message>"} with a fitting status.
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { DatabaseBusy } from './database';
+
 /** A refusal with a finished Turkish message, raised by handlers and helpers. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -23,6 +25,7 @@ export const MESSAGES = {
   badRequest: 'İstek geçersiz.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Daha sonra tekrar deneyin.',
   forbidden: 'Bu işlem için yetkiniz yok.',
+  busy: 'Sunucu şu anda çok yoğun. Biraz sonra tekrar deneyin.',
 } as const;
 
 /** The JSON parse failure raised for a `__proto__` or `constructor.prototype` key. */
@@ -164,12 +167,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     void reply.code(404).send({ error: MESSAGES.notFound });
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError | ForbiddenKeyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | ForbiddenKeyError | DatabaseBusy, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
     }
     if (error instanceof ForbiddenKeyError) {
       return reply.code(400).send({ error: MESSAGES.forbiddenKey });
+    }
+    if (error instanceof DatabaseBusy) {
+      request.log.warn('a request waited too long for a database connection');
+      return reply.code(503).header('retry-after', '5').send({ error: MESSAGES.busy });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {

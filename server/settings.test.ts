@@ -68,6 +68,13 @@ test.each([
   expect(() => readSettings({ [name]: value })).toThrow(name);
 });
 
+test('on PostgreSQL the pool must be larger than the exports that may run, each holding a connection', () => {
+  const postgres = { ADMIN_DATABASE_URL: 'postgres://admin@db.example/admin' };
+  expect(() => readSettings({ ...postgres, ADMIN_DATABASE_POOL: '4' })).toThrow('ADMIN_DATABASE_POOL=4');
+  expect(readSettings({ ...postgres, ADMIN_DATABASE_POOL: '5' }).databasePool).toBe(5);
+  expect(readSettings({ ADMIN_DATABASE_POOL: '4' }).databasePool).toBe(4);
+});
+
 test.each([
   ['on', true],
   ['off', false],

@@ -64,10 +64,21 @@ function proxies(env: Env, name: string): boolean | string[] {
   throw new Error(`${name}=${raw}: use off, on, or a comma-separated list of proxy addresses or ranges (10.0.0.0/8)`);
 }
 
+/** Refuses settings under which the service could not answer: running exports taking every database connection. */
+function checked(settings: Settings): Settings {
+  if (settings.databaseUrl !== null && settings.limits.exportsRunning >= settings.databasePool) {
+    throw new Error(
+      `ADMIN_DATABASE_POOL=${settings.databasePool}: each running export holds a connection of its own, so the pool must ` +
+        `be larger than ADMIN_EXPORTS_MAX=${settings.limits.exportsRunning}, with room for the other requests`,
+    );
+  }
+  return settings;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const isPowerOfTwo = (n: number) => n >= 2 && (n & (n - 1)) === 0;
   const positive = (n: number) => n >= 1;
-  return {
+  return checked({
     host: text(env, 'ADMIN_HOST', '127.0.0.1'),
     port: integer(env, 'ADMIN_PORT', 8787, (n) => n <= 65535, 'a port number from 0 to 65535'),
     dbPath: text(env, 'ADMIN_DB_PATH', './data/admin.sqlite'),
@@ -95,5 +106,5 @@ export function readSettings(env: Env = process.env): Settings {
       resetCodesPerHour: integer(env, 'ADMIN_RESET_CODES_PER_HOUR', DEFAULT_LIMITS.resetCodesPerHour, positive, 'a whole number from 1'),
       resetCodesPerDay: integer(env, 'ADMIN_RESET_CODES_PER_DAY', DEFAULT_LIMITS.resetCodesPerDay, positive, 'a whole number from 1'),
     },
-  };
+  });
 }

@@ -4,6 +4,8 @@
 import pg from 'pg';
 
 import { numberedPlaceholders, type PostgresDatabase } from './database';
+import { DatabaseBusy } from '../database';
+import { startTestService } from '../test-support';
 import { openTestPostgres, TEST_DATABASE_URL } from './test-database';
 
 const onPostgres = TEST_DATABASE_URL ? describe : describe.skip;
@@ -256,5 +258,29 @@ onPostgres(`a connection the server ends while it is in use${skipped}`, () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     await cursor.close();
     expect(db.pool.totalCount - db.pool.idleCount).toBe(0);
+  });
+});
+
+onPostgres(`a pool whose connections are all taken${skipped}`, () => {
+  it('fails a statement that waited its time for one as busy, and the service answers it 503', async () => {
+    const db = await openTestPostgres({ poolSize: 2, connectionWaitMs: 200 });
+    const service = await startTestService({ database: db });
+    try {
+      const token = await service.login('izleyici');
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const holding = [1, 2].map(() => db.transaction(() => gate, { readOnly: true }));
+      await expect(db.get('SELECT 1 AS one')).rejects.toBeInstanceOf(DatabaseBusy);
+      expect(await service.get(token, '/admin/me')).toEqual({
+        status: 503,
+        body: { error: 'Sunucu şu anda çok yoğun. Biraz sonra tekrar deneyin.' },
+      });
+      open();
+      await Promise.all(holding);
+      expect((await service.get(token, '/admin/me')).status).toBe(200);
+    } finally {
+      await service.close();
+      await db.close();
+    }
   });
 });

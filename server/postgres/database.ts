@@ -12,7 +12,7 @@ import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
-import type { Database, Sql, TransactionOptions } from '../database';
+import { DatabaseBusy, type Database, type Sql, type TransactionOptions } from '../database';
 
 /** A read of many rows in batches, from one consistent view of the data. */
 export interface PostgresCursor<T> {
@@ -179,6 +179,12 @@ function watched(client: pg.PoolClient) {
   };
 }
 
+/** The pool's failure to find a free connection within its time, as the service's own; others as they are. */
+function busyWhenTimedOut(error: unknown): never {
+  if (error instanceof Error && /timeout exceeded when trying to connect/i.test(error.message)) throw new DatabaseBusy();
+  throw error;
+}
+
 /** A transaction's connection; `open` turns false when it ends, so later stragglers use the pool. */
 interface Held {
   client: pg.PoolClient;
@@ -195,8 +201,9 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
   const query = <T extends pg.QueryResultRow>(sql: string, params: readonly unknown[] = []) => {
     const config: pg.QueryConfig = { text: numberedPlaceholders(sql), values: [...params], types };
     const current = held();
-    return current ? current.client.query<T>(config) : pool.query<T>(config);
+    return current ? current.client.query<T>(config) : pool.query<T>(config).catch(busyWhenTimedOut);
   };
+  const connect = () => pool.connect().catch(busyWhenTimedOut);
 
   let closing: Promise<void> | undefined;
 
@@ -228,7 +235,7 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
         ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
       for (let attempt = 1; ; attempt++) {
-        const client = await pool.connect();
+        const client = await connect();
         const watch = watched(client);
         const current: Held = { client, open: true };
         let broken: Error | undefined;
@@ -257,7 +264,7 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
     idsIn: (column: string, ids: readonly number[]): Sql => ({ sql: `${column} = ANY(?::bigint[])`, params: [[...ids]] }),
 
     async cursor<T>(sql: string, params: readonly unknown[] = [], batchRows = 500): Promise<PostgresCursor<T>> {
-      const client = await pool.connect();
+      const client = await connect();
       const watch = watched(client);
       let cursor: Cursor<T> | undefined;
       let closed: Promise<void> | undefined;

@@ -16,6 +16,8 @@ export interface OpenPostgresOptions extends PostgresDatabaseOptions {
   schema?: string;
   /** Connections the pool keeps at most (default 10). */
   poolSize?: number;
+  /** How long a statement waits for a free connection before it fails with DatabaseBusy (default CONNECTION_WAIT_MS). */
+  connectionWaitMs?: number;
   /** The steps to bring the schema to (default all). */
   migrations?: PostgresMigration[];
 }
@@ -25,6 +27,9 @@ export interface OpenPostgresOptions extends PostgresDatabaseOptions {
 const LOCK_CLASS = 0x61646d; // arbitrary, the service's own
 const EXTENSION_LOCK = 0;
 
+/** How long a statement waits for a free connection of the pool. */
+export const CONNECTION_WAIT_MS = 10_000;
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 /** A PostgreSQL name quoted for SQL. */
@@ -32,13 +37,15 @@ export const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Opens a pool on `url` and applies the steps of the schema it has not taken yet. */
 export async function openPostgres(url: string, options: OpenPostgresOptions = {}): Promise<PostgresDatabase> {
-  const { schema, poolSize = 10, migrations = POSTGRES_MIGRATIONS, ...databaseOptions } = options;
+  const { schema, poolSize = 10, connectionWaitMs = CONNECTION_WAIT_MS, migrations = POSTGRES_MIGRATIONS, ...databaseOptions } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(`The schema name ${JSON.stringify(schema)} must be lower-case letters, digits and _.`);
   }
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
+    // A request waits this long for a connection, then is answered 503 (DatabaseBusy).
+    connectionTimeoutMillis: connectionWaitMs,
     types: postgresTypes(),
     ...(schema === undefined ? {} : { options: `-c search_path=${schema},public` }),
   });
