@@ -46,12 +46,15 @@ export async function authenticate(
   if (header === undefined || header === '') throw new HttpError(401, NOT_SIGNED_IN);
   const match = BEARER.exec(header);
   if (!match) throw new HttpError(401, SESSION_ENDED);
-  const userId = await stores.sessions.userOf(match[1], context.now());
-  const user = userId === undefined ? undefined : await stores.users.byId(userId);
-  if (!user || user.is_active !== 1) throw new HttpError(401, SESSION_ENDED);
+  const hash = tokenHash(match[1]);
+  const found = await stores.users.bySession(hash);
+  if (!found || found.is_active !== 1 || !(await stores.sessions.stillGood(hash, found.session_used_at, context.now()))) {
+    throw new HttpError(401, SESSION_ENDED);
+  }
+  const { session_used_at: _used, ...user } = found;
   const scope: Scope =
     user.role === 'team_leader' ? { all: false, branchIds: await stores.users.branchIds(user.id) } : { all: true };
-  return { user, scope, session: tokenHash(match[1]) };
+  return { user, scope, session: hash };
 }
 
 /** Refuses with 403 unless the caller has one of the roles. */

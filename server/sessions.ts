@@ -30,26 +30,20 @@ export function sessionStore(db: Database) {
     },
 
     /**
-     * The id of the user a token's session belongs to, or undefined when there is none or
-     * it lay unused too long (it ends then); marks the session as used.
+     * Whether the session with this token hash, last used at `lastUsedAt`, is still good at
+     * `now`: one that lay unused too long ends; a good one is marked as used.
      */
-    async userOf(token: string, now: number): Promise<number | undefined> {
-      const hash = tokenHash(token);
-      const session = await db.get<{ user_id: number; last_used_at: string }>(
-        'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
-        [hash],
-      );
-      if (!session) return undefined;
-      const lastUsed = Date.parse(session.last_used_at);
+    async stillGood(hash: string, lastUsedAt: string, now: number): Promise<boolean> {
+      const lastUsed = Date.parse(lastUsedAt);
       if (lastUsed + SESSION_IDLE_MS <= now) {
         await drop(hash);
-        return undefined;
+        return false;
       }
       // Marked at most once a minute: a write for every request would cost more than it tells.
       if (now - lastUsed >= TOUCH_MS) {
         await db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', [isoText(now), hash]);
       }
-      return session.user_id;
+      return true;
     },
 
     /** Ends the session whose token has this hash. */

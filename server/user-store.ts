@@ -93,6 +93,16 @@ export function userStore(db: Database) {
   const store = {
     byId: (id: number) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
 
+    /**
+     * The user of the session with this token hash and the session's last use, in one read:
+     * a session ended with a password change is never paired with the changed account.
+     */
+    bySession: (hash: string) =>
+      db.get<UserRow & { session_used_at: string }>(
+        'SELECT u.*, s.last_used_at AS session_used_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+        [hash],
+      ),
+
     /** The user signing in with a user name or an e-mail address; the name wins. */
     byLogin: (login: string) =>
       db.get<UserRow>(
