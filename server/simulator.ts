@@ -8,6 +8,16 @@ import { insertDemoComment, seededRandom } from './seed';
 /** Ticks kept after they were taken: enough for instances whose clocks differ a little. */
 const TICKS_KEPT = 10;
 
+/** Adds the demo comment of the tick `now` falls in, unless an instance took the tick; tells whether it did. */
+export function addTickComment(db: Database, random: () => number, now: number, periodMs: number): Promise<boolean> {
+  const tick = Math.floor(now / periodMs);
+  return db.transaction(async () => {
+    if ((await db.run('INSERT INTO simulator_ticks (tick) VALUES (?) ON CONFLICT DO NOTHING', [tick])) === 0) return false;
+    await db.run('DELETE FROM simulator_ticks WHERE tick < ?', [tick - TICKS_KEPT]);
+    return (await insertDemoComment(db, random, now)) !== null;
+  });
+}
+
 /** Starts adding comments every `seconds`; returns the function that stops it. */
 export function startSimulator(
   db: Database,
@@ -17,15 +27,7 @@ export function startSimulator(
 ): () => void {
   const random = seededRandom(now() % 2 ** 32);
   const periodMs = seconds * 1000;
-  const tick = async () => {
-    const number = Math.floor(now() / periodMs);
-    await db.transaction(async () => {
-      if ((await db.run('INSERT INTO simulator_ticks (tick) VALUES (?) ON CONFLICT DO NOTHING', [number])) === 0) return;
-      await db.run('DELETE FROM simulator_ticks WHERE tick < ?', [number - TICKS_KEPT]);
-      await insertDemoComment(db, random, now());
-    });
-  };
-  const timer = setInterval(() => void tick().catch(failed), periodMs);
+  const timer = setInterval(() => void addTickComment(db, random, now(), periodMs).catch(failed), periodMs);
   timer.unref();
   return () => clearInterval(timer);
 }
