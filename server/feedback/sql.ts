@@ -181,8 +181,18 @@ export function commonReads(
           const total = await count(query);
           if (total <= offset) return { rows: [], total };
           const where = await conditions(query);
+          // The page's ids first, then the rows of those alone: a deep page steps over its
+          // offset in the comments' time index without joining every row it passes. Over
+          // every branch and without a search (which may look at the technician's name) the
+          // conditions are on the comments alone.
+          const from = query.scope.all && query.branchId === null && query.search === '' ? 'comments c' : COMMENT_FROM;
           const rows = await db.all<CommentRow>(
-            `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
+            `SELECT ${COLUMNS}
+               FROM (SELECT c.id FROM ${from} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
+               JOIN comments c ON c.id = page.id
+               JOIN technicians t ON t.id = c.technician_id
+               JOIN branches b ON b.id = t.branch_id
+              ${NEWEST_FIRST}`,
             [...where.params, limit, offset],
           );
           return { rows, total };
