@@ -161,6 +161,24 @@ export async function exportRows(db: Database, query: CommentQuery, where: () =>
 }
 
 /**
+ * One page of the comments `where` finds, newest first (its parameters, then LIMIT and OFFSET).
+ * PostgreSQL reads the page's ids first and then the rows of those alone, so that a deep page
+ * steps over its offset in the comments' time index without joining every row it passes; over
+ * every branch and without a search (which may look at the technician's name) the conditions
+ * are on the comments alone. SQLite's planner walks the same index with the joins as it goes.
+ */
+function pageSql(db: Database, query: CommentQuery, where: string): string {
+  if (db.engine !== 'postgres') return `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+  const from = query.scope.all && query.branchId === null && query.search === '' ? 'comments c' : COMMENT_FROM;
+  return `SELECT ${COLUMNS}
+            FROM (SELECT c.id FROM ${from} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
+            JOIN comments c ON c.id = page.id
+            JOIN technicians t ON t.id = c.technician_id
+            JOIN branches b ON b.id = t.branch_id
+           ${NEWEST_FIRST}`;
+}
+
+/**
  * The reads that are the same whichever way the comments are searched and counted:
  * given the query's condition, its number and its tally.
  */
@@ -181,20 +199,7 @@ export function commonReads(
           const total = await count(query);
           if (total <= offset) return { rows: [], total };
           const where = await conditions(query);
-          // The page's ids first, then the rows of those alone: a deep page steps over its
-          // offset in the comments' time index without joining every row it passes. Over
-          // every branch and without a search (which may look at the technician's name) the
-          // conditions are on the comments alone.
-          const from = query.scope.all && query.branchId === null && query.search === '' ? 'comments c' : COMMENT_FROM;
-          const rows = await db.all<CommentRow>(
-            `SELECT ${COLUMNS}
-               FROM (SELECT c.id FROM ${from} WHERE ${where.sql} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
-               JOIN comments c ON c.id = page.id
-               JOIN technicians t ON t.id = c.technician_id
-               JOIN branches b ON b.id = t.branch_id
-              ${NEWEST_FIRST}`,
-            [...where.params, limit, offset],
-          );
+          const rows = await db.all<CommentRow>(pageSql(db, query, where.sql), [...where.params, limit, offset]);
           return { rows, total };
         },
         { readOnly: true },
