@@ -30,7 +30,7 @@ import { userStore } from '../server/user-store';
 import { insertDemoComment, seedDemoData, seededRandom } from '../server/seed';
 import { sqliteDatabase } from '../server/sqlite-database';
 import { compareEngines } from './service/engines';
-import { figures, ms, once, pair, run, signIn, startService, type Figures, type Mode, type Service } from './service/client';
+import { figures, fromClients, ms, once, oneClient, pair, run, signIn, startService, type Figures, type Mode, type Service } from './service/client';
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(name);
@@ -58,8 +58,6 @@ const EXPORT_SECONDS = option('--export-seconds', 15);
 const EXPORTERS = 4;
 const EXPORTER = (i: number) => `disa.aktarim.${i + 1}`;
 const CLIENTS = 32;
-/** About this long for each sequential row and each 32-client row. */
-const ROW_SECONDS = 4;
 
 const SEARCH_PATH = `/admin/feedback?period=all&search=${encodeURIComponent('teşekkür')}&status=all&page=1&limit=20`;
 const ROWS: { name: string; path: string; goal: string }[] = [
@@ -128,13 +126,10 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number, write
   const clients: Measured['clients'] = [];
   const estimates: number[] = [];
   for (const row of ROWS) {
-    // Warm up, and learn how long one request takes to size the runs to ROW_SECONDS.
-    let estimate = Infinity;
-    for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(service.url, headers, row.path));
-    estimates.push(estimate);
-    const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
-    sequential.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
-    console.error(`  ${mode}: ${row.name}, ${amount} requests one at a time`);
+    const alone = await oneClient(service.url, headers, row.path);
+    estimates.push(alone.estimate);
+    sequential.push(alone.figures);
+    console.error(`  ${mode}: ${row.name}, ${alone.amount} requests one at a time`);
   }
   const afterChanges: Figures[] = [];
   for (const change of CHANGES) {
@@ -142,11 +137,9 @@ async function measure(service: Service, mode: Mode, mixedSeconds: number, write
     console.error(`  ${mode}: ${AFTER_CHANGE[mode]} searches, each after ${change.name}`);
   }
   for (const [index, row] of ROWS.entries()) {
-    const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
-    clients.push(
-      await run({ url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * (perClient + 1), timeout: 120 }),
-    );
-    console.error(`  ${mode}: ${row.name}, ${CLIENTS * (perClient + 1)} requests from ${CLIENTS} clients`);
+    const together = await fromClients(service.url, headers, row.path, CLIENTS, estimates[index]);
+    clients.push(together.figures);
+    console.error(`  ${mode}: ${row.name}, ${together.amount} requests from ${CLIENTS} clients`);
   }
   // Every client walks the rows in turn; its answers come back in the order it asked.
   const times = ROWS.map((): number[] => []);

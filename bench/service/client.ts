@@ -120,3 +120,25 @@ export async function run(options: Options): Promise<Figures & { firstMax: numbe
 
 export const ms = (value: number) => (Number.isNaN(value) ? '–' : value >= 100 ? `${Math.round(value)}` : value.toFixed(1));
 export const pair = (f: Figures) => `${ms(f.p50)} / ${ms(f.p99)}`;
+
+/** About this long for each row of one client and each row of many. */
+const ROW_SECONDS = 4;
+
+/**
+ * One request asked one client at a time: warmed up three times, which also tells how long
+ * one takes, then asked as often as fills about ROW_SECONDS. Answers the figures, the
+ * estimate (for `fromClients`) and the number asked.
+ */
+export async function oneClient(url: string, headers: Record<string, string>, path: string) {
+  let estimate = Infinity;
+  for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(url, headers, path));
+  const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
+  return { figures: await run({ url: `${url}${path}`, headers, connections: 1, amount, timeout: 120 }), estimate, amount };
+}
+
+/** The same request from `clients` at once, each asking about ROW_SECONDS' worth (from `oneClient`'s estimate). */
+export async function fromClients(url: string, headers: Record<string, string>, path: string, clients: number, estimate: number) {
+  const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (clients * estimate))));
+  const amount = clients * (perClient + 1);
+  return { figures: await run({ url: `${url}${path}`, headers, connections: clients, amount, timeout: 120 }), amount };
+}

@@ -21,7 +21,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../server/demo-accounts';
 import { openPostgres, quoted } from '../../server/postgres/open';
 import { seedDemoData, seededRandom } from '../../server/seed';
 import { sqliteDatabase } from '../../server/sqlite-database';
-import { figures, ms, once, pair, run, signIn, startService, type Figures, type Service } from './client';
+import { figures, fromClients, ms, once, oneClient, pair, run, signIn, startService, type Figures, type Service } from './client';
 
 export interface EngineBenchOptions {
   comments: number;
@@ -32,8 +32,6 @@ export interface EngineBenchOptions {
 }
 
 const CLIENTS = 32;
-/** About this long for each one-client and each 32-client row. */
-const ROW_SECONDS = 4;
 const SEED_NUMBER = 2026;
 
 const feedback = (search: string, page = 1) =>
@@ -175,14 +173,11 @@ async function measureEngine(service: Service, engine: Engine): Promise<EngineFi
   const many: EngineFigures['many'] = [];
   const estimates: number[] = [];
   for (const row of ROWS) {
-    // Warm up (the repeated search keeps its matches here), and learn how long one
-    // request takes to size the runs to ROW_SECONDS.
-    let estimate = Infinity;
-    for (let i = 0; i < 3; i += 1) estimate = Math.min(estimate, await once(service.url, headers, row.path));
-    estimates.push(estimate);
-    const amount = Math.max(10, Math.min(300, Math.round((ROW_SECONDS * 1000) / estimate)));
-    one.push(await run({ url: `${service.url}${row.path}`, headers, connections: 1, amount, timeout: 120 }));
-    console.error(`  ${ENGINE_NAMES[engine]}: ${row.name}, ${amount} requests one at a time`);
+    // The repeated search keeps its matches from the warm-up.
+    const alone = await oneClient(service.url, headers, row.path);
+    estimates.push(alone.estimate);
+    one.push(alone.figures);
+    console.error(`  ${ENGINE_NAMES[engine]}: ${row.name}, ${alone.amount} requests one at a time`);
   }
   // Each first search asks a text the service has not been asked before.
   let next = 0;
@@ -199,11 +194,9 @@ async function measureEngine(service: Service, engine: Engine): Promise<EngineFi
   console.error(`  ${ENGINE_NAMES[engine]}: ${FIRST_ONE_CLIENT} first searches one at a time`);
 
   for (const [index, row] of ROWS.entries()) {
-    const perClient = Math.max(1, Math.min(50, Math.round((ROW_SECONDS * 1000) / (CLIENTS * estimates[index]))));
-    many.push(
-      await run({ url: `${service.url}${row.path}`, headers, connections: CLIENTS, amount: CLIENTS * (perClient + 1), timeout: 120 }),
-    );
-    console.error(`  ${ENGINE_NAMES[engine]}: ${row.name}, ${CLIENTS * (perClient + 1)} requests from ${CLIENTS} clients`);
+    const together = await fromClients(service.url, headers, row.path, CLIENTS, estimates[index]);
+    many.push(together.figures);
+    console.error(`  ${ENGINE_NAMES[engine]}: ${row.name}, ${together.amount} requests from ${CLIENTS} clients`);
   }
   next = FIRST_ONE_CLIENT;
   many.push(await searches(CLIENTS, CLIENTS * FIRST_PER_CLIENT));
