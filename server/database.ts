@@ -48,6 +48,15 @@ export interface Database extends Queries {
   close(): Promise<void>;
 }
 
+/**
+ * Marks a statement whose best plan depends on its values (a search's pattern above all):
+ * PostgreSQL plans it for each run's values instead of keeping one plan for any values.
+ * Other statements are prepared once on each connection, and their plans kept where
+ * PostgreSQL finds that one plan serves all values as well.
+ */
+export const plannedEachTime = (sql: string): string => `${PLANNED_EACH_TIME}${sql}`;
+export const PLANNED_EACH_TIME = '/* planned for its values */ ';
+
 /** No connection to the database came free in time: the service is too busy to answer now. */
 export class DatabaseBusy extends Error {
   constructor() {

@@ -306,13 +306,31 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
       throw new Error(`PostgreSQL holds other data than SQLite: ${JSON.stringify(theirs)} against ${JSON.stringify(mine)}`);
     }
     await sqlite.close();
-    // The planner's figures and the visibility map, as after any bulk load (autovacuum's work, done now).
+    // What autovacuum and a steady trickle of single writes keep a database like, done now:
+    // the copy's counted rows changed thousands of times in each of its transactions, whose
+    // dead versions fill their tables' pages; and the visibility map, which lets an index be
+    // read without the table, is only set for rows whose commit is on disk (the throw-away
+    // cluster commits without waiting for it: the checkpoint writes it; on a server given
+    // with --database-url the bench's user may not be allowed one, and commits there wait).
+    // A VACUUM beside autovacuum's own look at the new rows (which holds a snapshot) leaves
+    // them unmarked: it is run again until the comments and their texts are all marked.
     const vacuumStart = performance.now();
-    await postgres.exec('VACUUM ANALYZE');
+    await postgres.exec('VACUUM FULL comment_days, comment_day_totals, comment_technician_totals, comment_search_version');
+    for (let attempt = 1; ; attempt += 1) {
+      await postgres.exec('CHECKPOINT').catch(() => {});
+      await postgres.exec('VACUUM ANALYZE');
+      const unmarked = await postgres.column<number>(
+        `SELECT relpages - relallvisible FROM pg_class
+          WHERE relnamespace = current_schema()::regnamespace AND relname IN ('comments', 'comment_texts') AND relallvisible < relpages`,
+      );
+      if (unmarked.length === 0) break;
+      if (attempt === 10) throw new Error(`VACUUM left ${unmarked.join(' and ')} pages unmarked ten times`);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
     const vacuumSeconds = (performance.now() - vacuumStart) / 1000;
     const [version] = await postgres.column<string>("SELECT current_setting('server_version')");
     await postgres.close();
-    console.error(`  PostgreSQL copied in ${postgresSeconds.toFixed(1)} s, VACUUM ANALYZE ${vacuumSeconds.toFixed(1)} s`);
+    console.error(`  PostgreSQL copied in ${postgresSeconds.toFixed(1)} s, VACUUM ${vacuumSeconds.toFixed(1)} s`);
 
     const results: Partial<Record<Engine, EngineFigures>> = {};
     for (const engine of ['sqlite', 'postgres'] as const) {
@@ -347,7 +365,7 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     console.log(
       `Admin service over loopback on SQLite and on PostgreSQL ${version}, ${options.comments.toLocaleString('en')} seeded comments ` +
         `(seed ${SEED_NUMBER}; seeded in ${sqliteSeconds.toFixed(1)} s on SQLite, its rows copied into PostgreSQL in ${postgresSeconds.toFixed(1)} s ` +
-        `and VACUUM ANALYZE ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
+        `and VACUUM ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
         `latencies in milliseconds, ratios PostgreSQL / SQLite (goal ≤ 2×).`,
     );
     console.log('');

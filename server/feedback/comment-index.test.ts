@@ -97,13 +97,14 @@ async function exported(store: FeedbackStore, query: CommentQuery): Promise<numb
 
 /** Both ways give the same comments, in pages, whole and exported, the same count, and the count matches the comments. */
 async function expectSameAnswers(db: Database, runs: number): Promise<void> {
-  const indexed = indexedFeedbackStore(db);
+  // Pages from 30 comments in start from the day counts, as the deep ones do.
+  const indexed = indexedFeedbackStore(db, { deepPage: 30 });
   const scan = scannedFeedbackStore(db);
   await fc.assert(
     fc.asyncProperty(await queries(db), async (query) => {
       const ids = (await scan.all(query)).map((row) => row.id);
       expect((await indexed.all(query)).map((row) => row.id)).toEqual(ids);
-      for (const offset of [0, 40]) {
+      for (const offset of [0, 20, 40, 333, Math.max(0, ids.length - 7)]) {
         const page = await indexed.page(query, 20, offset);
         expect([page.rows.map((row) => row.id), page.total]).toEqual([ids.slice(offset, offset + 20), ids.length]);
       }

@@ -6,9 +6,9 @@
 // comments. A search keeps its matches, in order, while the comments stay as they were
 // (search-matches.ts).
 import { scopeWhere } from '../context';
-import type { Database } from '../database';
-import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, ownerConditions, rowsByIdSql, scanTally, textCondition, windowCondition, type Sql } from './sql';
+import { plannedEachTime, type Database } from '../database';
+import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDate, turkeyDayStart, type TimeWindow } from '../time';
+import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, ownerConditions, rowsByIdSql, scanTallySql, summed, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './store';
 import { searchMatches, type Placed } from './search-matches';
 
@@ -55,7 +55,15 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 /** A LIKE pattern, its marks escaped with a backslash, that matches where the text occurs as it is. */
 const containing = (text: string) => `%${text.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
 
-export function indexedFeedbackStore(db: Database): FeedbackStore {
+/** From this many comments in, a page starts from the day counts (a shallower one steps over them in the time index). */
+const DEEP_PAGE = 2000;
+
+export interface IndexedStoreOptions {
+  /** From how many comments in a page starts from the day counts (DEEP_PAGE). */
+  deepPage?: number;
+}
+
+export function indexedFeedbackStore(db: Database, options: IndexedStoreOptions = {}): FeedbackStore {
   const postgres = db.engine === 'postgres';
 
   /** Comment texts that hold the folded text, through the trigram index of each engine. */
@@ -107,41 +115,75 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
     return all(parts);
   };
 
-  /** Comments and the sum of their ratings, from the day counts wherever a window covers whole days. */
-  const tally = async (query: CommentQuery): Promise<{ comments: number; stars: number }> => {
-    if (query.search !== '') return scanTally(db, await conditions(query));
+  /** The day counts (d) the query's owner conditions read: summed over every technician where they allow. */
+  const dayTable = (query: Omit<CommentQuery, 'window' | 'search'>) =>
+    query.scope.all && query.branchId === null && query.technicianId === null ? 'comment_day_totals' : 'comment_days';
+
+  /**
+   * The statement of the comments and the sum of their ratings: from the day counts wherever
+   * the window covers whole days, from the comments for the rest of it and for a search.
+   */
+  const tallySql = async (query: CommentQuery): Promise<Sql> => {
+    if (query.search !== '') {
+      const scan = scanTallySql(await conditions(query));
+      return { ...scan, sql: plannedEachTime(scan.sql) };
+    }
     const { days, rest } = splitByDays(query.window);
-    const sum = { comments: 0, stars: 0 };
+    const parts: Sql[] = [];
     if (days !== null) {
       const where = all([...dayOwnerConditions(db, query), ...dayCondition(days)]);
-      // Over every technician, the sums per day alone serve.
-      const everyone = query.scope.all && query.branchId === null && query.technicianId === null;
-      const row = (await db.get<{ comments: number; stars: number }>(
-        `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
-           FROM ${everyone ? 'comment_day_totals' : 'comment_days'} d WHERE ${where.sql}`,
-        where.params,
-      ))!;
-      sum.comments += row.comments;
-      sum.stars += row.stars;
+      parts.push({
+        sql: `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars FROM ${dayTable(query)} d WHERE ${where.sql}`,
+        params: where.params,
+      });
     }
-    for (const window of rest) {
-      const row = await scanTally(db, await conditions({ ...query, window }));
-      sum.comments += row.comments;
-      sum.stars += row.stars;
-    }
-    return sum;
+    for (const window of rest) parts.push(scanTallySql(await conditions({ ...query, window })));
+    return summed(parts);
+  };
+  const tally = async (query: CommentQuery) => {
+    const { sql, params } = await tallySql(query);
+    return (await db.get<{ comments: number; stars: number }>(sql, params))!;
+  };
+
+  /**
+   * Where a deep page of a query without a search may start: at the end of the Türkiye day
+   * that holds the page's first comment, having skipped the comments after it, as the day
+   * counts tell them, and those of the window's last part day, read from the comments. A
+   * statement of one row (day, skipped), both null where the page starts from the newest.
+   */
+  const pageStart = async (query: CommentQuery, offset: number): Promise<Sql | null> => {
+    if (query.search !== '') return null;
+    const { days } = splitByDays(query.window);
+    if (days === null) return null;
+    const lastDayEnd = days.to === null ? null : turkeyDate(days.to);
+    const after: Sql =
+      lastDayEnd !== null && query.window.to !== null && lastDayEnd < query.window.to
+        ? await tallySql({ ...query, window: { from: lastDayEnd, to: query.window.to } })
+        : { sql: 'SELECT 0 AS comments', params: [] };
+    const where = all([...dayOwnerConditions(db, query), ...dayCondition(days)]);
+    // Each day with the number of the window's comments on the days after it, which grows
+    // as the days get older: the oldest day whose number the offset reaches is the one.
+    return {
+      sql: `SELECT MIN(counted.day) AS day, CAST(MAX(counted.newer + after.comments) AS bigint) AS skipped
+              FROM (SELECT d.day,
+                           COALESCE(SUM(SUM(d.comments)) OVER (ORDER BY d.day DESC ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS newer
+                      FROM ${dayTable(query)} d WHERE ${where.sql} GROUP BY d.day) AS counted,
+                   (${after.sql}) AS after
+             WHERE counted.newer + after.comments <= ?`,
+      params: [...where.params, ...after.params, offset],
+    };
   };
 
   // The comments a search finds, in order, are kept until the comments change.
   const matches = searchMatches<CommentQuery>(db, {
     find: async (query) => {
       const where = await conditions(query);
-      return db.column<number>(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`, where.params);
+      return db.column<number>(plannedEachTime(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
     },
     findAbove: async (query, above) => {
       const ids = await matchingIds(query.search, above);
       const where = all([...ownerConditions(db, query), ...windowCondition(query.window), { sql: `c.id IN (${ids.sql})`, params: ids.params }]);
-      return db.all<Placed>(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`, where.params);
+      return db.all<Placed>(plannedEachTime(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
     },
   });
   /**
@@ -157,7 +199,28 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
   const sameIds = (rows: CommentRow[], ids: readonly number[]) => rows.length === ids.length && rows.every((row, i) => row.id === ids[i]);
   // In one read transaction, so that the kept matches and the rows read are of the same moment.
   const countMatches = (query: CommentQuery) => db.transaction(async () => (await matches(query)).length, { readOnly: true });
-  const searchPage = (query: CommentQuery, limit: number, offset: number) =>
+  /**
+   * A page of a search kept from before, read in one statement with the state of the
+   * comments, where that is still the state the list was made for (PostgreSQL: a statement
+   * is of one moment without a transaction, which would cost two more round trips).
+   */
+  const keptPage = async (query: CommentQuery, limit: number, offset: number) => {
+    const kept = matches.kept(query);
+    if (kept === undefined) return undefined;
+    const ids = kept.ids.slice(offset, offset + limit);
+    const where = all([...ownerConditions(db, query), ...windowCondition(query.window), textCondition(query.search)]);
+    const found = await db.all<CommentRow & { version: number; highest: number }>(
+      `SELECT v.value AS version, v.highest, page.* FROM comment_search_version v
+         LEFT JOIN (${rowsByIdSql(db, where)}) AS page ON true
+        ORDER BY page.created_at DESC, page.id DESC`,
+      [idList(db, ids), ...where.params],
+    );
+    const { version, highest } = found[0];
+    const rows = found[0].id === null ? [] : found.map(({ version: _version, highest: _highest, ...row }) => row);
+    return version === kept.version && highest === kept.highest && sameIds(rows, ids) ? { rows, total: kept.ids.length } : undefined;
+  };
+  const searchPage = async (query: CommentQuery, limit: number, offset: number) =>
+    (postgres ? await keptPage(query, limit, offset) : undefined) ??
     db.transaction(
       async () => {
         let ids = await matches(query);
@@ -174,7 +237,7 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
     );
 
   const count = async (query: CommentQuery): Promise<number> => (query.search === '' ? (await tally(query)).comments : countMatches(query));
-  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally });
+  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tallySql, pageStart: { deepPage: options.deepPage ?? DEEP_PAGE, sql: pageStart } });
 
   return {
     ...reads,
@@ -182,13 +245,17 @@ export function indexedFeedbackStore(db: Database): FeedbackStore {
     page: (query, limit, offset) => (query.search !== '' ? searchPage(query, limit, offset) : offsetPage(query, limit, offset)),
 
     async ranking(scope, window, branchId): Promise<RankRow[]> {
-      const owner = all(ownerConditions(db, { scope, status: null, branchId, technicianId: null }));
-      const ranked = `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, SUM(n) AS total, SUM(stars) * 1.0 / SUM(n) AS average
-          FROM counted JOIN technicians t ON t.id = counted.technician_id JOIN branches b ON b.id = t.branch_id
-         WHERE ${owner.sql}
-         GROUP BY t.id, b.id HAVING SUM(n) > 0
-         ORDER BY total DESC, average DESC, t.id ASC
-         LIMIT 10`;
+      // The technicians' own rows (d: the counted rows) are kept by id, and the ten first
+      // found before their names are joined, so that the join meets ten rows.
+      const owner = all(dayOwnerConditions(db, { scope, status: null, branchId, technicianId: null }));
+      const ranked = `SELECT t.id AS technician_id, t.name, b.city, b.id AS branch_id, top.total, top.average
+          FROM (SELECT d.technician_id, SUM(d.n) AS total, SUM(d.stars) * 1.0 / SUM(d.n) AS average
+                  FROM counted d WHERE ${owner.sql}
+                 GROUP BY d.technician_id HAVING SUM(d.n) > 0
+                 ORDER BY total DESC, average DESC, d.technician_id ASC
+                 LIMIT 10) AS top
+          JOIN technicians t ON t.id = top.technician_id JOIN branches b ON b.id = t.branch_id
+         ORDER BY top.total DESC, top.average DESC, t.id ASC`;
       const parts: Sql[] = [];
       const { days, rest } = splitByDays(window);
       if (days !== null && days.from === null && days.to === null) {

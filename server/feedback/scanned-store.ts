@@ -3,7 +3,7 @@
 // tests hold the indexed store against it.
 import type { Database } from '../database';
 import { DAY_MS, turkeyDate } from '../time';
-import { all, COMMENT_FROM, commonReads, ownerConditions, scanTally, textCondition, windowCondition, type Sql } from './sql';
+import { all, COMMENT_FROM, commonReads, ownerConditions, scanTallySql, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, DayTally, FeedbackStore, RankRow } from './store';
 
 /** The Türkiye calendar date (YYYY-MM-DD) of a comment's time. */
@@ -23,7 +23,7 @@ export function scannedFeedbackStore(db: Database): FeedbackStore {
     const where = await conditions(query);
     return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${COMMENT_FROM} WHERE ${where.sql}`, where.params))!.n;
   };
-  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tally: async (query) => scanTally(db, await conditions(query)) });
+  const { offsetPage, ...reads } = commonReads(db, { conditions, count, tallySql: async (query) => scanTallySql(await conditions(query)) });
 
   return {
     ...reads,

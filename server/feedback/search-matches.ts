@@ -40,7 +40,14 @@ interface Kept {
  * The ids of the comments a query finds, newest first; `anew` finds them without the
  * kept list (and keeps what it found). Call it inside a read transaction.
  */
-export type SearchMatches<Q> = (query: Q, anew?: boolean) => Promise<readonly number[]>;
+export interface SearchMatches<Q> {
+  (query: Q, anew?: boolean): Promise<readonly number[]>;
+  /**
+   * The list kept for the query and the state of the comments it was made for, without
+   * looking at the database: the caller holds it against the state of its own read.
+   */
+  kept(query: Q): { version: number; highest: number; ids: readonly number[] } | undefined;
+}
 
 const before = (a: Placed, b: Placed) => a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id);
 
@@ -54,7 +61,7 @@ export function searchMatches<Q>(
 ): SearchMatches<Q> {
   const kept = new LRUCache<string, Kept>({ max: 256, maxSize: KEPT_IDS, sizeCalculation: (entry) => entry.ids.length + 1 });
 
-  return async (query, anew = false) => {
+  const matches = async (query: Q, anew = false) => {
     const key = JSON.stringify(query);
     const { version, highest } = (await db.get<{ version: number; highest: number }>(
       'SELECT value AS version, highest FROM comment_search_version',
@@ -75,4 +82,5 @@ export function searchMatches<Q>(
     kept.set(key, { version, highest, ids, above: ids.filter((id) => id > highest), newest });
     return ids;
   };
+  return Object.assign(matches, { kept: (query: Q) => kept.get(JSON.stringify(query)) });
 }

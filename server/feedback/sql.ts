@@ -2,7 +2,7 @@
 // conditions on their owner and time, and the reads that need nothing else.
 import { scopeWhere, type Scope } from '../context';
 import type { Database, Sql } from '../database';
-import { isoText, turkeyDayStart, type TimeWindow } from '../time';
+import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDayStart, type TimeWindow } from '../time';
 import type { CommentQuery, CommentRow, Counters, ExportRows } from './store';
 
 export type { Sql };
@@ -71,13 +71,20 @@ export function rowsByIdSql(db: Database, where: Sql): string {
 /** The ids as `rowsByIdSql`'s first parameter takes them. */
 export const idList = (db: Database, ids: readonly number[]): unknown => (db.engine === 'postgres' ? [...ids] : JSON.stringify(ids));
 
-/** The number of comments matching `where` and the sum of their ratings, read from the comments. */
-export async function scanTally(db: Database, where: Sql): Promise<{ comments: number; stars: number }> {
-  const row = await db.get<{ comments: number; stars: number }>(
-    `SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${COMMENT_FROM} WHERE ${where.sql}`,
-    where.params,
-  );
-  return row!;
+/** The number of comments matching `where` and the sum of their ratings, read from the comments: one row. */
+export const scanTallySql = (where: Sql): Sql => ({
+  sql: `SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${COMMENT_FROM} WHERE ${where.sql}`,
+  params: where.params,
+});
+
+/** One row of the comments and the sum of their ratings over the parts' rows, each of those two columns. */
+export function summed(parts: Sql[]): Sql {
+  if (parts.length === 1) return parts[0];
+  return {
+    sql: `SELECT COALESCE(SUM(comments), 0) AS comments, COALESCE(SUM(stars), 0) AS stars
+            FROM (${parts.map((part) => part.sql).join(' UNION ALL ')}) AS parts`,
+    params: parts.flatMap((part) => part.params),
+  };
 }
 
 /** Rows an export reads between two waits for its client. */
@@ -161,39 +168,83 @@ export async function exportRows(db: Database, query: CommentQuery, where: () =>
 }
 
 /**
- * One page of the comments `where` finds, newest first (its parameters, then LIMIT and OFFSET).
- * PostgreSQL reads the page's ids first and then the rows of those alone, so that a deep page
- * steps over its offset in the comments' time index without joining every row it passes; over
- * every branch and without a search (which may look at the technician's name) the conditions
- * are on the comments alone. SQLite's planner walks the same index with the joins as it goes.
+ * One page of the comments `where` finds, newest first (its parameters, then LIMIT and the
+ * OFFSET's). PostgreSQL reads the page's ids first and then the rows of those alone, so that
+ * a deep page steps over its offset in the comments' time index without joining every row it
+ * passes; over every branch and without a search (which may look at the technician's name)
+ * the conditions are on the comments alone. The ids come as an array, whose rows the planner
+ * takes to be few whatever the LIMIT, so that the one plan it keeps for the statement serves
+ * page 1 as well as a deep one. SQLite's planner walks the same index with the joins as it goes.
  */
-function pageSql(db: Database, query: CommentQuery, where: string): string {
-  if (db.engine !== 'postgres') return `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?`;
+function pageSql(db: Database, query: CommentQuery, where: string, offset = '?'): string {
+  if (db.engine !== 'postgres') return `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ${offset}`;
   const from = query.scope.all && query.branchId === null && query.search === '' ? 'comments c' : COMMENT_FROM;
   return `SELECT ${COLUMNS}
-            FROM (SELECT c.id FROM ${from} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ?) AS page
+            FROM unnest(ARRAY(SELECT c.id FROM ${from} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ${offset})) AS page(id)
             JOIN comments c ON c.id = page.id
             JOIN technicians t ON t.id = c.technician_id
             JOIN branches b ON b.id = t.branch_id
            ${NEWEST_FIRST}`;
 }
 
+/** What follows a Türkiye calendar date (YYYY-MM-DD) in the stored time of the instant its day ends. */
+const DAY_END_TIME = isoText(DAY_MS - TURKEY_OFFSET_MS).slice(10);
+/** A date no comment's time reaches: a page starting after it starts from the newest. */
+const LAST_DAY = '9999-12-31';
+
 /**
  * The reads that are the same whichever way the comments are searched and counted:
- * given the query's condition, its number and its tally.
+ * given the query's condition, its number and the statement of its tally (one row of the
+ * comments and the sum of their ratings).
  */
 export function commonReads(
   db: Database,
   ways: {
     conditions: (query: CommentQuery) => Promise<Sql>;
     count: (query: CommentQuery) => Promise<number>;
-    tally: (query: CommentQuery) => Promise<{ comments: number; stars: number }>;
+    tallySql: (query: CommentQuery) => Promise<Sql>;
+    /**
+     * For a page at least `deepPage` comments in: a statement of one row, the Türkiye date
+     * (`day`) at whose end the page may start instead of the newest comment and the number
+     * of the query's comments after it (`skipped`), both null where it starts from the
+     * newest; or no statement.
+     */
+    pageStart?: { deepPage: number; sql: (query: CommentQuery, offset: number) => Promise<Sql | null> };
   },
 ) {
-  const { conditions, count, tally } = ways;
+  const { conditions, count, tallySql, pageStart } = ways;
+
+  /** The page and the number of all the query's comments, read in one statement: of one moment without a transaction. */
+  const pageWithTotal = async (query: CommentQuery, limit: number, offset: number, start: Sql | null) => {
+    const tally = await tallySql(query);
+    const where = await conditions(query);
+    const page =
+      start === null
+        ? { sql: pageSql(db, query, where.sql), params: [...where.params, limit, offset] }
+        : {
+            sql: pageSql(
+              db,
+              query,
+              `${where.sql} AND c.created_at < (SELECT COALESCE(day, ?) || ? FROM start)`,
+              `? - COALESCE((SELECT skipped FROM start), 0)`,
+            ),
+            params: [...where.params, LAST_DAY, DAY_END_TIME, limit, offset],
+          };
+    const rows = await db.all<CommentRow & { total: number }>(
+      `${start === null ? '' : `WITH start AS (${start.sql}) `}SELECT total.comments AS total, page.* FROM (${tally.sql}) AS total
+         LEFT JOIN (${page.sql}) AS page ON true
+        ORDER BY page.created_at DESC, page.id DESC`,
+      [...(start?.params ?? []), ...tally.params, ...page.params],
+    );
+    const total = rows[0].total;
+    return { rows: rows[0].id === null ? [] : rows.map(({ total: _total, ...row }) => row), total };
+  };
+
   return {
     /** One page, newest first, by offset, and the number of all matching comments, of one moment. */
-    offsetPage(query: CommentQuery, limit: number, offset: number): Promise<{ rows: CommentRow[]; total: number }> {
+    async offsetPage(query: CommentQuery, limit: number, offset: number): Promise<{ rows: CommentRow[]; total: number }> {
+      const start = pageStart !== undefined && offset >= pageStart.deepPage ? await pageStart.sql(query, offset) : null;
+      if (db.engine === 'postgres' || start !== null) return pageWithTotal(query, limit, offset, start);
       return db.transaction(
         async () => {
           const total = await count(query);
@@ -213,26 +264,30 @@ export function commonReads(
 
     exportRows: (query: CommentQuery) => exportRows(db, query, () => conditions(query)),
 
-    counters(scope: Scope, now: number, week: TimeWindow): Promise<Counters> {
+    async counters(scope: Scope, now: number, week: TimeWindow): Promise<Counters> {
       const base: CommentQuery = { scope, window: { from: null, to: null }, status: null, branchId: null, technicianId: null, search: '' };
       const technicianScope = scopeWhere(db, scope, 'branch_id');
-      // One moment's counts, so that today's never exceed the week's or the total.
-      return db.transaction(
-        async () => {
-          const everything = await tally(base);
-          const today = await count({ ...base, window: { from: turkeyDayStart(now), to: now + 1 } });
-          const weekCount = await count({ ...base, window: week });
-          const technicians = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM technicians WHERE ${technicianScope.sql}`, technicianScope.params);
-          return {
-            total: everything.comments,
-            today,
-            week: weekCount,
-            technicians: technicians!.n,
-            average: everything.comments === 0 ? null : everything.stars / everything.comments,
-          };
-        },
-        { readOnly: true },
-      );
+      const [everything, today, thisWeek] = await Promise.all([
+        tallySql(base),
+        tallySql({ ...base, window: { from: turkeyDayStart(now), to: now + 1 } }),
+        tallySql({ ...base, window: week }),
+      ]);
+      // One statement, so that today's count never exceeds the week's or the total.
+      const row = (await db.get<{ total: number; stars: number; today: number; week: number; technicians: number }>(
+        `SELECT everything.comments AS total, everything.stars AS stars,
+                (SELECT comments FROM (${today.sql}) AS today) AS today,
+                (SELECT comments FROM (${thisWeek.sql}) AS week) AS week,
+                (SELECT COUNT(*) FROM technicians WHERE ${technicianScope.sql}) AS technicians
+           FROM (${everything.sql}) AS everything`,
+        [...today.params, ...thisWeek.params, ...technicianScope.params, ...everything.params],
+      ))!;
+      return {
+        total: row.total,
+        today: row.today,
+        week: row.week,
+        technicians: row.technicians,
+        average: row.total === 0 ? null : row.stars / row.total,
+      };
     },
   };
 }

@@ -4,7 +4,7 @@
 import pg from 'pg';
 
 import { numberedPlaceholders, type PostgresDatabase } from './database';
-import { DatabaseBusy } from '../database';
+import { DatabaseBusy, plannedEachTime } from '../database';
 import { startTestService } from '../test-support';
 import { openTestPostgres, TEST_DATABASE_URL } from './test-database';
 
@@ -47,6 +47,28 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
   it('sends the values of the ? marks, but not for one inside a quoted string', async () => {
     const row = await db.get("SELECT ?::text AS a, '?' AS quoted, ?::int + 1 AS b, 'x''?' AS doubled", ['one', 41]);
     expect(row).toEqual({ a: 'one', quoted: '?', b: 42, doubled: "x'?" });
+  });
+
+  it('prepares a statement once on its connection and keeps one plan for it, but leaves one planned for its values unprepared', async () => {
+    const kept = 'SELECT name FROM items WHERE id = ? -- kept';
+    const each = plannedEachTime('SELECT name FROM items WHERE id = ? -- each');
+    await db.transaction(async () => {
+      for (let id = 1; id <= 3; id += 1) await db.get(kept, [id]);
+      await db.get(each, [1]);
+      const prepared = await db.all('SELECT statement, generic_plans, custom_plans FROM pg_prepared_statements WHERE statement = ANY(?)', [
+        [kept, each].map(numberedPlaceholders),
+      ]);
+      expect(prepared).toEqual([{ statement: numberedPlaceholders(kept), generic_plans: 3, custom_plans: 0 }]);
+    });
+  });
+
+  it('plans a statement marked so for its values, in a transaction or alone, and leaves the others to one plan', async () => {
+    const mode = "SELECT current_setting('plan_cache_mode') AS mode";
+    const modes = async () => [(await db.get(mode))!.mode, (await db.get(plannedEachTime(mode)))!.mode];
+    expect(await modes()).toEqual(['force_generic_plan', 'force_custom_plan']);
+    expect(await db.transaction(modes, { readOnly: true })).toEqual(['force_generic_plan', 'force_custom_plan']);
+    // The transaction's setting ended with it.
+    expect((await db.get(mode))!.mode).toBe('force_generic_plan');
   });
 
   it('answers rows, the first row, the first column and the rows changed', async () => {

@@ -12,7 +12,7 @@ import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 
-import { DatabaseBusy, type Database, type Sql, type TransactionOptions } from '../database';
+import { DatabaseBusy, PLANNED_EACH_TIME, type Database, type Sql, type TransactionOptions } from '../database';
 
 /** A read of many rows in batches, from one consistent view of the data. */
 export interface PostgresCursor<T> {
@@ -66,6 +66,22 @@ export function postgresTypes(): pg.CustomTypesConfig {
 
 // The texts of the statements the service runs are few; a bound keeps any made on the fly from piling up.
 const converted = new LRUCache<string, string>({ max: 2000 });
+
+// Statements are prepared by name, once on each connection: later runs skip the parsing and,
+// once PostgreSQL finds a plan for any values as good as those for the values it saw, the
+// planning too. Those marked `plannedEachTime` stay unnamed, parsed and planned every time.
+// The names stop at a bound, since a prepared statement stays on its connection for good;
+// texts beyond it go unnamed too.
+export const MAX_NAMED_STATEMENTS = 1000;
+const names = new Map<string, string>();
+function statementName(text: string): string | undefined {
+  if (text.startsWith(PLANNED_EACH_TIME)) return undefined;
+  const known = names.get(text);
+  if (known !== undefined || names.size >= MAX_NAMED_STATEMENTS) return known;
+  const name = `s${names.size + 1}`;
+  names.set(text, name);
+  return name;
+}
 
 /**
  * `sql` with its `?` marks numbered as PostgreSQL wants them ($1, $2 …). A `?` inside a
@@ -189,7 +205,13 @@ function busyWhenTimedOut(error: unknown): never {
 interface Held {
   client: pg.PoolClient;
   open: boolean;
+  /** Whether the transaction has been told to plan each statement for its values. */
+  plansForValues?: boolean;
 }
+
+// The pool's connections keep one plan for each statement (open.ts); a transaction running a
+// statement marked `plannedEachTime` tells PostgreSQL to plan for the values until it ends.
+const PLAN_FOR_VALUES = 'SET LOCAL plan_cache_mode = force_custom_plan';
 
 export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions = {}): PostgresDatabase {
   const types = postgresTypes();
@@ -198,9 +220,18 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
     const current = inside.getStore();
     return current?.open ? current : undefined;
   };
-  const query = <T extends pg.QueryResultRow>(sql: string, params: readonly unknown[] = []) => {
-    const config: pg.QueryConfig = { text: numberedPlaceholders(sql), values: [...params], types };
+  const query = async <T extends pg.QueryResultRow>(sql: string, params: readonly unknown[] = []): Promise<pg.QueryResult<T>> => {
+    const text = numberedPlaceholders(sql);
+    const config: pg.QueryConfig = { text, values: [...params], types, name: statementName(text) };
     const current = held();
+    if (text.startsWith(PLANNED_EACH_TIME)) {
+      // Planned for its values inside a transaction, one of its own if need be.
+      if (!current) return database.transaction(() => query<T>(sql, params));
+      if (!current.plansForValues) {
+        await current.client.query(PLAN_FOR_VALUES);
+        current.plansForValues = true;
+      }
+    }
     return current ? current.client.query<T>(config) : pool.query<T>(config).catch(busyWhenTimedOut);
   };
   const connect = () => pool.connect().catch(busyWhenTimedOut);
@@ -285,6 +316,8 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
       };
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        // An export's conditions (a search above all) are planned for their values.
+        await client.query(PLAN_FOR_VALUES);
         cursor = client.query(new Cursor<T>(numberedPlaceholders(sql), [...params], { types }));
       } catch (error) {
         closed = end();

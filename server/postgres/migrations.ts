@@ -487,4 +487,14 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
       CREATE TABLE simulator_ticks (tick bigint PRIMARY KEY);
     `,
   },
+  {
+    // The fold gives the same, quicker: a text already in NFC (nearly every one) is not
+    // normalized again, the check costing a quarter of the normalizing.
+    version: 10,
+    sql: () => `
+      CREATE OR REPLACE FUNCTION tr_fold(value text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+        SELECT lower(replace(replace(CASE WHEN value IS NFC NORMALIZED THEN value ELSE normalize(value, NFC) END, 'İ', 'i'), 'I', 'ı') COLLATE "und-x-icu")
+      $$;
+    `,
+  },
 ];

@@ -47,7 +47,10 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
     // A request waits this long for a connection, then is answered 503 (DatabaseBusy).
     connectionTimeoutMillis: connectionWaitMs,
     types: postgresTypes(),
-    ...(schema === undefined ? {} : { options: `-c search_path=${schema},public` }),
+    // A named statement keeps one plan for any values (database.ts names all but those
+    // planned for their values), rather than being planned anew each run until PostgreSQL
+    // finds one plan to serve, which it never does for a page's LIMIT and OFFSET.
+    options: ['-c plan_cache_mode=force_generic_plan', ...(schema === undefined ? [] : [`-c search_path=${schema},public`])].join(' '),
   });
   survivingLostConnections(pool);
   try {

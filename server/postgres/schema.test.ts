@@ -8,6 +8,7 @@ import pg from 'pg';
 
 import { openDatabase, type Db } from '../db';
 import type { PostgresDatabase } from './database';
+import { POSTGRES_MIGRATIONS } from './migrations';
 import { openPostgres, quoted } from './open';
 import { openTestPostgres, TEST_DATABASE_URL, testSchemaName } from './test-database';
 
@@ -302,7 +303,7 @@ onPostgres(`PostgreSQL schema${skipped}`, () => {
       try {
         const opened = await Promise.all(Array.from({ length: 4 }, () => openPostgres(url, { schema, poolSize: 2 })));
         const versions = await opened[0].column('SELECT version FROM schema_migrations ORDER BY version');
-        expect(versions).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+        expect(versions).toEqual(POSTGRES_MIGRATIONS.map((step) => step.version));
         // Each sees the one schema, with the one row of the search version.
         for (const db of opened) expect(await db.column('SELECT COUNT(*) FROM comment_search_version')).toEqual([1]);
         await Promise.all(opened.map((db) => db.close()));
