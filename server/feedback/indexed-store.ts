@@ -8,7 +8,7 @@
 import { scopeWhere } from '../context';
 import { plannedEachTime, type Database } from '../database';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDate, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, ownerConditions, rowsByIdSql, scanTallySql, summed, textCondition, windowCondition, type Sql } from './sql';
+import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, onCommentsAlone, ownerConditions, rowsByIdSql, scanTallySql, summed, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './store';
 import { searchMatches, type Placed } from './search-matches';
 
@@ -137,7 +137,7 @@ export function indexedFeedbackStore(db: Database, options: IndexedStoreOptions 
         params: where.params,
       });
     }
-    for (const window of rest) parts.push(scanTallySql(await conditions({ ...query, window })));
+    for (const window of rest) parts.push(scanTallySql(await conditions({ ...query, window }), onCommentsAlone(query) ? 'comments c' : COMMENT_FROM));
     return summed(parts);
   };
   const tally = async (query: CommentQuery) => {

@@ -71,9 +71,19 @@ export function rowsByIdSql(db: Database, where: Sql): string {
 /** The ids as `rowsByIdSql`'s first parameter takes them. */
 export const idList = (db: Database, ids: readonly number[]): unknown => (db.engine === 'postgres' ? [...ids] : JSON.stringify(ids));
 
-/** The number of comments matching `where` and the sum of their ratings, read from the comments: one row. */
-export const scanTallySql = (where: Sql): Sql => ({
-  sql: `SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${COMMENT_FROM} WHERE ${where.sql}`,
+/**
+ * Whether the query's conditions are on the comments (c) alone: over every branch and
+ * without a search, which may look at the technician's name.
+ */
+export const onCommentsAlone = (query: CommentQuery) => query.scope.all && query.branchId === null && query.search === '';
+
+/**
+ * The number of comments matching `where` and the sum of their ratings, read from the
+ * comments: one row. `from` is what the comments are read from, `COMMENT_FROM` unless
+ * the conditions are on the comments alone.
+ */
+export const scanTallySql = (where: Sql, from = COMMENT_FROM): Sql => ({
+  sql: `SELECT COUNT(*) AS comments, COALESCE(SUM(c.rating), 0) AS stars FROM ${from} WHERE ${where.sql}`,
   params: where.params,
 });
 
@@ -178,7 +188,7 @@ export async function exportRows(db: Database, query: CommentQuery, where: () =>
  */
 function pageSql(db: Database, query: CommentQuery, where: string, offset = '?'): string {
   if (db.engine !== 'postgres') return `SELECT ${COLUMNS} FROM ${COMMENT_FROM} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ${offset}`;
-  const from = query.scope.all && query.branchId === null && query.search === '' ? 'comments c' : COMMENT_FROM;
+  const from = onCommentsAlone(query) ? 'comments c' : COMMENT_FROM;
   return `SELECT ${COLUMNS}
             FROM unnest(ARRAY(SELECT c.id FROM ${from} WHERE ${where} ${NEWEST_FIRST} LIMIT ? OFFSET ${offset})) AS page(id)
             JOIN comments c ON c.id = page.id
