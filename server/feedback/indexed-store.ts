@@ -174,16 +174,22 @@ export function indexedFeedbackStore(db: Database, options: IndexedStoreOptions 
     };
   };
 
+  /**
+   * What a search's matches are read from: over every branch the conditions are on the
+   * comments alone (the text's own condition is the matching ids), and joining would only cost.
+   */
+  const matchesFrom = (query: CommentQuery) => (query.scope.all && query.branchId === null ? 'comments c' : COMMENT_FROM);
+
   // The comments a search finds, in order, are kept until the comments change.
   const matches = searchMatches<CommentQuery>(db, {
     find: async (query) => {
       const where = await conditions(query);
-      return db.column<number>(plannedEachTime(`SELECT c.id FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
+      return db.column<number>(plannedEachTime(`SELECT c.id FROM ${matchesFrom(query)} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
     },
     findAbove: async (query, above) => {
       const ids = await matchingIds(query.search, above);
       const where = all([...ownerConditions(db, query), ...windowCondition(query.window), { sql: `c.id IN (${ids.sql})`, params: ids.params }]);
-      return db.all<Placed>(plannedEachTime(`SELECT c.id, c.created_at FROM ${COMMENT_FROM} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
+      return db.all<Placed>(plannedEachTime(`SELECT c.id, c.created_at FROM ${matchesFrom(query)} WHERE ${where.sql} ${NEWEST_FIRST}`), where.params);
     },
   });
   /**
