@@ -62,6 +62,20 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
     });
   });
 
+  it('runs a prepared statement again, unnamed, once a change of its table altered its rows', async () => {
+    await db.exec('CREATE TABLE changing (id bigint PRIMARY KEY)');
+    await db.run('INSERT INTO changing (id) VALUES (1)');
+    const read = 'SELECT * FROM changing WHERE id = ?';
+    const inTransaction = 'SELECT * FROM changing WHERE id = ? -- in a transaction';
+    expect(await db.get(read, [1])).toEqual({ id: 1 });
+    await db.transaction(() => db.get(inTransaction, [1]));
+    // As a newer instance's step would, on every connection's prepared statements.
+    await db.exec("ALTER TABLE changing ADD COLUMN note text NOT NULL DEFAULT 'yeni'");
+    const reads = await Promise.all(Array.from({ length: 4 }, () => db.get(read, [1])));
+    expect(reads).toEqual(Array(4).fill({ id: 1, note: 'yeni' }));
+    expect(await db.transaction(() => db.get(inTransaction, [1]))).toEqual({ id: 1, note: 'yeni' });
+  });
+
   it('plans a statement marked so for its values, in a transaction or alone, and leaves the others to one plan', async () => {
     const mode = "SELECT current_setting('plan_cache_mode') AS mode";
     const modes = async () => [(await db.get(mode))!.mode, (await db.get(plannedEachTime(mode)))!.mode];

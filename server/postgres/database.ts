@@ -74,8 +74,10 @@ const converted = new LRUCache<string, string>({ max: 2000 });
 // texts beyond it go unnamed too.
 export const MAX_NAMED_STATEMENTS = 1000;
 const names = new Map<string, string>();
+// Texts whose prepared form a change of the tables made unusable (below): unnamed from then on.
+const unprepared = new Set<string>();
 function statementName(text: string): string | undefined {
-  if (text.startsWith(PLANNED_EACH_TIME)) return undefined;
+  if (text.startsWith(PLANNED_EACH_TIME) || unprepared.has(text)) return undefined;
   const known = names.get(text);
   if (known !== undefined || names.size >= MAX_NAMED_STATEMENTS) return known;
   const name = `s${names.size + 1}`;
@@ -150,9 +152,19 @@ const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
 const ATTEMPTS = 12;
 
+/**
+ * A prepared statement whose rows a change of its tables altered (another instance, newer,
+ * added a column to a table read with *): PostgreSQL refuses to run it again as prepared.
+ */
+function planOutdated(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && /cached plan must not change result type/.test(message);
+}
+
 function conflicted(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+  // A transaction that met an outdated statement is run again with the statement unnamed.
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK || planOutdated(error);
 }
 
 /** A short random wait before the next attempt, growing with the attempts made. */
@@ -232,7 +244,15 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
         current.plansForValues = true;
       }
     }
-    return current ? current.client.query<T>(config) : pool.query<T>(config).catch(busyWhenTimedOut);
+    try {
+      return await (current ? current.client.query<T>(config) : pool.query<T>(config).catch(busyWhenTimedOut));
+    } catch (error) {
+      if (config.name === undefined || !planOutdated(error)) throw error;
+      unprepared.add(text);
+      // Inside a transaction the failure has ended it: the transaction runs again.
+      if (current) throw error;
+      return pool.query<T>({ ...config, name: undefined }).catch(busyWhenTimedOut);
+    }
   };
   const connect = () => pool.connect().catch(busyWhenTimedOut);
 
