@@ -1,7 +1,6 @@
-import { openDatabase } from '../db';
 import { tokenHash } from '../sessions';
 import { startTestService, PASSWORD, TEST_NOW, type TestService } from '../test-support';
-import { TEST_ENGINES } from '../test-engines';
+import { openTestDatabase, TEST_ENGINES } from '../test-engines';
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
   let service: TestService;
@@ -236,17 +235,17 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
   });
 });
 
-// Two services in turn on one database: the SQLite file's own case, whose connection the test opens.
-describe('sessions left unused', () => {
+// Two services in turn on one database of the test's own.
+describe.each(TEST_ENGINES)('sessions left unused, on %s', (engine) => {
   const DAY = 24 * 3600 * 1000;
   const kept = (service: TestService) => service.db.column('SELECT token_hash FROM sessions ORDER BY token_hash');
 
   afterEach(() => jest.useRealTimers());
 
   test('are deleted after 30 days when the service starts, and once a day while it runs', async () => {
-    const db = openDatabase(':memory:');
+    const database = await openTestDatabase(engine);
     let clock = TEST_NOW;
-    const earlier = await startTestService({ db, now: () => clock });
+    const earlier = await startTestService({ database, now: () => clock });
     await earlier.login('izleyici');
     clock += 1.25 * DAY;
     const nextRound = tokenHash(await earlier.login('izleyici'));
@@ -260,7 +259,7 @@ describe('sessions left unused', () => {
       doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout'],
     });
     clock += 29 * DAY;
-    const later = await startTestService({ db, now: () => clock });
+    const later = await startTestService({ database, now: () => clock });
     /** Runs the daily round and waits until it has deleted `gone`, for as many reads as a round could take. */
     const round = async (gone: string) => {
       jest.advanceTimersByTime(DAY);
@@ -282,6 +281,6 @@ describe('sessions left unused', () => {
       await later.app.close();
     }
     expect(jest.getTimerCount()).toBe(0);
-    db.close();
+    await database.close();
   });
 });

@@ -96,42 +96,38 @@ test('a comment whose status changed leaves a search filtered by its old status'
   expect(confirmed.rows.map((row) => row.id)).toContain(changed.id);
 });
 
-});
-
-// What other programs may do to an SQLite file that the service's triggers cannot see.
-describe('an SQLite file written by other programs', () => {
-  let other: Db;
-
-  beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
-    const path = join(dir, 'admin.sqlite');
-    service = await startTestService({ db: openDatabase(path) });
-    other = otherProgram(path);
-    leader = await service.login('takim.lideri');
-});
-afterEach(async () => {
-  other.close();
-  await service.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 test('a kept search shows no row it would not find now, even when the change counter did not move', async () => {
   // As a database whose counter's triggers are gone: what the service keeps cannot know.
-  for (const name of ['comments_search_version_update', 'technicians_search_version_update']) other.exec(`DROP TRIGGER ${name}`);
-  const technician = other.prepare('SELECT id, name FROM technicians WHERE branch_id = 2 AND id IN (SELECT technician_id FROM comments) LIMIT 1').get() as {
-    id: number;
-    name: string;
-  };
+  for (const [name, table] of [['comments_search_version_update', 'comments'], ['technicians_search_version_update', 'technicians']]) {
+    await other.exec(engine === 'postgres' ? `DROP TRIGGER ${name} ON ${table}` : `DROP TRIGGER ${name}`);
+  }
+  const technician = (await other.get<{ id: number; name: string }>(
+    'SELECT id, name FROM technicians WHERE branch_id = 2 AND id IN (SELECT technician_id FROM comments) ORDER BY id LIMIT 1',
+  ))!;
   const before = await feedback({ search: technician.name, status: 'feedback_created' });
   expect(before.rows.some((row) => row.technicianId === technician.id)).toBe(true);
 
-  other.prepare('UPDATE technicians SET branch_id = 3 WHERE id = ?').run(technician.id);
-  other.prepare("UPDATE comments SET status = 'confirmed' WHERE id = ?").run(before.rows[0].id);
+  await other.run('UPDATE technicians SET branch_id = 3 WHERE id = ?', [technician.id]);
+  await other.run("UPDATE comments SET status = 'confirmed' WHERE id = ?", [before.rows[0].id]);
 
   const after = await feedback({ search: technician.name, status: 'feedback_created' });
   expect(after.rows.filter((row) => row.technicianId === technician.id || ![1, 2].includes(row.branchId))).toEqual([]);
   expect(after.rows.map((row) => row.id)).not.toContain(before.rows[0].id);
   expect(after.total).toBe(after.rows.length);
+});
+
+});
+
+// What other programs may do to an SQLite file beyond what the service's triggers see.
+describe('an SQLite file written by other programs', () => {
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'admin-db-'));
+    service = await startTestService({ db: openDatabase(join(dir, 'admin.sqlite')) });
+    leader = await service.login('takim.lideri');
+});
+afterEach(async () => {
+  await service.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 test('the newest comment written anew by a program without recursive triggers is found by a kept search', async () => {
