@@ -49,10 +49,10 @@ export interface Database extends Queries {
 }
 
 /**
- * Marks a statement whose best plan depends on its values (a search's pattern above all):
- * PostgreSQL plans it for each run's values instead of keeping one plan for any values.
- * Other statements are prepared once on each connection, and their plans kept where
- * PostgreSQL finds that one plan serves all values as well.
+ * Marks a read whose best plan depends on its values (a search's pattern above all), or a
+ * part of one: PostgreSQL plans the statement holding it for each run's values instead of
+ * keeping one plan for any values, as it does for the others. Run outside a transaction,
+ * such a statement runs in a read-only one of its own.
  */
 export const plannedEachTime = (sql: string): string => `${PLANNED_EACH_TIME}${sql}`;
 export const PLANNED_EACH_TIME = '/* planned for its values */ ';

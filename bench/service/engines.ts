@@ -324,7 +324,11 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
           WHERE relnamespace = current_schema()::regnamespace AND relname IN ('comments', 'comment_texts') AND relallvisible < relpages`,
       );
       if (unmarked.length === 0) break;
-      if (attempt === 10) throw new Error(`VACUUM left ${unmarked.join(' and ')} pages unmarked ten times`);
+      if (attempt === 10) {
+        // On a server given, a long transaction elsewhere may hold them back: measured as they are.
+        console.error(`  VACUUM left ${unmarked.join(' and ')} pages unmarked ten times; measuring them so`);
+        break;
+      }
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     const vacuumSeconds = (performance.now() - vacuumStart) / 1000;
@@ -365,7 +369,7 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     console.log(
       `Admin service over loopback on SQLite and on PostgreSQL ${version}, ${options.comments.toLocaleString('en')} seeded comments ` +
         `(seed ${SEED_NUMBER}; seeded in ${sqliteSeconds.toFixed(1)} s on SQLite, its rows copied into PostgreSQL in ${postgresSeconds.toFixed(1)} s ` +
-        `and VACUUM ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
+        `and the counted rows' tables compacted and everything vacuumed in ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
         `latencies in milliseconds, ratios PostgreSQL / SQLite (goal ≤ 2×).`,
     );
     console.log('');

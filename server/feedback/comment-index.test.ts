@@ -18,7 +18,7 @@ import { indexedFeedbackStore } from './indexed-store';
 import { scannedFeedbackStore } from './scanned-store';
 import { seedDemoData, seededRandom } from '../seed';
 import { TEST_NOW } from '../test-support';
-import { DAY_MS, periodWindow, type TimeWindow } from '../time';
+import { DAY_MS, isoText, periodWindow, turkeyDayStart, type TimeWindow } from '../time';
 import { turkishFold } from '../turkish';
 
 const ALL: Scope = { all: true };
@@ -207,6 +207,35 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
     const db = await seededDatabase(engine);
     try {
       await expectSameAnswers(db, 300);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a deep page starting at the end of a day holds the comments on either side of it once each, ties included', async () => {
+    const db = await seededDatabase(engine, 300);
+    try {
+      // A Türkiye day's first instant, and comments just before it, at it (two alike) and just after.
+      const dayStart = turkeyDayStart(TEST_NOW) - 2 * DAY_MS;
+      const technician = (await db.get<{ id: number }>('SELECT id FROM technicians WHERE branch_id = 1 ORDER BY id LIMIT 1'))!.id;
+      for (const at of [dayStart - 1, dayStart, dayStart, dayStart + 1]) {
+        await db.run(
+          "INSERT INTO comments (technician_id, customer_name, system_number, rating, comment, status, created_at) VALUES (?, 'Sınır', '1', 4, 'gün sonu', 'confirmed', ?)",
+          [technician, isoText(at)],
+        );
+      }
+      const indexed = indexedFeedbackStore(db, { deepPage: 1 });
+      const scan = scannedFeedbackStore(db);
+      for (const [scope, window] of [[ALL, windows[0][1]], [LEADER, windows[2][1]]] as const) {
+        const query: CommentQuery = { scope, window, status: null, branchId: null, technicianId: null, search: '' };
+        const ids = (await scan.all(query)).map((row) => row.id);
+        const edge = (await scan.all(query)).findIndex((row) => row.created_at === isoText(dayStart - 1));
+        expect(edge).toBeGreaterThan(5);
+        for (let offset = Math.max(1, edge - 5); offset <= edge + 2; offset += 1) {
+          const page = await indexed.page(query, 3, offset);
+          expect([offset, page.rows.map((row) => row.id), page.total]).toEqual([offset, ids.slice(offset, offset + 3), ids.length]);
+        }
+      }
     } finally {
       await db.close();
     }

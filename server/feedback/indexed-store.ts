@@ -132,8 +132,11 @@ export function indexedFeedbackStore(db: Database, options: IndexedStoreOptions 
     const parts: Sql[] = [];
     if (days !== null) {
       const where = all([...dayOwnerConditions(db, query), ...dayCondition(days)]);
+      // Every day of some technicians: their all-time counts serve, a row per status.
+      const allTime = days.from === null && days.to === null && dayTable(query) === 'comment_days';
       parts.push({
-        sql: `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars FROM ${dayTable(query)} d WHERE ${where.sql}`,
+        sql: `SELECT COALESCE(SUM(d.comments), 0) AS comments, COALESCE(SUM(d.rating_sum), 0) AS stars
+                FROM ${allTime ? 'comment_technician_totals' : dayTable(query)} d WHERE ${where.sql}`,
         params: where.params,
       });
     }

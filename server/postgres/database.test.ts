@@ -6,6 +6,7 @@ import pg from 'pg';
 import { numberedPlaceholders, type PostgresDatabase } from './database';
 import { DatabaseBusy, plannedEachTime } from '../database';
 import { startTestService } from '../test-support';
+import { openPostgres } from './open';
 import { openTestPostgres, TEST_DATABASE_URL } from './test-database';
 
 const onPostgres = TEST_DATABASE_URL ? describe : describe.skip;
@@ -83,6 +84,19 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
     expect(await db.transaction(modes, { readOnly: true })).toEqual(['force_generic_plan', 'force_custom_plan']);
     // The transaction's setting ended with it.
     expect((await db.get(mode))!.mode).toBe('force_generic_plan');
+  });
+
+  it('keeps one plan per statement also on an address that gives its own connection options', async () => {
+    const schema = (await db.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
+    const address = new URL(TEST_DATABASE_URL!);
+    address.searchParams.set('options', `-c search_path=${schema},public -c statement_timeout=60000`);
+    const other = await openPostgres(address.toString(), { poolSize: 2 });
+    try {
+      const settings = await other.get("SELECT current_setting('plan_cache_mode') AS mode, current_setting('statement_timeout') AS timeout");
+      expect(settings).toEqual({ mode: 'force_generic_plan', timeout: '1min' });
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers rows, the first row, the first column and the rows changed', async () => {

@@ -67,22 +67,39 @@ export function postgresTypes(): pg.CustomTypesConfig {
 // The texts of the statements the service runs are few; a bound keeps any made on the fly from piling up.
 const converted = new LRUCache<string, string>({ max: 2000 });
 
-// Statements are prepared by name, once on each connection: later runs skip the parsing and,
-// once PostgreSQL finds a plan for any values as good as those for the values it saw, the
-// planning too. Those marked `plannedEachTime` stay unnamed, parsed and planned every time.
-// The names stop at a bound, since a prepared statement stays on its connection for good;
+// Statements are prepared by name, once on each connection: later runs skip the parsing and
+// the planning (the pool's connections keep one plan for any values, open.ts). Those holding a
+// part marked `plannedEachTime` stay unnamed, parsed and planned for their values every time.
+// A pool's names stop at a bound, since a prepared statement stays on its connection for good;
 // texts beyond it go unnamed too.
 export const MAX_NAMED_STATEMENTS = 1000;
-const names = new Map<string, string>();
-// Texts whose prepared form a change of the tables made unusable (below): unnamed from then on.
-const unprepared = new Set<string>();
-function statementName(text: string): string | undefined {
-  if (text.startsWith(PLANNED_EACH_TIME) || unprepared.has(text)) return undefined;
-  const known = names.get(text);
-  if (known !== undefined || names.size >= MAX_NAMED_STATEMENTS) return known;
-  const name = `s${names.size + 1}`;
-  names.set(text, name);
-  return name;
+
+/** How a pool runs each statement text: by which name (none: unnamed), and whether planned for its values. */
+interface Statement {
+  name: string | undefined;
+  forValues: boolean;
+}
+
+function statements() {
+  const known = new Map<string, Statement>();
+  let named = 0;
+  return {
+    of(text: string): Statement {
+      let statement = known.get(text);
+      if (statement === undefined) {
+        const forValues = text.includes(PLANNED_EACH_TIME);
+        const name = forValues || named >= MAX_NAMED_STATEMENTS ? undefined : `s${++named}`;
+        statement = { name, forValues };
+        // Unnamed texts need not be remembered, and are not once the names have run out.
+        if (name !== undefined || known.size < MAX_NAMED_STATEMENTS) known.set(text, statement);
+      }
+      return statement;
+    },
+    /** A text whose prepared form a change of its tables made unusable (below): unnamed from now on. */
+    unname(text: string) {
+      known.set(text, { name: undefined, forValues: known.get(text)?.forValues ?? false });
+    },
+  };
 }
 
 /**
@@ -221,9 +238,10 @@ interface Held {
   plansForValues?: boolean;
 }
 
-// The pool's connections keep one plan for each statement (open.ts); a transaction running a
-// statement marked `plannedEachTime` tells PostgreSQL to plan for the values until it ends.
-const PLAN_FOR_VALUES = 'SET LOCAL plan_cache_mode = force_custom_plan';
+// The pool's connections keep one plan for each statement, made without parallel workers
+// (open.ts); a transaction running a statement marked `plannedEachTime` tells PostgreSQL to
+// plan for the values, as it would by itself, until it ends.
+const PLAN_FOR_VALUES = 'SET LOCAL plan_cache_mode = force_custom_plan; SET LOCAL max_parallel_workers_per_gather TO DEFAULT';
 
 export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions = {}): PostgresDatabase {
   const types = postgresTypes();
@@ -232,13 +250,15 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
     const current = inside.getStore();
     return current?.open ? current : undefined;
   };
+  const prepared = statements();
   const query = async <T extends pg.QueryResultRow>(sql: string, params: readonly unknown[] = []): Promise<pg.QueryResult<T>> => {
     const text = numberedPlaceholders(sql);
-    const config: pg.QueryConfig = { text, values: [...params], types, name: statementName(text) };
+    const { name, forValues } = prepared.of(text);
+    const config: pg.QueryConfig = { text, values: [...params], types, name };
     const current = held();
-    if (text.startsWith(PLANNED_EACH_TIME)) {
-      // Planned for its values inside a transaction, one of its own if need be.
-      if (!current) return database.transaction(() => query<T>(sql, params));
+    if (forValues) {
+      // Planned for its values inside a transaction: a read's, one of its own if need be.
+      if (!current) return database.transaction(() => query<T>(sql, params), { readOnly: true });
       if (!current.plansForValues) {
         await current.client.query(PLAN_FOR_VALUES);
         current.plansForValues = true;
@@ -248,7 +268,7 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
       return await (current ? current.client.query<T>(config) : pool.query<T>(config).catch(busyWhenTimedOut));
     } catch (error) {
       if (config.name === undefined || !planOutdated(error)) throw error;
-      unprepared.add(text);
+      prepared.unname(text);
       // Inside a transaction the failure has ended it: the transaction runs again.
       if (current) throw error;
       return pool.query<T>({ ...config, name: undefined }).catch(busyWhenTimedOut);

@@ -35,6 +35,9 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** A PostgreSQL name quoted for SQL. */
 export const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
+/** What the service's connections run with (database.ts undoes it for statements planned for their values). */
+const ONE_PLAN_SETTINGS = 'SET plan_cache_mode = force_generic_plan; SET max_parallel_workers_per_gather = 0';
+
 /** Opens a pool on `url` and applies the steps of the schema it has not taken yet. */
 export async function openPostgres(url: string, options: OpenPostgresOptions = {}): Promise<PostgresDatabase> {
   const { schema, poolSize = 10, connectionWaitMs = CONNECTION_WAIT_MS, migrations = POSTGRES_MIGRATIONS, ...databaseOptions } = options;
@@ -47,12 +50,16 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
     // A request waits this long for a connection, then is answered 503 (DatabaseBusy).
     connectionTimeoutMillis: connectionWaitMs,
     types: postgresTypes(),
-    // A named statement keeps one plan for any values (database.ts names all but those
-    // planned for their values), rather than being planned anew each run until PostgreSQL
-    // finds one plan to serve, which it never does for a page's LIMIT and OFFSET.
-    options: ['-c plan_cache_mode=force_generic_plan', ...(schema === undefined ? [] : [`-c search_path=${schema},public`])].join(' '),
+    ...(schema === undefined ? {} : { options: `-c search_path=${schema},public` }),
   });
   survivingLostConnections(pool);
+  // A named statement keeps one plan for any values (database.ts names all but those planned
+  // for their values), rather than being planned anew each run until PostgreSQL finds one plan
+  // to serve, which it never does for a page's LIMIT and OFFSET. Such a plan is made without
+  // the LIMIT's value, for a tenth of the rows: it would start parallel workers, whose start
+  // costs more than a page. Set on each new connection before its first statement (an
+  // address's own `options` would replace settings given there).
+  pool.on('connect', (client) => void client.query(ONE_PLAN_SETTINGS).catch(() => {}));
   try {
     await migrate(pool, schema, migrations);
   } catch (error) {
