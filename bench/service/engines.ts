@@ -315,6 +315,7 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     // A VACUUM beside autovacuum's own look at the new rows (which holds a snapshot) leaves
     // them unmarked: it is run again until the comments and their texts are all marked.
     const vacuumStart = performance.now();
+    let vacuumNote = '';
     await postgres.exec('VACUUM FULL comment_days, comment_day_totals, comment_technician_totals, comment_search_version');
     for (let attempt = 1; ; attempt += 1) {
       await postgres.exec('CHECKPOINT').catch(() => {});
@@ -326,7 +327,8 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
       if (unmarked.length === 0) break;
       if (attempt === 10) {
         // On a server given, a long transaction elsewhere may hold them back: measured as they are.
-        console.error(`  VACUUM left ${unmarked.join(' and ')} pages unmarked ten times; measuring them so`);
+        vacuumNote = `, leaving ${unmarked.join(' and ')} pages unmarked after ten tries`;
+        console.error(`  VACUUM${vacuumNote}`);
         break;
       }
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -369,7 +371,7 @@ export async function compareEngines(options: EngineBenchOptions): Promise<void>
     console.log(
       `Admin service over loopback on SQLite and on PostgreSQL ${version}, ${options.comments.toLocaleString('en')} seeded comments ` +
         `(seed ${SEED_NUMBER}; seeded in ${sqliteSeconds.toFixed(1)} s on SQLite, its rows copied into PostgreSQL in ${postgresSeconds.toFixed(1)} s ` +
-        `and the counted rows' tables compacted and everything vacuumed in ${vacuumSeconds.toFixed(1)} s), pool of the service's default size, Node ${process.version}; ` +
+        `and the counted rows' tables compacted and everything vacuumed in ${vacuumSeconds.toFixed(1)} s${vacuumNote}), pool of the service's default size, Node ${process.version}; ` +
         `latencies in milliseconds, ratios PostgreSQL / SQLite (goal ≤ 2×).`,
     );
     console.log('');

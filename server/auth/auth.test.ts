@@ -1,5 +1,6 @@
 import { tokenHash } from '../sessions';
 import { startTestService, PASSWORD, TEST_NOW, type TestService } from '../test-support';
+import type { Database } from '../database';
 import { openTestDatabase, TEST_ENGINES } from '../test-engines';
 
 describe.each(TEST_ENGINES)('on %s', (engine) => {
@@ -244,6 +245,14 @@ describe.each(TEST_ENGINES)('sessions left unused, on %s', (engine) => {
 
   test('are deleted after 30 days when the service starts, and once a day while it runs', async () => {
     const database = await openTestDatabase(engine);
+    try {
+      await prunesUnusedSessions(database);
+    } finally {
+      await database.close();
+    }
+  });
+
+  async function prunesUnusedSessions(database: Database): Promise<void> {
     let clock = TEST_NOW;
     const earlier = await startTestService({ database, now: () => clock });
     await earlier.login('izleyici');
@@ -281,6 +290,5 @@ describe.each(TEST_ENGINES)('sessions left unused, on %s', (engine) => {
       await later.app.close();
     }
     expect(jest.getTimerCount()).toBe(0);
-    await database.close();
-  });
+  }
 });

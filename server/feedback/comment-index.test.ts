@@ -228,8 +228,9 @@ describe.each(TEST_ENGINES)('on %s', (engine) => {
       const scan = scannedFeedbackStore(db);
       for (const [scope, window] of [[ALL, windows[0][1]], [LEADER, windows[2][1]]] as const) {
         const query: CommentQuery = { scope, window, status: null, branchId: null, technicianId: null, search: '' };
-        const ids = (await scan.all(query)).map((row) => row.id);
-        const edge = (await scan.all(query)).findIndex((row) => row.created_at === isoText(dayStart - 1));
+        const rows = await scan.all(query);
+        const ids = rows.map((row) => row.id);
+        const edge = rows.findIndex((row) => row.created_at === isoText(dayStart - 1));
         expect(edge).toBeGreaterThan(5);
         for (let offset = Math.max(1, edge - 5); offset <= edge + 2; offset += 1) {
           const page = await indexed.page(query, 3, offset);

@@ -77,13 +77,20 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
     expect(await db.transaction(() => db.get(inTransaction, [1]))).toEqual({ id: 1, note: 'yeni' });
   });
 
-  it('plans a statement marked so for its values, in a transaction or alone, and leaves the others to one plan', async () => {
-    const mode = "SELECT current_setting('plan_cache_mode') AS mode";
-    const modes = async () => [(await db.get(mode))!.mode, (await db.get(plannedEachTime(mode)))!.mode];
-    expect(await modes()).toEqual(['force_generic_plan', 'force_custom_plan']);
-    expect(await db.transaction(modes, { readOnly: true })).toEqual(['force_generic_plan', 'force_custom_plan']);
-    // The transaction's setting ended with it.
-    expect((await db.get(mode))!.mode).toBe('force_generic_plan');
+  it('plans a statement marked so, or holding a marked part, for its values, in a transaction or alone, and leaves the others to one plan', async () => {
+    const settings = `SELECT current_setting('plan_cache_mode') AS mode, current_setting('max_parallel_workers_per_gather') AS workers,
+      current_setting('transaction_read_only') AS read_only`;
+    const server = await db.get<{ workers: string }>("SELECT reset_val AS workers FROM pg_settings WHERE name = 'max_parallel_workers_per_gather'");
+    const kept = { mode: 'force_generic_plan', workers: '0', read_only: 'off' };
+    const forValues = { mode: 'force_custom_plan', workers: server!.workers, read_only: 'on' };
+    const marked = [plannedEachTime(settings), `SELECT * FROM (${plannedEachTime(settings)}) AS inner_part`];
+    expect(await db.get(settings)).toEqual(kept);
+    for (const text of marked) expect(await db.get(text)).toEqual(forValues);
+    expect(
+      await db.transaction(async () => [await db.get(settings), ...(await Promise.all(marked.map((text) => db.get(text))))], { readOnly: true }),
+    ).toEqual([{ ...kept, read_only: 'on' }, forValues, forValues]);
+    // The transaction's settings ended with it.
+    expect(await db.get(settings)).toEqual(kept);
   });
 
   it('keeps one plan per statement also on an address that gives its own connection options', async () => {
@@ -92,8 +99,10 @@ onPostgres(`PostgreSQL database${skipped}`, () => {
     address.searchParams.set('options', `-c search_path=${schema},public -c statement_timeout=60000`);
     const other = await openPostgres(address.toString(), { poolSize: 2 });
     try {
-      const settings = await other.get("SELECT current_setting('plan_cache_mode') AS mode, current_setting('statement_timeout') AS timeout");
-      expect(settings).toEqual({ mode: 'force_generic_plan', timeout: '1min' });
+      const settings = await other.get(
+        "SELECT current_setting('plan_cache_mode') AS mode, current_setting('max_parallel_workers_per_gather') AS workers, current_setting('statement_timeout') AS timeout",
+      );
+      expect(settings).toEqual({ mode: 'force_generic_plan', workers: '0', timeout: '1min' });
     } finally {
       await other.close();
     }

@@ -356,8 +356,9 @@ export function postgresDatabase(pool: pg.Pool, options: PostgresDatabaseOptions
       };
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        // An export's conditions (a search above all) are planned for their values.
-        await client.query(PLAN_FOR_VALUES);
+        // An export's conditions (a search above all) are planned for their values; without
+        // parallel workers still, which a cursor's reads a batch at a time never start.
+        await client.query('SET LOCAL plan_cache_mode = force_custom_plan');
         cursor = client.query(new Cursor<T>(numberedPlaceholders(sql), [...params], { types }));
       } catch (error) {
         closed = end();

@@ -35,8 +35,17 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** A PostgreSQL name quoted for SQL. */
 export const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/** What the service's connections run with (database.ts undoes it for statements planned for their values). */
-const ONE_PLAN_SETTINGS = 'SET plan_cache_mode = force_generic_plan; SET max_parallel_workers_per_gather = 0';
+/**
+ * What the service's connections run with, before their first statement: a named statement
+ * keeps one plan for any values (database.ts names all but those planned for their values),
+ * rather than being planned anew each run until PostgreSQL finds one plan to serve, which it
+ * never does for a page's LIMIT and OFFSET. Such a plan is made without the LIMIT's value, for a
+ * tenth of the rows, and would start parallel workers, whose start costs more than a page.
+ * With a schema, the tables are looked for there. Set by statements rather than the connection's
+ * `options`, which an address's own would replace.
+ */
+const connectionSettings = (schema: string | undefined) =>
+  ['SET plan_cache_mode = force_generic_plan', 'SET max_parallel_workers_per_gather = 0', ...(schema === undefined ? [] : [`SET search_path = ${quoted(schema)}, public`])].join('; ');
 
 /** Opens a pool on `url` and applies the steps of the schema it has not taken yet. */
 export async function openPostgres(url: string, options: OpenPostgresOptions = {}): Promise<PostgresDatabase> {
@@ -44,22 +53,19 @@ export async function openPostgres(url: string, options: OpenPostgresOptions = {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(`The schema name ${JSON.stringify(schema)} must be lower-case letters, digits and _.`);
   }
+  const settings = connectionSettings(schema);
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     // A request waits this long for a connection, then is answered 503 (DatabaseBusy).
     connectionTimeoutMillis: connectionWaitMs,
     types: postgresTypes(),
-    ...(schema === undefined ? {} : { options: `-c search_path=${schema},public` }),
+    // A connection whose settings fail is ended, and the statement waiting for it fails.
+    onConnect: async (client) => {
+      await client.query(settings);
+    },
   });
   survivingLostConnections(pool);
-  // A named statement keeps one plan for any values (database.ts names all but those planned
-  // for their values), rather than being planned anew each run until PostgreSQL finds one plan
-  // to serve, which it never does for a page's LIMIT and OFFSET. Such a plan is made without
-  // the LIMIT's value, for a tenth of the rows: it would start parallel workers, whose start
-  // costs more than a page. Set on each new connection before its first statement (an
-  // address's own `options` would replace settings given there).
-  pool.on('connect', (client) => void client.query(ONE_PLAN_SETTINGS).catch(() => {}));
   try {
     await migrate(pool, schema, migrations);
   } catch (error) {
