@@ -8,7 +8,7 @@
 import { scopeWhere } from '../context';
 import { plannedEachTime, type Database } from '../database';
 import { DAY_MS, isoText, TURKEY_OFFSET_MS, turkeyDate, turkeyDayStart, type TimeWindow } from '../time';
-import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, onCommentsAlone, ownerConditions, rowsByIdSql, scanTallySql, summed, textCondition, windowCondition, type Sql } from './sql';
+import { all, COMMENT_FROM, commonReads, idList, NEWEST_FIRST, onCommentsAlone, ownerConditions, rowsBesideOne, rowsByIdSql, scanTallySql, summed, textCondition, windowCondition, type Sql } from './sql';
 import type { CommentQuery, CommentRow, DayTally, FeedbackStore, RankRow } from './store';
 import { searchMatches, type Placed } from './search-matches';
 
@@ -218,14 +218,13 @@ export function indexedFeedbackStore(db: Database, options: IndexedStoreOptions 
     if (kept === undefined) return undefined;
     const ids = kept.ids.slice(offset, offset + limit);
     const where = all([...ownerConditions(db, query), ...windowCondition(query.window), textCondition(query.search)]);
-    const found = await db.all<CommentRow & { version: number; highest: number }>(
-      `SELECT v.value AS version, v.highest, page.* FROM comment_search_version v
-         LEFT JOIN (${rowsByIdSql(db, where)}) AS page ON true
-        ORDER BY page.created_at DESC, page.id DESC`,
-      [idList(db, ids), ...where.params],
+    const { one, rows } = await rowsBesideOne(
+      db,
+      { sql: 'SELECT value AS version, highest FROM comment_search_version', params: [] },
+      ['version', 'highest'],
+      { sql: rowsByIdSql(db, where), params: [idList(db, ids), ...where.params] },
     );
-    const { version, highest } = found[0];
-    const rows = found[0].id === null ? [] : found.map(({ version: _version, highest: _highest, ...row }) => row);
+    const { version, highest } = one;
     return version === kept.version && highest === kept.highest && sameIds(rows, ids) ? { rows, total: kept.ids.length } : undefined;
   };
   const searchPage = async (query: CommentQuery, limit: number, offset: number) =>

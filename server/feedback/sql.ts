@@ -203,6 +203,34 @@ const DAY_END_TIME = isoText(DAY_MS - TURKEY_OFFSET_MS).slice(10);
 const LAST_DAY = '9999-12-31';
 
 /**
+ * Comment rows (`rows`, newest first) read beside the one row of `beside` in one statement,
+ * so that both are of one moment without a transaction; `withClause` is the body of a WITH for
+ * both. Answers the columns of `beside` (named in `columns`) and the rows, none when `rows`
+ * found none.
+ */
+export async function rowsBesideOne<K extends string>(
+  db: Database,
+  beside: Sql,
+  columns: readonly K[],
+  rows: Sql,
+  withClause?: Sql,
+): Promise<{ one: Record<K, number>; rows: CommentRow[] }> {
+  const found = await db.all<Record<string, unknown>>(
+    `${withClause === undefined ? '' : `WITH ${withClause.sql} `}SELECT ${columns.map((column) => `beside.${column}`).join(', ')}, page.*
+       FROM (${beside.sql}) AS beside LEFT JOIN (${rows.sql}) AS page ON true
+      ORDER BY page.created_at DESC, page.id DESC`,
+    [...(withClause?.params ?? []), ...beside.params, ...rows.params],
+  );
+  const one = Object.fromEntries(columns.map((column) => [column, found[0][column]])) as Record<K, number>;
+  const only = (row: Record<string, unknown>) => {
+    const copy = { ...row };
+    for (const column of columns) delete copy[column];
+    return copy as unknown as CommentRow;
+  };
+  return { one, rows: found[0].id === null ? [] : found.map(only) };
+}
+
+/**
  * The reads that are the same whichever way the comments are searched and counted:
  * given the query's condition, its number and the statement of its tally (one row of the
  * comments and the sum of their ratings).
@@ -240,14 +268,9 @@ export function commonReads(
             ),
             params: [...where.params, LAST_DAY, DAY_END_TIME, limit, offset],
           };
-    const rows = await db.all<CommentRow & { total: number }>(
-      `${start === null ? '' : `WITH start AS (${start.sql}) `}SELECT total.comments AS total, page.* FROM (${tally.sql}) AS total
-         LEFT JOIN (${page.sql}) AS page ON true
-        ORDER BY page.created_at DESC, page.id DESC`,
-      [...(start?.params ?? []), ...tally.params, ...page.params],
-    );
-    const total = rows[0].total;
-    return { rows: rows[0].id === null ? [] : rows.map(({ total: _total, ...row }) => row), total };
+    const withStart = start === null ? undefined : { sql: `start AS (${start.sql})`, params: start.params };
+    const { one, rows } = await rowsBesideOne(db, { sql: `SELECT comments AS total FROM (${tally.sql}) AS tally`, params: tally.params }, ['total'], page, withStart);
+    return { rows, total: one.total };
   };
 
   return {
